@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Debian's Chromium, or the browser CHROME_PATH names: the tests never download one. */
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+  }
+}
+
+// One data folder for the demo server of this run; workers inherit it to look at the outbox.
+process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
+
+export const APP_PORT = 4300;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 4 : 6,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    browserName: 'chromium',
+    viewport: { width: 1024, height: 768 },
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `node scripts/serve-www.mjs --port ${APP_PORT}`,
+      url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `npm run server -- --host 127.0.0.1 --port 8081 --data ${process.env['E2E_DATA_DIR']}`,
+      url: 'http://127.0.0.1:8081/LISTPRINTER',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,169 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, firstValueFrom } from 'rxjs';
+import { CONFIG_STORE } from './config-store';
+import { parseDateOfBirth } from './date-of-birth';
+import type { LabelSet, User } from './protocol';
+
+export type { User } from './protocol';
+
+export interface GlobalParam {
+  User?: User;
+}
+
+/** The running configuration of this terminal. */
+export interface Config {
+  readonly VERSION: string;
+  /** Base address of the forms server, derived from Ipserver each time a home screen starts. */
+  Path: string;
+  Ipserver: string;
+  Terminal: string;
+  Printer: string;
+  /** Id of the form last chosen from the form list. */
+  MainIndex: number;
+  lng: string;
+  GlobalParam: GlobalParam;
+}
+
+/** The record kept in the store between starts. */
+export interface ConfigRecord {
+  IPSERVER: string;
+  TERMINAL: string;
+  PRINTER: string;
+}
+
+export const DEFAULT_SERVER = '127.0.0.1';
+export const DEFAULT_TERMINAL = '001';
+export const SERVER_PORT = 8081;
+
+function isConfigRecord(value: unknown): value is ConfigRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (['IPSERVER', 'TERMINAL', 'PRINTER'] as const).every((key) => typeof record[key] === 'string');
+}
+
+/** A blank patient: no ID yet until the registration form is opened. */
+export function blankPatient(): User {
+  return { Id: '0', ID_patient: 'New', firstName: '', lastName: '', dob: '', zip: '' };
+}
+
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(CONFIG_STORE);
+  private readonly toasts = inject(ToastController);
+
+  readonly currentConfig: Config = {
+    VERSION: '2.0.1.11',
+    Path: '',
+    Ipserver: '',
+    Terminal: '',
+    Printer: '',
+    MainIndex: 1,
+    lng: '1',
+    GlobalParam: {},
+  };
+
+  /** The server's display texts in the current language; captions follow it live. */
+  readonly Labeling = signal<LabelSet>({});
+
+  /** Name of the form last chosen from the form list. */
+  readonly Title = signal('');
+
+  /**
+   * Bumped whenever the configuration is loaded or saved, so that what shows it
+   * (the footer's terminal ID) is drawn again.
+   */
+  readonly configRevision = signal(0);
+
+  /** Loads the stored configuration and derives the server's base address from it. */
+  async OpenData(): Promise<'OK'> {
+    let stored: string | null;
+    try {
+      stored = await this.store.read();
+    } catch {
+      // A store that can't be read now may hold the terminal's real settings:
+      // run on the defaults, but keep whatever is stored.
+      this.useDefaults();
+      this.configRevision.update((n) => n + 1);
+      throw 'CONFIG FILE EMPTY';
+    }
+    const record = this.readRecord(stored);
+    if (record) {
+      this.currentConfig.Ipserver = record.IPSERVER;
+      this.currentConfig.Terminal = record.TERMINAL;
+      this.currentConfig.Printer = record.PRINTER;
+    } else {
+      this.useDefaults();
+      this.saveConfig();
+    }
+    this.currentConfig.Path = `http://${this.currentConfig.Ipserver}:${SERVER_PORT}`;
+    this.configRevision.update((n) => n + 1);
+    return 'OK';
+  }
+
+  /** Writes the running server, terminal and printer to the store; the write is not awaited. */
+  saveConfig(): void {
+    const record: ConfigRecord = {
+      IPSERVER: this.currentConfig.Ipserver,
+      TERMINAL: this.currentConfig.Terminal,
+      PRINTER: this.currentConfig.Printer,
+    };
+    this.store.write(JSON.stringify(record)).catch(() => {
+      // Nothing to do: the running values stay in effect.
+    });
+    this.configRevision.update((n) => n + 1);
+  }
+
+  /** A new patient ID: the terminal ID, a hyphen and 16 random hexadecimal digits. */
+  uuidv4(): string {
+    const random = crypto.getRandomValues(new Uint8Array(16));
+    let i = 0;
+    const digits = 'xxxyxxxxxxxxxyxx'.replace(/[xy]/g, (c) => {
+      const r = random[i++] & 15;
+      return (c === 'x' ? r : (r & 3) | 8).toString(16);
+    });
+    return `${this.currentConfig.Terminal}-${digits}`;
+  }
+
+  /** The short red notice in the middle of the screen. */
+  presentToast(message: string): void {
+    void this.toasts
+      .create({ message, duration: 2000, position: 'middle', color: 'danger' })
+      .then((toast) => toast.present());
+  }
+
+  get(address: string): Promise<unknown> {
+    return this.parse(this.http.get(address, { responseType: 'text' }));
+  }
+
+  post(address: string, body: string): Promise<unknown> {
+    return this.parse(this.http.post(address, body, { responseType: 'text' }));
+  }
+
+  dateValidator(text: string | null | undefined): boolean {
+    return parseDateOfBirth(text) !== null;
+  }
+
+  private useDefaults(): void {
+    this.currentConfig.Ipserver = DEFAULT_SERVER;
+    this.currentConfig.Terminal = DEFAULT_TERMINAL;
+  }
+
+  private readRecord(stored: string | null): ConfigRecord | null {
+    if (stored === null || stored === undefined) return null;
+    try {
+      const value: unknown = JSON.parse(stored);
+      return isConfigRecord(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Non-success statuses already fail in the client; a body that isn't JSON fails here. */
+  private async parse(reply: Observable<string>): Promise<unknown> {
+    const body = await firstValueFrom(reply);
+    return JSON.parse(body) as unknown;
+  }
+}

@@ -1,0 +1,209 @@
+/**
+ * The forms server's wire protocol: every path, segment and reply shape lives here.
+ * Replies are outside input, so each one is checked once on the way in and screens
+ * get values they can use as they are.
+ */
+import { Injectable, inject } from '@angular/core';
+import { ApiProvider } from './api';
+
+/** Language codes as the server knows them: English, Spanish, Italian, Russian. */
+export type LanguageCode = '1' | '2' | '3' | '4';
+
+/** The current patient, in the member order the search segment carries. */
+export interface User {
+  Id: string;
+  ID_patient: string;
+  firstName: string;
+  lastName: string;
+  dob: string;
+  zip: string;
+}
+
+/** Display texts keyed by label name. */
+export type LabelSet = Readonly<Partial<Record<string, string>>>;
+
+export interface FormEntry {
+  Id: number;
+  Name: string;
+  Description: string;
+}
+
+export interface PatientMatch {
+  UUID: string;
+  FIRSTNAME: string;
+  LASTNAME: string;
+  BIRTHDATE: string;
+  ZIP: string;
+}
+
+export interface PrinterEntry {
+  NAME: string;
+}
+
+export type Destination = 'Printer' | 'File' | 'Email' | 'Text';
+
+export interface PrintRequest {
+  patient: string;
+  form: number | '';
+  PRMTD: Destination;
+  PRSOURCE: string;
+  Lang: string;
+}
+
+const seg = encodeURIComponent;
+
+export const paths = {
+  labels: (lng: string) => `/GETLABELS/${seg(lng)}`,
+  logo: () => '/GETIMAGES/logo',
+  forms: (lng: string) => `/GetForms/${seg(lng)}`,
+  search: (user: User) => `/GETSEARCHPAT/${searchSegment(user)}`,
+  printers: () => '/LISTPRINTER',
+  print: () => '/PrintDoc',
+  // Each segment is encoded on its own: a patient ID from the server may hold
+  // "/", "?" or "#", which must not change which page the frame loads.
+  formPage: (form: number, patientId: string, lng: string) =>
+    `/formulary/${seg(String(form))}/${seg(patientId)}/${seg(lng)}`,
+} as const;
+
+/** The patient record as one path segment: its JSON text, members in a fixed order. */
+export function searchSegment(user: User): string {
+  const ordered: User = {
+    Id: user.Id,
+    ID_patient: user.ID_patient,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    dob: user.dob,
+    zip: user.zip,
+  };
+  // encodeURIComponent leaves !'()* alone; the segment escapes all but the unreserved set.
+  return encodeURIComponent(JSON.stringify(ordered)).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** The print request body, members in the order the server expects. */
+export function printBody(req: PrintRequest): string {
+  const ordered: PrintRequest = {
+    patient: req.patient,
+    form: req.form,
+    PRMTD: req.PRMTD,
+    PRSOURCE: req.PRSOURCE,
+    Lang: req.Lang,
+  };
+  return JSON.stringify(ordered);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A label set, or null when the reply is not one (which counts as a failed request). */
+export function toLabelSet(reply: unknown): LabelSet | null {
+  if (!isRecord(reply)) return null;
+  const labels: Record<string, string> = {};
+  for (const [key, value] of Object.entries(reply)) {
+    if (typeof value === 'string') labels[key] = value;
+  }
+  return labels;
+}
+
+/** The logo's base64 text, or "" when the reply holds no picture. */
+export function toLogo(reply: unknown): string {
+  return typeof reply === 'string' ? reply : '';
+}
+
+export function toForms(reply: unknown): FormEntry[] {
+  if (!Array.isArray(reply)) return [];
+  // An entry without a usable Id could not be opened, so it is not listed.
+  return reply
+    .filter(isRecord)
+    .map((entry) => ({
+      Id: typeof entry['Id'] === 'string' && entry['Id'].trim() !== '' ? Number(entry['Id']) : entry['Id'],
+      Name: text(entry['Name']),
+      Description: text(entry['Description']),
+    }))
+    .filter((entry): entry is FormEntry => typeof entry.Id === 'number' && Number.isInteger(entry.Id));
+}
+
+export function toPatients(reply: unknown): PatientMatch[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).map((entry) => ({
+    UUID: text(entry['UUID']),
+    FIRSTNAME: text(entry['FIRSTNAME']),
+    LASTNAME: text(entry['LASTNAME']),
+    BIRTHDATE: text(entry['BIRTHDATE']),
+    ZIP: text(entry['ZIP']),
+  }));
+}
+
+export function toPrinters(reply: unknown): PrinterEntry[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).map((entry) => ({ NAME: text(entry['NAME']) }));
+}
+
+/**
+ * The server's print answer is a JSON string holding the JSON text of an object,
+ * so it is decoded a second time here. Null when it is not such an object.
+ */
+export function toPrintResponse(reply: unknown): string | null {
+  if (typeof reply !== 'string') return null;
+  let inner: unknown;
+  try {
+    inner = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  return isRecord(inner) ? text(inner['RESPONSE']) : null;
+}
+
+/** The requests of the forms server, on the base address derived at the last home start-up. */
+@Injectable({ providedIn: 'root' })
+export class FormsServer {
+  private readonly api = inject(ApiProvider);
+
+  private address(path: string): string {
+    return this.api.currentConfig.Path + path;
+  }
+
+  /** Rejects when the reply is not a label set. */
+  async labels(lng: string): Promise<LabelSet> {
+    const labels = toLabelSet(await this.api.get(this.address(paths.labels(lng))));
+    if (!labels) throw new Error('The labels reply is not a label set');
+    return labels;
+  }
+
+  /** The logo as an image address, or "" when the reply holds no picture. */
+  async logo(): Promise<string> {
+    const base64 = toLogo(await this.api.get(this.address(paths.logo())));
+    return base64 ? `data:image/jpeg;base64,${base64}` : '';
+  }
+
+  async forms(lng: string): Promise<FormEntry[]> {
+    return toForms(await this.api.get(this.address(paths.forms(lng))));
+  }
+
+  async searchPatients(user: User): Promise<PatientMatch[]> {
+    return toPatients(await this.api.get(this.address(paths.search(user))));
+  }
+
+  async printers(): Promise<PrinterEntry[]> {
+    return toPrinters(await this.api.get(this.address(paths.printers())));
+  }
+
+  /** Posts a print request; resolves with the reply as it came. */
+  print(request: PrintRequest): Promise<unknown> {
+    return this.api.post(this.address(paths.print()), printBody(request));
+  }
+
+  /** The address of a form's page for a patient, for the embedded frame. */
+  formPageAddress(form: number, patientId: string, lng: string): string {
+    return this.address(paths.formPage(form, patientId, lng));
+  }
+}

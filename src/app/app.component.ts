@@ -1,0 +1,65 @@
+import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { construct, home } from 'ionicons/icons';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  protected readonly appPages: readonly MenuEntry[] = [
+    { title: 'Home', url: '/home', icon: 'home' },
+    { title: 'Settings', url: '/settings', icon: 'construct' },
+  ];
+
+  constructor() {
+    addIcons({ home, construct });
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        if (Capacitor.isNativePlatform()) void StatusBar.setStyle({ style: Style.Default });
+      });
+  }
+}

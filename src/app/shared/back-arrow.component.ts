@@ -1,0 +1,30 @@
+import { Component, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+/** The header's back arrow; place it inside `<ion-buttons slot="start">`. */
+@Component({
+  selector: 'app-back-arrow',
+  template: `
+    <ion-button fill="clear" aria-label="Back" (click)="back.emit()">
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+    </ion-button>
+  `,
+  styles: `
+    ion-icon {
+      width: 30px;
+      height: 30px;
+      font-size: 30px;
+    }
+  `,
+  imports: [IonButton, IonIcon],
+})
+export class BackArrowComponent {
+  readonly back = output<void>();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}

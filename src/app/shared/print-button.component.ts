@@ -1,0 +1,28 @@
+import { Component, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+/** The header's print button; place it inside `<ion-buttons slot="end">`. */
+@Component({
+  selector: 'app-print-button',
+  template: `
+    <ion-button fill="clear" aria-label="Print or send documents" (click)="print.emit($event)">
+      <img src="assets/img/printer1.png" width="50" height="50" alt="" />
+    </ion-button>
+  `,
+  styles: `
+    ion-button {
+      height: 56px;
+      --padding-start: 2px;
+      --padding-end: 2px;
+    }
+    img {
+      width: 50px;
+      height: 50px;
+    }
+  `,
+  imports: [IonButton],
+})
+export class PrintButtonComponent {
+  /** The tap, so that a popover can be anchored at it. */
+  readonly print = output<Event>();
+}
