@@ -17,7 +17,11 @@ function chromiumPath(): string {
 // One data folder for the demo server of this run; workers inherit it to look at the outbox.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
 
-export const APP_PORT = 4300;
+// Several people may run the suite on one machine: each can serve its own build on its own
+// port (E2E_APP_PORT, E2E_WWW). The forms server must be on port 8081, so outside CI an
+// already running one is reused (give its data folder in E2E_DATA_DIR).
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
+const WWW = process.env['E2E_WWW'] ?? 'www';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +44,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-www.mjs --port ${APP_PORT}`,
+      command: `node scripts/serve-www.mjs --port ${APP_PORT} --root ${WWW}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,
@@ -48,7 +52,7 @@ export default defineConfig({
     {
       command: `npm run server -- --host 127.0.0.1 --port 8081 --data ${process.env['E2E_DATA_DIR']}`,
       url: 'http://127.0.0.1:8081/LISTPRINTER',
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
     },
   ],

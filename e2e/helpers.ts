@@ -1,0 +1,84 @@
+import { Locator, Page, Request, expect, test as base } from '@playwright/test';
+
+/** The demo forms server the browser tests run against (the app always talks to port 8081). */
+export const SERVER = 'http://127.0.0.1:8081';
+
+/** Where the demo server of this run keeps its database and outbox. */
+export const DATA_DIR = process.env['E2E_DATA_DIR'] ?? '';
+
+/** Every test fails when the page throws an uncaught error. */
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      expect(errors.map(String), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+export type ScreenName = 'home' | 'offline' | 'select-pages' | 'formulary' | 'settings' | 'searchpat';
+
+/**
+ * The visible instance of a screen. Ionic keeps screens of the history in the DOM,
+ * hidden, so locators go through this.
+ */
+export function screen(page: Page, name: ScreenName): Locator {
+  return page.locator(`ion-router-outlet > app-${name}:not(.ion-page-hidden)`);
+}
+
+/** The screens in the history, bottom to top, by name. */
+export async function history(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-router-outlet > .ion-page')
+    .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase().replace(/^app-/, '')));
+}
+
+/** Records the requests to the forms server whose path starts with one of the prefixes. */
+export function recordRequests(page: Page, ...prefixes: string[]): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port !== '8081' || request.method() === 'OPTIONS') return;
+    if (prefixes.length === 0 || prefixes.some((p) => url.pathname.startsWith(p))) seen.push(request);
+  });
+  return seen;
+}
+
+/** Puts a configuration record in the store before the app starts. */
+export async function storeConfig(page: Page, config: { IPSERVER: string; TERMINAL: string; PRINTER: string }): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('config-seeded')) {
+      localStorage.setItem('CapacitorStorage.CONFIG', text);
+      sessionStorage.setItem('config-seeded', '1');
+    }
+  }, JSON.stringify(config));
+}
+
+/** The configuration record as the store holds it now. */
+export async function storedConfig(page: Page): Promise<unknown> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.CONFIG'));
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Opens the app and waits until the home screen shows the server's captions. */
+export async function startApp(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const home = screen(page, 'home');
+  await expect(home.locator('ion-button.new-patient')).not.toHaveText('');
+  return home;
+}
+
+/** The service or page toast that shows now (Ionic draws toasts in a shadow root). */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast:not(.overlay-hidden)');
+}
+
+export async function toastMessage(page: Page): Promise<Locator> {
+  const shown = toast(page).last();
+  await expect(shown).toBeVisible();
+  return shown.locator('.toast-message');
+}
