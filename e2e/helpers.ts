@@ -49,7 +49,10 @@ export function recordRequests(page: Page, ...prefixes: string[]): Request[] {
 }
 
 /** Puts a configuration record in the store before the app starts. */
-export async function storeConfig(page: Page, config: { IPSERVER: string; TERMINAL: string; PRINTER: string }): Promise<void> {
+export async function storeConfig(
+  page: Page,
+  config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
+): Promise<void> {
   await page.addInitScript((text) => {
     if (!sessionStorage.getItem('config-seeded')) {
       localStorage.setItem('CapacitorStorage.CONFIG', text);

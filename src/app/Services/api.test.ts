@@ -33,7 +33,12 @@ describe('OpenData', () => {
     const store = new FakeStore(null);
     const api = setUp(store);
     await expect(api.OpenData()).resolves.toBe('OK');
-    expect(api.currentConfig).toMatchObject({ Ipserver: '127.0.0.1', Terminal: '001', Printer: '', Path: 'http://127.0.0.1:8081' });
+    expect(api.currentConfig).toMatchObject({
+      Ipserver: '127.0.0.1',
+      Terminal: '001',
+      Printer: '',
+      Path: 'http://127.0.0.1:8081',
+    });
     expect(store.writes.map((w) => JSON.parse(w))).toEqual([{ IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: '' }]);
   });
 
@@ -146,7 +151,10 @@ describe('get and post', () => {
   });
 
   it.each([
-    ['a status that is not a success', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Server Error' })],
+    [
+      'a status that is not a success',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Server Error' }),
+    ],
     ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
   ])('fail on %s', async (_, answer) => {

@@ -7,7 +7,9 @@ export const MAKERS_NOTICE = 'Patient intake terminal';
 /** The footer line: the maker's notice, the app version and this terminal's ID. */
 @Component({
   selector: 'app-footer-line',
-  template: `<ion-toolbar><p class="footer-line">{{ text() }}</p></ion-toolbar>`,
+  template: `<ion-toolbar
+    ><p class="footer-line">{{ text() }}</p></ion-toolbar
+  >`,
   styles: `
     .footer-line {
       margin: 0;
