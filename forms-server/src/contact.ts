@@ -1,0 +1,16 @@
+// Deliberately simple: one "@", no spaces or line breaks (which would let an address inject mail
+// headers), and a dot in the domain.
+const EMAIL_ADDRESS = /^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+\.[^\s@<>()",;:\\.]{2,}$/;
+
+export function isEmailAddress(text: string): boolean {
+  return text.length <= 254 && EMAIL_ADDRESS.test(text);
+}
+
+/**
+ * A phone number as digits with an optional leading "+"; the spaces, dots, dashes and brackets
+ * people type are dropped. Anything else makes it no phone number.
+ */
+export function normalizePhone(text: string): string | undefined {
+  const compact = text.replace(/[\s().-]/g, '');
+  return /^\+?\d{5,15}$/.test(compact) ? compact : undefined;
+}

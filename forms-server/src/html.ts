@@ -1,0 +1,63 @@
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Makes any text safe inside element content and quoted attribute values. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+const STYLE = `
+  :root { color-scheme: light; --ink: #1d2a36; --muted: #5b6b7a; --accent: #1565c0;
+          --line: #c9d3dd; --error: #b3261e; --paper: #ffffff; --bg: #f3f6fa; }
+  * { box-sizing: border-box; }
+  body { margin: 0; background: var(--bg); color: var(--ink);
+         font: 18px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+  main { max-width: 740px; margin: 0 auto; padding: 24px 20px 48px; }
+  h1 { font-size: 1.6rem; margin: 0 0 8px; }
+  .intro { color: var(--muted); margin: 0 0 24px; }
+  form, .card { background: var(--paper); border-radius: 14px; padding: 24px;
+                box-shadow: 0 1px 3px rgba(0, 0, 0, .12); }
+  .field { margin: 0 0 22px; border: 0; padding: 0; }
+  .field > label, legend { display: block; font-weight: 600; margin: 0 0 6px; padding: 0; }
+  input[type=text], input[type=date], input[type=tel], input[type=email], textarea {
+    width: 100%; min-height: 52px; padding: 12px 14px; font: inherit; color: inherit;
+    border: 1px solid var(--line); border-radius: 10px; background: #fff; }
+  textarea { min-height: 110px; resize: vertical; }
+  input:focus, textarea:focus { outline: 3px solid rgba(21, 101, 192, .35); border-color: var(--accent); }
+  .choice { display: flex; align-items: center; gap: 12px; min-height: 48px; padding: 4px 0;
+            font-weight: 400; cursor: pointer; }
+  .choice input { width: 28px; height: 28px; margin: 0; flex: none; accent-color: var(--accent); }
+  .hint { color: var(--muted); font-size: .9rem; margin: 6px 0 0; }
+  .error-text { color: var(--error); font-size: .95rem; margin: 6px 0 0; }
+  [aria-invalid=true] { border-color: var(--error) !important; }
+  .summary { color: var(--error); font-weight: 600; margin: 0 0 18px; }
+  .statement { background: var(--bg); border-radius: 10px; padding: 14px 16px; margin: 0 0 22px; }
+  button, .button { display: inline-block; width: 100%; min-height: 56px; border: 0; border-radius: 12px;
+           background: var(--accent); color: #fff; font: 600 1.1rem/56px inherit; text-align: center;
+           text-decoration: none; cursor: pointer; }
+  .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
+`;
+
+/** A complete page in the clinic's look; `body` must already be escaped HTML. */
+export function htmlPage(options: { lang: string; title: string; body: string }): string {
+  return `<!doctype html>
+<html lang="${escapeHtml(options.lang)}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(options.title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${options.body}
+</main>
+</body>
+</html>
+`;
+}

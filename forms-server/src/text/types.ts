@@ -1,0 +1,98 @@
+import type { FormKey } from '../forms/catalog.js';
+
+/** The display texts the tablet asks for by key. */
+export const LABEL_KEYS = [
+  'FormsText',
+  'lb1',
+  'lb2',
+  'lb3',
+  'lb6',
+  'lb8',
+  'lb9',
+  'lb10',
+  'lb11',
+  'lb12',
+  'lb13',
+  'lb14',
+  'lb15',
+  'lb16',
+  'lb17',
+  'lb18',
+  'lb19',
+  'lb20',
+  'lb21',
+  'lb22',
+  'lb23',
+  'lb24',
+  'lb25',
+  'lb26',
+  'lb27',
+] as const;
+
+export type LabelKey = (typeof LABEL_KEYS)[number];
+
+export interface FormTexts {
+  name: string;
+  description: string;
+  /** Shown above the fields. */
+  intro: string;
+  /** Caption of each field, by field name. */
+  fields: Record<string, string>;
+  /** Texts of radio and checkbox options, by option key. */
+  options: Record<string, string>;
+  /** Extra help under a field, by field name. */
+  hints: Record<string, string>;
+}
+
+export interface PageTexts {
+  submit: string;
+  required: string;
+  savedTitle: string;
+  savedMessage: string;
+  editAgain: string;
+  errorTitle: string;
+  unknownForm: string;
+  unknownLanguage: string;
+  invalidPatient: string;
+  invalidDate: string;
+  invalidEmail: string;
+  invalidPhone: string;
+  invalidZip: string;
+  fixErrors: string;
+  lastSaved: string;
+}
+
+/** Replies of the print request; `{target}` and `{name}` are filled in. */
+export interface DeliveryTexts {
+  sentToPrinter: string;
+  savedAsFile: string;
+  sentByEmail: string;
+  sentByText: string;
+  unknownPatient: string;
+  noDocuments: string;
+  formNotFilled: string;
+  unknownForm: string;
+  unknownMethod: string;
+  unknownPrinter: string;
+  missingTarget: string;
+  invalidEmail: string;
+  invalidPhone: string;
+  failed: string;
+  badRequest: string;
+  emailSubject: string;
+  emailBody: string;
+  textBody: string;
+  documentTitle: string;
+  patient: string;
+  patientId: string;
+  submittedAt: string;
+  noAnswer: string;
+  agreed: string;
+}
+
+export interface Texts {
+  labels: Record<LabelKey, string>;
+  forms: Record<FormKey, FormTexts>;
+  page: PageTexts;
+  delivery: DeliveryTexts;
+}
