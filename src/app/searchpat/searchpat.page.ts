@@ -1,24 +1,66 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
+import { ApiProvider, blankPatient } from '../Services/api';
+import { FormsServer, PatientMatch } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 
 @Component({
   selector: 'app-searchpat',
   templateUrl: 'searchpat.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, BackArrowComponent, FooterLineComponent],
+  styleUrl: 'searchpat.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    BackArrowComponent,
+    FooterLineComponent,
+  ],
 })
-export class SearchpatPage {
+export class SearchpatPage implements OnInit {
   private readonly api = inject(ApiProvider);
+  private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   protected readonly labels = this.api.Labeling;
+
+  readonly patients = signal<PatientMatch[]>([]);
+
+  ngOnInit(): void {
+    const user = this.api.currentConfig.GlobalParam.User;
+    // Only a search record from the find-patient dialog is looked up; a patient who
+    // already has an ID is not searched for again.
+    if (user?.ID_patient !== '') return;
+    this.server.searchPatients(user).then(
+      (patients) => this.patients.set(patients),
+      () => undefined,
+    );
+  }
+
+  /** The chosen row becomes the current patient, under the server's ID. */
+  Selection(patient: PatientMatch): void {
+    const user = (this.api.currentConfig.GlobalParam.User ??= blankPatient());
+    user.ID_patient = patient.UUID;
+    user.firstName = patient.FIRSTNAME;
+    user.lastName = patient.LASTNAME;
+    user.dob = patient.BIRTHDATE;
+    user.zip = patient.ZIP;
+    void this.nav.navigateForward('/selectpages');
+  }
 
   Close(): void {
     void this.nav.navigateForward('/home');
