@@ -1,26 +1,97 @@
 import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
-import { BackArrowComponent } from '../shared/back-arrow.component';
-import { FooterLineComponent } from '../shared/footer-line.component';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiProvider } from '../../Services/api';
+import { maskDate, rewriteDate } from './date-mask';
+
+/** What the patient types to be looked up; all texts, so a ZIP code keeps its leading zero. */
+export interface SearchFields {
+  firstName: string;
+  lastName: string;
+  dob: string;
+  zip: string;
+}
+
+/** Something that holds the date field's text: the ion-input element itself. */
+interface TextField {
+  value?: string | number | null;
+}
+
+export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
 
 @Component({
-  selector: 'app-formulary',
-  templateUrl: 'formulary.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, BackArrowComponent, FooterLineComponent],
+  selector: 'app-findpeople',
+  templateUrl: 'findpeople.component.html',
+  styleUrl: 'findpeople.component.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
-export class FormularyPage {
-  protected readonly api = inject(ApiProvider);
-  private readonly nav = inject(NavController);
+export class FindpeopleComponent {
+  private readonly api = inject(ApiProvider);
+  private readonly modals = inject(ModalController);
   protected readonly labels = this.api.Labeling;
 
-  Close(): void {
-    void this.nav.navigateForward('/home');
+  readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
+
+  /**
+   * Runs on every keystroke in the date field. The masked text is written back to the
+   * field itself: a binding would not notice that "12/" became "12" and then "12/" again.
+   */
+  changed(field: TextField): void {
+    this.listData.dob = maskDate(String(field.value ?? ''));
+    field.value = this.listData.dob;
+  }
+
+  FindUser(): void {
+    const dob = this.api.dateValidator(this.listData.dob) ? rewriteDate(this.listData.dob) : null;
+    if (dob === null) {
+      this.api.presentToast(BAD_DATE_MESSAGE);
+      this.listData.dob = '';
+      return;
+    }
+    // A blank first name keeps the dialog open with the date as typed, so that the next
+    // press, once the name is filled in, reads the same date again.
+    if (this.listData.firstName.trim() === '') return;
+    this.listData.dob = dob;
+    this.api.currentConfig.GlobalParam.User = {
+      Id: '0',
+      ID_patient: '',
+      firstName: this.listData.firstName,
+      lastName: this.listData.lastName,
+      dob,
+      zip: this.listData.zip,
+    };
+    void this.modals.dismiss('OK');
+  }
+
+  Cancel(): void {
+    void this.modals.dismiss('CANCEL');
   }
 }

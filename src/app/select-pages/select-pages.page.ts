@@ -1,24 +1,77 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
+import { FormEntry, FormsServer } from '../Services/protocol';
+import { OutputChoice } from '../modal/printsel/output-choice';
+import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { PrintButtonComponent } from '../shared/print-button.component';
 
 @Component({
   selector: 'app-select-pages',
   templateUrl: 'select-pages.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, BackArrowComponent, FooterLineComponent],
+  styleUrl: 'select-pages.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    BackArrowComponent,
+    PrintButtonComponent,
+    FooterLineComponent,
+  ],
 })
-export class SelectPagesPage {
+export class SelectPagesPage implements OnInit {
   private readonly api = inject(ApiProvider);
+  private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
+  private readonly printFlow = inject(PrintFlow);
+
   protected readonly labels = this.api.Labeling;
+  readonly items = signal<FormEntry[]>([]);
+
+  ngOnInit(): void {
+    // Fetched once per instance: coming back from a form shows the same list, while a
+    // form list opened again from home asks anew in the language then in force.
+    this.server.forms(this.api.currentConfig.lng).then(
+      (forms) => this.items.set(forms),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The title is taken from the tapped entry itself, so it stays right even when the
+   * server's Ids don't number the entries 1, 2, 3 … in order.
+   */
+  Selection(item: FormEntry): void {
+    this.api.currentConfig.MainIndex = item.Id;
+    this.api.Title.set(item.Name);
+    void this.nav.navigateForward('/formulary');
+  }
+
+  selectprint(event: Event): void {
+    void this.printFlow.selectprint(event, (choice) => this.Print(choice));
+  }
+
+  /** The list has no place to show the server's answer; it goes to the console for support. */
+  Print(choice: OutputChoice): void {
+    this.printFlow.Print(choice, '', (reply) => console.log(reply));
+  }
 
   Close(): void {
     void this.nav.navigateForward('/home');

@@ -1,0 +1,104 @@
+import { Locator, Page, Request } from '@playwright/test';
+import { expect, screen, startApp } from './helpers';
+
+/** A generated patient ID: the terminal ID, a hyphen, 16 hex digits with the 4th and 14th in 8..b. */
+export const GENERATED_ID = /^001-[0-9a-f]{3}[89ab][0-9a-f]{9}[89ab][0-9a-f]{2}$/;
+
+/** Picks a language on the home screen through its drop-down list. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await screen(page, 'home').locator('ion-select').click();
+  await page.locator('ion-alert').getByRole('radio', { name }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The rows of the visible form list. */
+export function formRows(page: Page): Locator {
+  return screen(page, 'select-pages').locator('ion-list.forms ion-item');
+}
+
+/** From a started app: New Patient, then waits for the server's form list. */
+export async function openFormListAsNewPatient(page: Page): Promise<Locator> {
+  const home = screen(page, 'home');
+  await home.locator('ion-button.new-patient').click();
+  const list = screen(page, 'select-pages');
+  await expect(formRows(page).first()).toBeVisible();
+  return list;
+}
+
+/** Starts the app and opens the form list for a new patient. */
+export async function startAsNewPatient(page: Page): Promise<Locator> {
+  await startApp(page);
+  return openFormListAsNewPatient(page);
+}
+
+/** Taps the form list row that shows this form name. */
+export async function openForm(page: Page, name: string): Promise<void> {
+  await formRows(page).filter({ hasText: name }).click();
+}
+
+/** The frame of the visible form view. */
+export function formFrame(page: Page): Locator {
+  return screen(page, 'formulary').locator('iframe');
+}
+
+/** The address the form view's frame shows, once it shows one. */
+export async function frameAddress(page: Page): Promise<URL> {
+  const frame = formFrame(page);
+  await expect(frame).toHaveAttribute('src', /\/formulary\//);
+  return new URL((await frame.getAttribute('src')) ?? '');
+}
+
+/** The patient ID segment of a form page address, decoded. */
+export function patientOf(address: URL): string {
+  return decodeURIComponent(address.pathname.split('/')[3] ?? '');
+}
+
+/** Opens the registration form for a new patient and returns the ID it gave. */
+export async function registerNewPatient(page: Page): Promise<string> {
+  await openForm(page, 'New Patient Registration');
+  const id = patientOf(await frameAddress(page));
+  expect(id).toMatch(GENERATED_ID);
+  return id;
+}
+
+/** Back from the form view to the form list. */
+export async function backToFormList(page: Page): Promise<void> {
+  await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'select-pages')).toBeVisible();
+  await expect(screen(page, 'formulary')).toHaveCount(0);
+}
+
+/** Form page addresses that the browser asked the server for. */
+export function formPageRequests(requests: Request[]): string[] {
+  return requests.map((r) => new URL(r.url()).pathname);
+}
+
+/**
+ * Finds a patient through the find-patient dialog and the search results, as the front
+ * desk would. A `uuid` replaces the server's ID in the search reply, for IDs the demo
+ * data doesn't hold.
+ */
+export async function findPatient(
+  page: Page,
+  patient: { firstName: string; lastName: string; dob: string; zip: string },
+  uuid?: string,
+): Promise<void> {
+  if (uuid !== undefined) {
+    await page.route('**/GETSEARCHPAT/**', async (route) => {
+      const reply = await route.fetch();
+      const matches = (await reply.json()) as Record<string, unknown>[];
+      await route.fulfill({ response: reply, json: matches.map((m) => ({ ...m, UUID: uuid })) });
+    });
+  }
+  await screen(page, 'home').locator('ion-button.find-patient').click();
+  const dialog = page.locator('ion-modal');
+  await dialog.locator('ion-input.first-name input').fill(patient.firstName);
+  await dialog.locator('ion-input.last-name input').fill(patient.lastName);
+  await dialog.locator('ion-input.dob input').pressSequentially(patient.dob.replace(/\D/g, ''));
+  await dialog.locator('ion-input.zip input').fill(patient.zip);
+  await dialog.locator('ion-button.search').click();
+  const results = screen(page, 'searchpat');
+  await results.locator('ion-item', { hasText: patient.lastName }).first().click();
+  await expect(formRows(page).first()).toBeVisible();
+}
