@@ -6,7 +6,7 @@ const MAX_PATIENT_ID_LENGTH = 128;
 
 /** Patient IDs are the tablet's to choose; anything printable of a sane length is accepted. */
 export function isUsablePatientId(id: string): boolean {
-  return id.trim().length > 0 && id.length <= MAX_PATIENT_ID_LENGTH && !/[\u0000-\u001f\u007f]/.test(id);
+  return id.trim().length > 0 && id.length <= MAX_PATIENT_ID_LENGTH && !/\p{Cc}/u.test(id);
 }
 
 export class SearchSegmentError extends Error {}

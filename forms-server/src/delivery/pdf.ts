@@ -37,9 +37,7 @@ export function findFonts(): DocumentFonts {
 
 function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, language: Language): string {
   const delivery = language.texts.delivery;
-  const values = (Array.isArray(value) ? value : [value]).filter(
-    (v): v is string => typeof v === 'string' && v !== '',
-  );
+  const values = (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string' && v !== '');
   if (values.length === 0) return delivery.noAnswer;
   if (field.kind === 'agree') return delivery.agreed;
   if (field.options) return values.map((v) => texts.options[v] ?? v).join(', ');
@@ -91,14 +89,21 @@ export function renderDocuments(content: DocumentContent): Promise<Buffer> {
     const formTexts = language.texts.forms[form.key];
     doc.moveDown(1.2);
     doc.font('bold').fontSize(15).fillColor('#1565c0').text(formTexts.name);
-    doc.font('body').fontSize(9).fillColor('#5b6b7a').text(`${texts.submittedAt}: ${when(submission.submittedAt)}`);
+    doc
+      .font('body')
+      .fontSize(9)
+      .fillColor('#5b6b7a')
+      .text(`${texts.submittedAt}: ${when(submission.submittedAt)}`);
     if (form.key === 'consent') {
       doc.moveDown(0.4).fontSize(10).fillColor('#1d2a36').text(formTexts.intro, { align: 'justify' });
     }
     for (const field of form.fields) {
       doc.moveDown(0.5);
       doc.font('bold').fontSize(10).fillColor('#1d2a36').text(formTexts.fields[field.name]);
-      doc.font('body').fontSize(11).text(answerText(field, submission.answers[field.name], formTexts, language));
+      doc
+        .font('body')
+        .fontSize(11)
+        .text(answerText(field, submission.answers[field.name], formTexts, language));
     }
   }
   doc.end();

@@ -22,7 +22,10 @@ const ZIP = /^[A-Za-z0-9][A-Za-z0-9 -]{1,9}$/;
 
 function cleanText(value: string | null, field: FieldDefinition): string {
   // Control characters have no place in a form answer and would garble the PDF.
-  const text = (value ?? '').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
+  const text = (value ?? '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/\p{Cc}/gu, (c) => (c === '\n' || c === '\t' ? c : ''))
+    .trim();
   return text.slice(0, MAX_LENGTH[field.kind] ?? DEFAULT_MAX_LENGTH);
 }
 

@@ -1,14 +1,5 @@
 /** How a field is shown and checked; its caption and any option texts live in the language files. */
-export type FieldKind =
-  | 'text'
-  | 'date'
-  | 'zip'
-  | 'tel'
-  | 'email'
-  | 'textarea'
-  | 'radio'
-  | 'checkboxes'
-  | 'agree';
+export type FieldKind = 'text' | 'date' | 'zip' | 'tel' | 'email' | 'textarea' | 'radio' | 'checkboxes' | 'agree';
 
 export interface FieldDefinition {
   name: string;

@@ -8,9 +8,7 @@ import type { FieldDefinition, FormDefinition } from './catalog.js';
 
 /** The page's own address, each segment encoded again so that IDs with "/", "?" or "#" survive. */
 export function formAddress(form: FormDefinition, patientId: string, language: Language): string {
-  return ['', 'formulary', form.id, patientId, language.code]
-    .map((segment) => encodeURIComponent(segment))
-    .join('/');
+  return ['', 'formulary', form.id, patientId, language.code].map((segment) => encodeURIComponent(segment)).join('/');
 }
 
 const INPUT_TYPES: Partial<Record<FieldDefinition['kind'], string>> = {
@@ -98,9 +96,7 @@ function renderField(
 }
 
 function formatTime(iso: string, language: Language): string {
-  return new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(
-    new Date(iso),
-  );
+  return new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
 }
 
 export interface FormPageOptions {

@@ -32,8 +32,7 @@ export const es: Texts = {
     registration: {
       name: 'Registro de paciente nuevo',
       description: 'Su nombre, fecha de nacimiento y cómo podemos contactarle',
-      intro:
-        '¡Bienvenido! Díganos quién es usted para que podamos encontrar su historial en cada visita.',
+      intro: '¡Bienvenido! Díganos quién es usted para que podamos encontrar su historial en cada visita.',
       fields: {
         firstName: 'Nombre',
         lastName: 'Apellido',
@@ -50,8 +49,7 @@ export const es: Texts = {
     history: {
       name: 'Historial médico',
       description: 'Motivo de la visita, alergias, medicamentos y enfermedades previas',
-      intro:
-        'Sus respuestas ayudan al médico a preparar la consulta. Deje vacío un campo si no corresponde.',
+      intro: 'Sus respuestas ayudan al médico a preparar la consulta. Deje vacío un campo si no corresponde.',
       fields: {
         reason: '¿Cuál es el motivo de su visita?',
         allergies: 'Alergias (medicamentos, alimentos, látex…)',
@@ -123,8 +121,7 @@ export const es: Texts = {
     failed: 'No se pudieron enviar los documentos. Inténtelo de nuevo.',
     badRequest: 'No se pudo leer la solicitud de impresión.',
     emailSubject: 'Sus documentos de paciente',
-    emailBody:
-      'Hola:\n\nle adjuntamos los documentos que rellenó en nuestra clínica.\n\nAtentamente,\nRecepción',
+    emailBody: 'Hola:\n\nle adjuntamos los documentos que rellenó en nuestra clínica.\n\nAtentamente,\nRecepción',
     textBody: 'Sus documentos de la clínica están listos: {name}. Pida una copia en recepción.',
     documentTitle: 'Documentos del paciente',
     patient: 'Paciente',

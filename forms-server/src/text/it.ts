@@ -32,8 +32,7 @@ export const it: Texts = {
     registration: {
       name: 'Registrazione nuovo paziente',
       description: 'Nome, data di nascita e come possiamo contattarti',
-      intro:
-        'Benvenuto! Dicci chi sei, così potremo ritrovare la tua documentazione a ogni visita.',
+      intro: 'Benvenuto! Dicci chi sei, così potremo ritrovare la tua documentazione a ogni visita.',
       fields: {
         firstName: 'Nome',
         lastName: 'Cognome',
@@ -50,8 +49,7 @@ export const it: Texts = {
     history: {
       name: 'Anamnesi',
       description: 'Motivo della visita, allergie, farmaci e malattie pregresse',
-      intro:
-        'Le tue risposte aiutano il medico a preparare la visita. Lascia vuoto un campo se non ti riguarda.',
+      intro: 'Le tue risposte aiutano il medico a preparare la visita. Lascia vuoto un campo se non ti riguarda.',
       fields: {
         reason: 'Qual è il motivo della visita di oggi?',
         allergies: 'Allergie (farmaci, alimenti, lattice…)',

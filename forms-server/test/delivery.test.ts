@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { formPath, listFiles, printDoc, startApp, submitForm, tempDataDir } from './helpers.js';
+
+const outboxOf = (dataDir: string) => path.join(dataDir, 'outbox');
+const isPdf = (data: Buffer) => data.subarray(0, 5).toString('latin1') === '%PDF-';
+
+describe('delivery of documents', () => {
+  it('saves a PDF file under the typed name', async () => {
+    const { app, dataDir } = await startApp();
+    const reply = await printDoc(app, { PRMTD: 'File', PRSOURCE: 'maria-visit', form: '1' });
+    expect(reply).toEqual({ status: 200, message: 'The documents were saved as the file maria-visit.pdf.' });
+    expect(listFiles(outboxOf(dataDir))).toEqual([path.join('files', 'maria-visit.pdf')]);
+    expect(isPdf(fs.readFileSync(path.join(outboxOf(dataDir), 'files', 'maria-visit.pdf')))).toBe(true);
+  });
+
+  it('puts a print job in the folder of a configured printer', async () => {
+    const { app, dataDir } = await startApp();
+    const reply = await printDoc(app, { PRMTD: 'Printer', PRSOURCE: 'Exam Room 1', Lang: '3' });
+    expect(reply.message).toBe('I documenti sono stati inviati alla stampante Exam Room 1.');
+    const [job] = listFiles(outboxOf(dataDir));
+    expect(path.dirname(job)).toBe(path.join('printers', 'Exam_Room_1'));
+    expect(isPdf(fs.readFileSync(path.join(outboxOf(dataDir), job)))).toBe(true);
+  });
+
+  it('writes an e-mail message with the PDF attached', async () => {
+    const { app, dataDir } = await startApp();
+    const reply = await printDoc(app, { PRMTD: 'Email', PRSOURCE: 'maria@example.com', Lang: '4' });
+    expect(reply.message).toBe('Документы отправлены на адрес maria@example.com.');
+    const [file] = listFiles(outboxOf(dataDir));
+    expect(file).toMatch(/^mail[\\/].+\.eml$/);
+
+    const eml = fs.readFileSync(path.join(outboxOf(dataDir), file), 'utf8');
+    expect(eml).toMatch(/^To: maria@example\.com\r$/m);
+    expect(eml).toMatch(/^Subject: =\?UTF-8\?B\?.+\?=\r$/m);
+    const boundary = /boundary="([^"]+)"/.exec(eml)![1];
+    const attachment = eml.split(`--${boundary}`).find((part) => part.includes('application/pdf'))!;
+    const base64 = attachment.split('\r\n\r\n')[1].replace(/\s+/g, '');
+    expect(isPdf(Buffer.from(base64, 'base64'))).toBe(true);
+  });
+
+  it('writes a text message to the number, dropping what people type between digits', async () => {
+    const { app, dataDir } = await startApp();
+    const reply = await printDoc(app, { PRMTD: 'Text', PRSOURCE: '+1 617-555-0100' });
+    expect(reply.message).toBe('A text message was sent to +16175550100.');
+    const [file] = listFiles(outboxOf(dataDir));
+    expect(file).toMatch(/^sms[\\/]/);
+    const text = fs.readFileSync(path.join(outboxOf(dataDir), file), 'utf8');
+    expect(text).toMatch(/^To: \+16175550100$/m);
+    expect(text).toContain('New Patient Registration');
+  });
+
+  it('takes a phone number that arrives as a JSON number', async () => {
+    const { app } = await startApp();
+    expect((await printDoc(app, { PRMTD: 'Text', PRSOURCE: 6175550100 })).message).toBe(
+      'A text message was sent to 6175550100.',
+    );
+  });
+
+  it('puts every form the patient filled in into one document when no form is named', async () => {
+    const { app, dataDir } = await startApp();
+    await submitForm(app, formPath(3, 'DEMO-0001', '1'), { agree: 'yes', signature: 'Maria Garcia' });
+    await printDoc(app, { PRMTD: 'File', PRSOURCE: 'all', form: '' });
+    await printDoc(app, { PRMTD: 'File', PRSOURCE: 'one', form: 3 });
+    const size = (name: string) => fs.statSync(path.join(outboxOf(dataDir), 'files', name)).size;
+    expect(size('all.pdf')).toBeGreaterThan(size('one.pdf'));
+  });
+});
+
+describe('hostile targets', () => {
+  it.each([
+    ['../../escaped', 'escaped.pdf'],
+    ['/etc/passwd', 'passwd.pdf'],
+    ['..\\..\\windows\\evil', 'evil.pdf'],
+    ['..', 'documents.pdf'],
+    ['.hidden', 'hidden.pdf'],
+    ['résumé: final?.PDF', 'r_sum_final.pdf'],
+    ['a'.repeat(300), `${'a'.repeat(80)}.pdf`],
+  ])('keeps the file name %j inside the outbox', async (name, expected) => {
+    const { app, dataDir } = await startApp();
+    await printDoc(app, { PRMTD: 'File', PRSOURCE: name });
+    expect(listFiles(dataDir).filter((f) => !f.startsWith('forms.db'))).toEqual([
+      path.join('outbox', 'files', expected),
+    ]);
+  });
+
+  it.each(['../../tmp', 'Front Desk/../../x', 'Nowhere'])(
+    'refuses the printer %j and writes nothing',
+    async (printer) => {
+      const { app, dataDir } = await startApp();
+      const reply = await printDoc(app, { PRMTD: 'Printer', PRSOURCE: printer });
+      expect(reply).toEqual({ status: 200, message: `The printer ${printer} is not available.` });
+      expect(fs.existsSync(outboxOf(dataDir))).toBe(false);
+    },
+  );
+
+  it('keeps a configured printer with an odd name inside its own folder', async () => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ printers: ['../Lab'] }));
+    const { app } = await startApp({ dataDir });
+    await printDoc(app, { PRMTD: 'Printer', PRSOURCE: '../Lab' });
+    expect(path.dirname(listFiles(outboxOf(dataDir))[0])).toBe(path.join('printers', 'Lab'));
+  });
+});
+
+describe('print requests that cannot be carried out', () => {
+  it.each([
+    ['an unknown patient', { patient: 'NOBODY' }, 'This patient is not known to the forms server.'],
+    ['a patient without documents', { patient: 'DEMO-0002' }, 'This patient has not filled in any forms yet.'],
+    ['a form not filled in', { form: '2' }, 'This form has not been filled in yet.'],
+    ['an unknown form', { form: '12' }, 'There is no such form.'],
+    ['an unknown destination', { PRMTD: 'Fax' }, 'Please choose a printer, a file, an e-mail or a text message.'],
+    ['an empty target', { PRSOURCE: ' ' }, 'Please enter where the documents should go.'],
+    ['an address that is none', { PRMTD: 'Email', PRSOURCE: 'maria@' }, 'maria@ is not a valid e-mail address.'],
+    [
+      'an address with a header break',
+      { PRMTD: 'Email', PRSOURCE: 'a@b.com\r\nBcc: x@y.com' },
+      'a@b.com\r\nBcc: x@y.com is not a valid e-mail address.',
+    ],
+    ['a phone number with letters', { PRMTD: 'Text', PRSOURCE: '555-CALL' }, '555-CALL is not a valid phone number.'],
+  ])('answers %s with a message and writes nothing', async (_case, request, message) => {
+    const { app, dataDir } = await startApp();
+    expect(await printDoc(app, request)).toEqual({ status: 200, message });
+    expect(fs.existsSync(outboxOf(dataDir))).toBe(false);
+  });
+
+  it.each([
+    ['2', 'Este paciente todavía no ha rellenado ningún formulario.'],
+    ['9', 'This patient has not filled in any forms yet.'],
+  ])('answers in the language %s of the request, English when it is unknown', async (Lang, message) => {
+    const { app } = await startApp();
+    expect((await printDoc(app, { patient: 'DEMO-0002', Lang })).message).toBe(message);
+  });
+
+  it.each([
+    ['text/plain', 'not json'],
+    ['application/json', '{"patient":'],
+    [undefined, 'not json'],
+    ['text/plain', '["DEMO-0001"]'],
+  ])('answers a %s body %j with 400, still decodable twice', async (contentType, payload) => {
+    const { app } = await startApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/PrintDoc',
+      headers: contentType ? { 'content-type': contentType } : {},
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(JSON.parse(response.body))).toEqual({ RESPONSE: 'The print request could not be read.' });
+  });
+
+  it.each([undefined, 'application/json', 'application/x-www-form-urlencoded'])(
+    'reads the request as text whatever its content type (%s)',
+    async (contentType) => {
+      const { app } = await startApp();
+      const response = await app.inject({
+        method: 'POST',
+        url: '/PrintDoc',
+        headers: contentType ? { 'content-type': contentType } : {},
+        payload: JSON.stringify({ patient: 'DEMO-0001', form: '', PRMTD: 'File', PRSOURCE: 'x', Lang: '1' }),
+      });
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(JSON.parse(response.body)).RESPONSE).toBe('The documents were saved as the file x.pdf.');
+    },
+  );
+});

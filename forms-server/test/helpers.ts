@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+const apps: FastifyInstance[] = [];
+const dirs: string[] = [];
+
+/** A fresh data folder for one test; removed with everything in it after the test. */
+export function tempDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'forms-server-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** An app on its own temporary database, closed after the test. */
+export async function startApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; dataDir: string }> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const app = buildApp({ ...options, dataDir });
+  apps.push(app);
+  await app.ready();
+  return { app, dataDir };
+}
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The search segment as the tablet builds it: the record's JSON text, encoded as one segment. */
+export function searchSegment(record: Record<string, unknown>): string {
+  return encodeURIComponent(
+    JSON.stringify({ Id: '0', ID_patient: '', firstName: '', lastName: '', dob: '', zip: '', ...record }),
+  );
+}
+
+export function formPath(form: number | string, patientId: string, lang: string): string {
+  return `/formulary/${encodeURIComponent(form)}/${encodeURIComponent(patientId)}/${encodeURIComponent(lang)}`;
+}
+
+/** Posts a form page as a browser would, url-encoded. */
+export function submitForm(app: FastifyInstance, url: string, fields: Record<string, string | string[]>) {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) body.append(name, v);
+  }
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body.toString(),
+  });
+}
+
+/** The form's action address as the page states it, with HTML entities undone. */
+export function formAction(html: string): string {
+  const match = /<form method="post" action="([^"]*)"/.exec(html);
+  if (!match) throw new Error('The page has no form');
+  return match[1]
+    .replace(/&amp;/g, '&')
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"');
+}
+
+export function search(app: FastifyInstance, record: Record<string, unknown>) {
+  return app.inject({ method: 'GET', url: `/GETSEARCHPAT/${searchSegment(record)}` });
+}
+
+export interface PrintRequest {
+  patient: string;
+  form: string | number;
+  PRMTD: string;
+  PRSOURCE: string | number;
+  Lang: string;
+}
+
+/** Posts a print request and decodes the reply twice, as the tablet does. */
+export async function printDoc(app: FastifyInstance, request: Partial<PrintRequest>) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/PrintDoc',
+    headers: { 'content-type': 'text/plain' },
+    payload: JSON.stringify({ patient: 'DEMO-0001', form: '', PRMTD: 'File', PRSOURCE: 'out', Lang: '1', ...request }),
+  });
+  const decoded = JSON.parse(JSON.parse(response.body) as string) as { RESPONSE: string };
+  return { status: response.statusCode, message: decoded.RESPONSE };
+}
+
+/** Every file under a folder, as paths relative to it. */
+export function listFiles(root: string): string[] {
+  if (!fs.existsSync(root)) return [];
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .filter((name) => fs.statSync(path.join(root, name)).isFile())
+    .sort();
+}

@@ -1,0 +1,191 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { FORMS } from '../src/forms/catalog.js';
+import { LANGUAGES } from '../src/languages.js';
+import { LABEL_KEYS } from '../src/text/types.js';
+import { formPath, printDoc, search, startApp, submitForm, tempDataDir } from './helpers.js';
+
+describe('labels', () => {
+  it.each(LANGUAGES.map((l) => [l.code, l.tag]))('serves all labels for language %s (%s)', async (code) => {
+    const { app } = await startApp();
+    const labels = (await app.inject(`/GETLABELS/${code}`)).json();
+    for (const key of LABEL_KEYS) expect(labels[key], key).toMatch(/\S/);
+  });
+
+  it('gives each language its own texts', async () => {
+    const { app } = await startApp();
+    const newPatient = await Promise.all(
+      ['1', '2', '3', '4'].map(async (code) => (await app.inject(`/GETLABELS/${code}`)).json().lb1),
+    );
+    expect(newPatient).toEqual(['New Patient', 'Paciente nuevo', 'Nuovo paziente', 'Новый пациент']);
+  });
+
+  it('answers an unknown language with 404', async () => {
+    const { app } = await startApp();
+    const response = await app.inject('/GETLABELS/5');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toHaveProperty('error');
+  });
+
+  it.each(LANGUAGES.map((l) => [l.tag, l]))('has a caption for every field and option in %s', (_tag, language) => {
+    for (const form of FORMS) {
+      const texts = language.texts.forms[form.key];
+      for (const field of form.fields) {
+        expect(texts.fields[field.name], `${form.key}.${field.name}`).toMatch(/\S/);
+        for (const option of field.options ?? []) expect(texts.options[option], option).toMatch(/\S/);
+      }
+    }
+  });
+});
+
+describe('logo', () => {
+  it('is a small JPEG as a JSON string of base64', async () => {
+    const { app } = await startApp();
+    const response = await app.inject('/GETIMAGES/logo');
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const jpeg = Buffer.from(response.json() as string, 'base64');
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(jpeg.length).toBeLessThan(30_000);
+  });
+});
+
+describe('printers', () => {
+  it('lists the default printers', async () => {
+    const { app } = await startApp();
+    expect((await app.inject('/LISTPRINTER')).json()).toEqual([
+      { NAME: 'Front Desk' },
+      { NAME: 'Exam Room 1' },
+      { NAME: 'Billing Office' },
+    ]);
+  });
+
+  it('prefers the settings file over the printers it was given', async () => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ printers: ['Lab'] }));
+    const { app } = await startApp({ dataDir, printers: ['Given'] });
+    expect((await app.inject('/LISTPRINTER')).json()).toEqual([{ NAME: 'Lab' }]);
+    expect((await printDoc(app, { PRMTD: 'Printer', PRSOURCE: 'Given' })).message).toBe(
+      'The printer Given is not available.',
+    );
+  });
+
+  it('uses the printers it was given when there is no settings file', async () => {
+    const { app } = await startApp({ printers: ['Given'] });
+    expect((await app.inject('/LISTPRINTER')).json()).toEqual([{ NAME: 'Given' }]);
+  });
+});
+
+describe('HTTP', () => {
+  it.each(['/GETLABELS/1', '/LISTPRINTER', formPath(1, 'X', '1'), '/nowhere'])(
+    'allows any origin on %s and lets the page be framed',
+    async (url) => {
+      const { app } = await startApp();
+      const response = await app.inject({ url, headers: { origin: 'http://localhost:8100' } });
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['x-frame-options']).toBeUndefined();
+      expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+    },
+  );
+
+  it('answers the preflight of a print request', async () => {
+    const { app } = await startApp();
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/PrintDoc',
+      headers: {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.statusCode).toBeLessThan(300);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('request log', () => {
+  it('names routes but never patient data', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const { app } = await startApp({ logStream });
+    const patientId = 'T3-SECRET-ID';
+    await submitForm(app, formPath(1, patientId, '1'), {
+      firstName: 'Zelda',
+      lastName: 'Quist',
+      dob: '1977-07-07',
+      zip: '55555',
+    });
+    await search(app, { firstName: 'Zelda', lastName: 'Quist', dob: '07-07-1977' });
+    await app.inject(`/GETSEARCHPAT/${encodeURIComponent('Zelda not json')}`);
+    await app.inject(`/no/such/${patientId}`);
+    await printDoc(app, { patient: patientId, PRMTD: 'Email', PRSOURCE: 'zelda@example.com' });
+    await app.inject({ method: 'POST', url: '/PrintDoc', payload: 'Zelda {' });
+
+    expect(log).toContain('/formulary/:form/:patient/:lang');
+    expect(log).toContain('/GETSEARCHPAT/:segment');
+    for (const secret of ['Zelda', 'Quist', '1977', patientId, 'zelda@', '55555']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('database', () => {
+  it('keeps registrations across restarts and seeds the demo patients only once', async () => {
+    const dataDir = tempDataDir();
+    const first = buildApp({ dataDir });
+    await submitForm(first, formPath(1, 'DEMO-0002', '1'), {
+      firstName: 'Johnny',
+      lastName: 'Smith',
+      dob: '1970-07-04',
+      zip: '10001',
+    });
+    await first.close();
+
+    const { app } = await startApp({ dataDir });
+    expect((await search(app, { firstName: 'Johnny' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'DEMO-0002' }),
+    ]);
+    expect((await search(app, { firstName: 'John', lastName: 'Smith' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'DEMO-0003' }),
+    ]);
+  });
+});
+
+describe('command line', () => {
+  const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+  it('listens where it is told, keeps its data there and stops cleanly on SIGTERM', async () => {
+    const dataDir = tempDataDir();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir],
+      { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    let stdout = '';
+    const address = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const match = /^Forms server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(stdout);
+        if (match) resolve(match[1]);
+      });
+      void exited.then(() => reject(new Error(`exited early: ${stdout}`)));
+    });
+
+    const labels = await fetch(`${address}/GETLABELS/1`);
+    expect(((await labels.json()) as { FormsText: string }).FormsText).toBe('Patient Intake Forms');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, 'forms.db'))).toBe(true);
+  }, 20_000);
+});
