@@ -23,7 +23,7 @@ const STYLE = `
   form, .card { background: var(--paper); border-radius: 14px; padding: 24px;
                 box-shadow: 0 1px 3px rgba(0, 0, 0, .12); }
   .field { margin: 0 0 22px; border: 0; padding: 0; }
-  .field > label, legend { display: block; font-weight: 600; margin: 0 0 6px; padding: 0; }
+  .field > label:not(.choice), legend { display: block; font-weight: 600; margin: 0 0 6px; padding: 0; }
   input[type=text], input[type=date], input[type=tel], input[type=email], textarea {
     width: 100%; min-height: 52px; padding: 12px 14px; font: inherit; color: inherit;
     border: 1px solid var(--line); border-radius: 10px; background: #fff; }
@@ -38,8 +38,8 @@ const STYLE = `
   .summary { color: var(--error); font-weight: 600; margin: 0 0 18px; }
   .statement { background: var(--bg); border-radius: 10px; padding: 14px 16px; margin: 0 0 22px; }
   button, .button { display: inline-block; width: 100%; min-height: 56px; border: 0; border-radius: 12px;
-           background: var(--accent); color: #fff; font: 600 1.1rem/56px inherit; text-align: center;
-           text-decoration: none; cursor: pointer; }
+           background: var(--accent); color: #fff; font-family: inherit; font-size: 1.1rem;
+           font-weight: 600; line-height: 56px; text-align: center; text-decoration: none; cursor: pointer; }
   .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
 `;
 
