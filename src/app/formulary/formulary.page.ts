@@ -1,97 +1,76 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiProvider } from '../../Services/api';
-import { maskDate, rewriteDate } from './date-mask';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiProvider } from '../Services/api';
+import { FormsServer, toPrintResponse } from '../Services/protocol';
+import { OutputChoice } from '../modal/printsel/output-choice';
+import { PrintFlow } from '../modal/printsel/print-flow';
+import { BackArrowComponent } from '../shared/back-arrow.component';
+import { PageToast } from '../shared/page-toast';
+import { PrintButtonComponent } from '../shared/print-button.component';
 
-/** What the patient types to be looked up; all texts, so a ZIP code keeps its leading zero. */
-export interface SearchFields {
-  firstName: string;
-  lastName: string;
-  dob: string;
-  zip: string;
-}
-
-/** Something that holds the date field's text: the ion-input element itself. */
-interface TextField {
-  value?: string | number | null;
-}
-
-export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
+/** The form whose page registers a new patient; every other form needs a patient ID. */
+export const REGISTRATION_FORM = 1;
 
 @Component({
-  selector: 'app-findpeople',
-  templateUrl: 'findpeople.component.html',
-  styleUrl: 'findpeople.component.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  selector: 'app-formulary',
+  templateUrl: 'formulary.page.html',
+  styleUrl: 'formulary.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackArrowComponent, PrintButtonComponent],
 })
-export class FindpeopleComponent {
-  private readonly api = inject(ApiProvider);
-  private readonly modals = inject(ModalController);
-  protected readonly labels = this.api.Labeling;
+export class FormularyPage implements OnInit {
+  protected readonly api = inject(ApiProvider);
+  private readonly server = inject(FormsServer);
+  private readonly nav = inject(NavController);
+  private readonly pageToast = inject(PageToast);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly printFlow = inject(PrintFlow);
 
-  readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
+  /** What the frame shows; nothing until the screen is entered. */
+  readonly RouteHtml = signal<SafeResourceUrl | null>(null);
 
-  /**
-   * Runs on every keystroke in the date field. The masked text is written back to the
-   * field itself: a binding would not notice that "12/" became "12" and then "12/" again.
-   */
-  changed(field: TextField): void {
-    this.listData.dob = maskDate(String(field.value ?? ''));
-    field.value = this.listData.dob;
-  }
+  /** Set when the form was refused, so that the closing screen loads no page. */
+  private refused = false;
 
-  FindUser(): void {
-    const dob = this.api.dateValidator(this.listData.dob) ? rewriteDate(this.listData.dob) : null;
-    if (dob === null) {
-      this.api.presentToast(BAD_DATE_MESSAGE);
-      this.listData.dob = '';
+  ngOnInit(): void {
+    const config = this.api.currentConfig;
+    const patient = config.GlobalParam.User;
+    if (config.MainIndex > REGISTRATION_FORM && patient?.ID_patient === 'New') {
+      this.refused = true;
+      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM');
+      void this.nav.back();
       return;
     }
-    // A blank first name keeps the dialog open with the date as typed, so that the next
-    // press, once the name is filled in, reads the same date again.
-    if (this.listData.firstName.trim() === '') return;
-    this.listData.dob = dob;
-    this.api.currentConfig.GlobalParam.User = {
-      Id: '0',
-      ID_patient: '',
-      firstName: this.listData.firstName,
-      lastName: this.listData.lastName,
-      dob,
-      zip: this.listData.zip,
-    };
-    void this.modals.dismiss('OK');
+    // The registration form gives a new patient the ID that every later form and
+    // print request of this visit carries.
+    if (patient?.ID_patient === 'New') patient.ID_patient = this.api.uuidv4();
   }
 
-  Cancel(): void {
-    void this.modals.dismiss('CANCEL');
+  ionViewDidEnter(): void {
+    if (this.refused) return;
+    const config = this.api.currentConfig;
+    const address = this.server.formPageAddress(config.MainIndex, config.GlobalParam.User?.ID_patient ?? '', config.lng);
+    // The page is the forms server's own and must run its scripts inside the frame.
+    this.RouteHtml.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
+  }
+
+  selectprint(event: Event): void {
+    void this.printFlow.selectprint(event, (choice) => this.Print(choice));
+  }
+
+  Print(choice: OutputChoice): void {
+    this.printFlow.Print(choice, this.api.currentConfig.MainIndex, (reply) => {
+      const message = toPrintResponse(reply);
+      if (message) this.api.presentToast(message);
+    });
+  }
+
+  Close(): void {
+    void this.nav.back();
   }
 }
