@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 /**
  * Lets the connection-error screen ask the home screen in the history to try the
- * server again, without either screen knowing the other.
+ * server again, without either screen knowing the other. Only a live home screen is
+ * registered: when none is, opening home creates one, and its own start-up asks.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionRetry {
@@ -10,6 +11,16 @@ export class ConnectionRetry {
 
   register(retry: () => void): void {
     this.retry = retry;
+  }
+
+  /** Drops the registration, unless a newer home screen has replaced it already. */
+  unregister(retry: () => void): void {
+    if (this.retry === retry) this.retry = null;
+  }
+
+  /** Whether a home screen is there to be asked. */
+  get available(): boolean {
+    return this.retry !== null;
   }
 
   run(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +33,12 @@ export const LANGUAGES: readonly LanguageOption[] = [
   { id: '4', name: 'Russian' },
 ];
 
+/**
+ * Counts labels requests across home screens: a reply still lands in the one label set
+ * after the screen that asked for it was dropped, so only the newest request may speak.
+ */
+let latestLabelsRequest = 0;
+
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
@@ -55,7 +61,7 @@ export const LANGUAGES: readonly LanguageOption[] = [
     FooterLineComponent,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
@@ -70,8 +76,10 @@ export class HomePage implements OnInit {
     OptionsId: '1' as string,
   };
 
+  private readonly reconnectHandler = (): void => this.reconnect();
+
   constructor() {
-    this.retry.register(() => this.reconnect());
+    this.retry.register(this.reconnectHandler);
   }
 
   async ngOnInit(): Promise<void> {
@@ -86,15 +94,22 @@ export class HomePage implements OnInit {
     this.GetLabeling('1');
   }
 
+  ngOnDestroy(): void {
+    this.retry.unregister(this.reconnectHandler);
+  }
+
   GetLabeling(lng: string): void {
     this.api.currentConfig.lng = lng;
+    const request = ++latestLabelsRequest;
+    // A reply overtaken by a later pick is dropped, success or failure alike: the
+    // captions never show a language other than the one picked last.
+    const current = () => request === latestLabelsRequest && this.api.currentConfig.lng === lng;
     this.server.labels(lng).then(
       (labels) => {
-        // A reply for a language the user has since left must not overwrite the one picked.
-        if (this.api.currentConfig.lng === lng) this.api.Labeling.set(labels);
+        if (current()) this.api.Labeling.set(labels);
       },
       () => {
-        if (this.api.currentConfig.lng !== lng) return;
+        if (!current()) return;
         this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`);
         void this.nav.navigateForward('/offline');
       },

@@ -36,7 +36,10 @@ export class OfflinePage {
   private readonly retry = inject(ConnectionRetry);
 
   async connect(): Promise<void> {
+    // A home screen created by this navigation loads everything itself; only the one
+    // shown again from the history has to be asked to try once more.
+    const homeInHistory = this.retry.available;
     await this.nav.navigateForward('/home');
-    this.retry.run();
+    if (homeInHistory) this.retry.run();
   }
 }
