@@ -54,9 +54,9 @@ export function patientOf(address: URL): string {
   return decodeURIComponent(address.pathname.split('/')[3] ?? '');
 }
 
-/** Opens the registration form for a new patient and returns the ID it gave. */
+/** Opens the registration form (the list's first row) for a new patient and returns the ID it gave. */
 export async function registerNewPatient(page: Page): Promise<string> {
-  await openForm(page, 'New Patient Registration');
+  await formRows(page).first().click();
   const id = patientOf(await frameAddress(page));
   expect(id).toMatch(GENERATED_ID);
   return id;
@@ -101,4 +101,92 @@ export async function findPatient(
   const results = screen(page, 'searchpat');
   await results.locator('ion-item', { hasText: patient.lastName }).first().click();
   await expect(formRows(page).first()).toBeVisible();
+}
+
+/**
+ * Puts a configuration record in the store before the app starts. Only the app's own
+ * document is touched: the form page in the frame comes from the server's origin, where
+ * the browser denies storage to the script.
+ */
+export async function storeTerminalConfig(page: Page, config: { IPSERVER: string; TERMINAL: string; PRINTER: string }): Promise<void> {
+  await page.addInitScript((text) => {
+    if (window !== window.top || sessionStorage.getItem('config-seeded')) return;
+    localStorage.setItem('CapacitorStorage.CONFIG', text);
+    sessionStorage.setItem('config-seeded', '1');
+  }, JSON.stringify(config));
+}
+
+export type Destination = 'Printer' | 'File' | 'Email' | 'Text';
+
+/** The output popover that shows now. */
+export function popover(page: Page): Locator {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+/** Taps the print button of a form screen and waits for the output popover. */
+export async function openOutput(page: Page, on: 'select-pages' | 'formulary'): Promise<Locator> {
+  await screen(page, on).getByRole('button', { name: 'Print or send documents' }).click();
+  const shown = popover(page);
+  await expect(shown.locator('ion-button.select')).toBeVisible();
+  return shown;
+}
+
+/** Picks a destination in the open popover, by its value so that it works in every language. */
+export async function chooseDestination(page: Page, destination: Destination): Promise<void> {
+  const radio = popover(page).locator(`ion-radio[value="${destination}"]`);
+  await radio.click();
+  await expect(radio).toHaveAttribute('aria-checked', 'true');
+}
+
+/** The target field the popover shows for the current choice. */
+export function targetField(page: Page): Locator {
+  return popover(page).locator('ion-input.target input');
+}
+
+/** Picks a destination, types its target (none for the printer) and confirms. */
+export async function send(page: Page, on: 'select-pages' | 'formulary', destination: Destination, target = ''): Promise<void> {
+  await openOutput(page, on);
+  await chooseDestination(page, destination);
+  if (destination !== 'Printer') await targetField(page).fill(target);
+  await popover(page).locator('ion-button.select').click();
+  await expect(popover(page)).toHaveCount(0);
+}
+
+/** The print requests' bodies as they went over the wire. */
+export function printBodies(requests: Request[]): string[] {
+  return requests.map((r) => r.postData() ?? '');
+}
+
+/** Fills in and saves the registration form inside the frame, so the patient has a document. */
+export async function fillRegistration(page: Page): Promise<void> {
+  const form = screen(page, 'formulary').frameLocator('iframe');
+  await form.locator('input[name="firstName"]').fill('Ada');
+  await form.locator('input[name="lastName"]').fill('Novak');
+  await form.locator('input[name="dob"]').fill('1990-05-01');
+  await form.locator('input[name="zip"]').fill('02134');
+  await form.locator('input[name="email"]').fill('ada.novak@example.com');
+  await form.locator('button[type="submit"]').click();
+  await expect(form.getByRole('status')).toBeVisible();
+}
+
+/**
+ * Notes the message of every toast the app creates, from the start, so that a test can
+ * tell that a toast never showed, however briefly.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            seen.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
 }
