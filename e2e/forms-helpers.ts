@@ -108,7 +108,10 @@ export async function findPatient(
  * document is touched: the form page in the frame comes from the server's origin, where
  * the browser denies storage to the script.
  */
-export async function storeTerminalConfig(page: Page, config: { IPSERVER: string; TERMINAL: string; PRINTER: string }): Promise<void> {
+export async function storeTerminalConfig(
+  page: Page,
+  config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
+): Promise<void> {
   await page.addInitScript((text) => {
     if (window !== window.top || sessionStorage.getItem('config-seeded')) return;
     localStorage.setItem('CapacitorStorage.CONFIG', text);
@@ -144,7 +147,12 @@ export function targetField(page: Page): Locator {
 }
 
 /** Picks a destination, types its target (none for the printer) and confirms. */
-export async function send(page: Page, on: 'select-pages' | 'formulary', destination: Destination, target = ''): Promise<void> {
+export async function send(
+  page: Page,
+  on: 'select-pages' | 'formulary',
+  destination: Destination,
+  target = '',
+): Promise<void> {
   await openOutput(page, on);
   await chooseDestination(page, destination);
   if (destination !== 'Printer') await targetField(page).fill(target);

@@ -40,10 +40,18 @@ test.describe('form list', () => {
 
   test.describe('replies the list cannot use', () => {
     const cases = [
-      { name: 'a reply that is not an array shows no rows', body: { Id: 1, Name: 'Lonely' }, names: [], descriptions: [] },
+      {
+        name: 'a reply that is not an array shows no rows',
+        body: { Id: 1, Name: 'Lonely' },
+        names: [],
+        descriptions: [],
+      },
       {
         name: 'entries without a name or a description show empty text',
-        body: [{ Id: 1, Description: 'Only a description' }, { Id: 2, Name: 'Only a name' }],
+        body: [
+          { Id: 1, Description: 'Only a description' },
+          { Id: 2, Name: 'Only a name' },
+        ],
         names: ['', 'Only a name'],
         descriptions: ['Only a description', ''],
       },
@@ -61,7 +69,9 @@ test.describe('form list', () => {
     }
   });
 
-  test('a failed form list request leaves the header and footer, and the print button still works', async ({ page }) => {
+  test('a failed form list request leaves the header and footer, and the print button still works', async ({
+    page,
+  }) => {
     await page.route('**/GetForms/**', (route) => route.fulfill({ status: 500, body: 'down' }));
     await startApp(page);
     await screen(page, 'home').locator('ion-button.new-patient').click();
@@ -74,7 +84,9 @@ test.describe('form list', () => {
 });
 
 test.describe('new-patient rule', () => {
-  test('a new patient must start with the registration form, which gives the ID that later forms carry', async ({ page }) => {
+  test('a new patient must start with the registration form, which gives the ID that later forms carry', async ({
+    page,
+  }) => {
     const formLists = recordRequests(page, '/GetForms/');
     const formPages = recordRequests(page, '/formulary/');
     await startAsNewPatient(page);
@@ -156,7 +168,9 @@ test.describe('found patient', () => {
     await backToFormList(page);
     await openForm(page, 'New Patient Registration');
     expect((await frameAddress(page)).pathname).toBe('/formulary/1/DEMO-0001/1');
-    await expect(screen(page, 'formulary').frameLocator('iframe').locator('input[name="firstName"]')).toHaveValue('Maria');
+    await expect(screen(page, 'formulary').frameLocator('iframe').locator('input[name="firstName"]')).toHaveValue(
+      'Maria',
+    );
     expect(formPageRequests(formPages)).toEqual(['/formulary/2/DEMO-0001/1', '/formulary/1/DEMO-0001/1']);
   });
 

@@ -54,7 +54,11 @@ export class FormularyPage implements OnInit {
   ionViewDidEnter(): void {
     if (this.refused) return;
     const config = this.api.currentConfig;
-    const address = this.server.formPageAddress(config.MainIndex, config.GlobalParam.User?.ID_patient ?? '', config.lng);
+    const address = this.server.formPageAddress(
+      config.MainIndex,
+      config.GlobalParam.User?.ID_patient ?? '',
+      config.lng,
+    );
     // The page is the forms server's own and must run its scripts inside the frame.
     this.RouteHtml.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
   }

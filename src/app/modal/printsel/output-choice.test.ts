@@ -32,7 +32,11 @@ describe('flagsFor', () => {
     ['Text', 'istext'],
   ])('%s shows only its own field', (choice, shown) => {
     const flags = flagsFor(choice);
-    expect(Object.entries(flags).filter(([, on]) => on).map(([name]) => name)).toEqual(shown ? [shown] : []);
+    expect(
+      Object.entries(flags)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual(shown ? [shown] : []);
   });
 });
 
