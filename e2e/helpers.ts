@@ -54,6 +54,8 @@ export async function storeConfig(
   config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
 ): Promise<void> {
   await page.addInitScript((text) => {
+    // Init scripts also run in the form page's frame, where storage is not the app's.
+    if (window !== window.top) return;
     if (!sessionStorage.getItem('config-seeded')) {
       localStorage.setItem('CapacitorStorage.CONFIG', text);
       sessionStorage.setItem('config-seeded', '1');

@@ -13,11 +13,11 @@ test.describe('screen history', () => {
 
     await home.locator('ion-button.new-patient').click();
     await expect(screen(page, 'select-pages')).toBeVisible();
-    expect(await history(page)).toEqual(['home', 'select-pages']);
+    await expect.poll(() => history(page)).toEqual(['home', 'select-pages']);
 
     await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
     await expect(screen(page, 'home')).toHaveAttribute('data-instance', 'first');
-    expect(await history(page)).toEqual(['home']);
+    await expect.poll(() => history(page)).toEqual(['home']);
     expect(labels).toHaveLength(1);
   });
 
@@ -36,7 +36,8 @@ test.describe('screen history', () => {
     const newHome = screen(page, 'home');
     await expect(newHome.locator('ion-button.new-patient')).not.toHaveText('');
     await expect(newHome).not.toHaveAttribute('data-instance', 'first');
-    expect(await history(page)).toEqual(['home']);
+    // Opening home puts the new instance on top of the settings screen.
+    await expect.poll(() => history(page)).toEqual(['settings', 'home']);
     expect(labels).toHaveLength(2);
   });
 });
