@@ -1,24 +1,106 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
+import { FormsServer, PrinterEntry } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
-import { FooterLineComponent } from '../shared/footer-line.component';
 
 @Component({
   selector: 'app-settings',
   templateUrl: 'settings.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, BackArrowComponent, FooterLineComponent],
+  styleUrl: 'settings.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    BackArrowComponent,
+  ],
 })
-export class SettingsPage {
+export class SettingsPage implements OnInit {
   private readonly api = inject(ApiProvider);
+  private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   protected readonly labels = this.api.Labeling;
+
+  readonly printers = signal<PrinterEntry[]>([]);
+
+  // Signals, because the entry steps fill them after the screen is drawn. All three stay
+  // texts: a terminal ID such as "001" must keep its leading zeros.
+  readonly IPSERVER = signal('');
+  readonly TERMINAL = signal('');
+  readonly PRINTER = signal('');
+
+  constructor() {
+    addIcons({ laptop, personCircle, print });
+  }
+
+  ngOnInit(): void {
+    this.getPrinters();
+  }
+
+  ionViewDidEnter(): void {
+    const config = this.api.currentConfig;
+    this.IPSERVER.set(config.Ipserver);
+    this.TERMINAL.set(config.Terminal);
+    this.PRINTER.set(config.Printer);
+  }
+
+  /** Asks the server this terminal last started with, not the host typed into the field. */
+  getPrinters(): void {
+    this.server.printers().then(
+      (printers) => {
+        this.printers.set(printers);
+        // The choice list could not show the configured printer before its options existed.
+        this.PRINTER.set(this.api.currentConfig.Printer);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The choice itself is all that a pick changes. */
+  Selecprint(): void {}
+
+  save(): void {
+    const config = this.api.currentConfig;
+    config.Ipserver = this.IPSERVER();
+    config.Terminal = this.TERMINAL();
+    config.Printer = this.PRINTER();
+    this.api.saveConfig();
+    // The new home screen's start-up derives the new server address.
+    void this.nav.navigateForward('/home');
+  }
 
   Close(): void {
     void this.nav.navigateForward('/home');
