@@ -69,12 +69,12 @@ export async function serverUp(page: Page): Promise<void> {
   await page.unroute(`${SERVER}/**`);
 }
 
-/** The page toast naming the host, then the connection-error screen. */
-export async function expectConnectionError(page: Page, host: string): Promise<Locator> {
+/** The page toast naming the host, then the connection-error screen on top of `below`. */
+export async function expectConnectionError(page: Page, host: string, below = ['home']): Promise<Locator> {
   await expect(await pageToastMessage(page)).toHaveText(`${host} is not available....`);
   // A connection-error screen that is just leaving may still be in the DOM beside the new one.
   await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1);
-  await expect.poll(() => history(page)).toEqual(['home', 'offline']);
+  await expect.poll(() => history(page)).toEqual([...below, 'offline']);
   const offline = screen(page, 'offline');
   await expect(offline.locator('ion-title')).toHaveText('Connection Error....');
   return offline;
