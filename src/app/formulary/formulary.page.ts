@@ -75,6 +75,8 @@ export class FormularyPage implements OnInit {
   }
 
   Close(): void {
-    void this.nav.back();
+    // Not the browser's history: every page the frame loaded (a submitted form, say) is
+    // an entry there too, and going back through it would stay on this screen.
+    void this.nav.pop();
   }
 }

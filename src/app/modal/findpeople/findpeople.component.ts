@@ -63,10 +63,14 @@ export class FindpeopleComponent {
   /**
    * Runs on every keystroke in the date field. The masked text is written back to the
    * field itself: a binding would not notice that "12/" became "12" and then "12/" again.
+   * The native input gets it at once too, because the field redraws it only on the next
+   * frame, and a fast typist's next key would land on the unmasked text.
    */
-  changed(field: TextField): void {
+  changed(field: TextField, typed?: Event | null): void {
     this.listData.dob = maskDate(String(field.value ?? ''));
     field.value = this.listData.dob;
+    const input = typed?.target;
+    if (input instanceof HTMLInputElement && input.value !== this.listData.dob) input.value = this.listData.dob;
   }
 
   FindUser(): void {
