@@ -36,7 +36,7 @@ import { TypedTargets, flagsFor, outputChoice } from './output-choice';
 })
 export class PrintselComponent {
   private readonly api = inject(ApiProvider);
-  private readonly popover = inject(PopoverController);
+  private readonly popovers = inject(PopoverController);
 
   protected readonly labels = this.api.Labeling;
   protected readonly choice = signal<Destination>('Printer');
@@ -61,6 +61,6 @@ export class PrintselComponent {
   /** Stays open until the current choice has a target. */
   select(): void {
     const choice = outputChoice(this.choice(), this.typed, this.api.currentConfig.Printer);
-    if (choice) void this.popover.dismiss(choice);
+    if (choice) void this.popovers.dismiss(choice);
   }
 }
