@@ -6,7 +6,7 @@ export const GENERATED_ID = /^001-[0-9a-f]{3}[89ab][0-9a-f]{9}[89ab][0-9a-f]{2}$
 
 /** Picks a language on the home screen through its drop-down list. */
 export async function chooseLanguage(page: Page, name: string): Promise<void> {
-  await screen(page, 'home').locator('ion-select').click();
+  await screen(page, 'home').locator('ion-item.language').click();
   await page.locator('ion-alert').getByRole('radio', { name }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -8,7 +8,7 @@ export type LanguageCode = keyof typeof LANGUAGE_NAMES;
 export function captions(home: Locator) {
   return {
     title: home.locator('ion-header ion-title'),
-    language: home.locator('ion-select .label-text'),
+    language: home.locator('ion-item.language .language-caption'),
     newPatient: home.locator('ion-button.new-patient'),
     findPatient: home.locator('ion-button.find-patient'),
   };
@@ -32,7 +32,7 @@ export async function serverLabels(request: APIRequestContext, lng: LanguageCode
 
 /** Picks a language in the home screen's choice list and confirms it with "Okay". */
 export async function pickLanguage(page: Page, lng: LanguageCode): Promise<void> {
-  await screen(page, 'home').locator('ion-select').click();
+  await screen(page, 'home').locator('ion-item.language').click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: LANGUAGE_NAMES[lng] }).click();
   await alert.getByRole('button', { name: 'Okay' }).click();

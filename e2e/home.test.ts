@@ -112,7 +112,7 @@ test.describe('language choice', () => {
   }) => {
     const sent = recordRequests(page, '/GETLABELS/');
     const home = await startApp(page);
-    await home.locator('ion-select').click();
+    await home.locator('ion-item.language').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('radio')).toHaveText(['English', 'Spanish', 'Italian', 'Russian']);
     await alert.getByRole('radio', { name: 'Russian' }).click();
@@ -287,7 +287,7 @@ test.describe('connection error', () => {
         const sent = recordRequests(page, '/GETLABELS/');
         await offline.getByRole('button', { name: 'Connect Again' }).click();
         await expectCaptions(screen(page, 'home'), await serverLabels(request, '2'));
-        await expect(screen(page, 'home').locator('ion-select')).toHaveText(/Spanish/);
+        await expect(screen(page, 'home').locator('ion-item.language')).toHaveText(/Spanish/);
         expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/GETLABELS/2']);
       });
     }

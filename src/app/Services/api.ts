@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
+import { lazyService } from '../shared/lazy-service';
 import { CONFIG_STORE } from './config-store';
 import { parseDateOfBirth } from './date-of-birth';
 import type { LabelSet, User } from './protocol';
@@ -52,7 +52,9 @@ export function blankPatient(): User {
 export class ApiProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(CONFIG_STORE);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyService(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   readonly currentConfig: Config = {
     VERSION: '2.0.1.11',
@@ -129,8 +131,8 @@ export class ApiProvider {
 
   /** The short red notice in the middle of the screen. */
   presentToast(message: string): void {
-    void this.toasts
-      .create({ message, duration: 2000, position: 'middle', color: 'danger' })
+    void this.toasts()
+      .then((toasts) => toasts.create({ message, duration: 2000, position: 'middle', color: 'danger' }))
       .then((toast) => toast.present());
   }
 

@@ -1,5 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, EnvironmentInjector, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,16 +7,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
 import { FormsServer, LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { lazyService } from '../shared/lazy-service';
 import { PageToast } from '../shared/page-toast';
 import { ConnectionRetry } from './connection-retry';
 
@@ -44,7 +42,6 @@ let latestLabelsRequest = 0;
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -54,8 +51,7 @@ let latestLabelsRequest = 0;
     IonCard,
     IonCardContent,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    IonLabel,
     IonButton,
     IonFooter,
     FooterLineComponent,
@@ -65,7 +61,14 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  // The dialogs' code is fetched when first asked for, so that the home screen shows sooner.
+  private readonly alerts = lazyService(this.injector, () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly modals = lazyService(this.injector, () =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
   private readonly pageToast = inject(PageToast);
   private readonly retry = inject(ConnectionRetry);
 
@@ -73,8 +76,14 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly logo = signal('');
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
-    OptionsId: '1' as string,
+    OptionsId: signal('1'),
   };
+
+  /** The name of the language in use, shown in the choice list. */
+  protected languageName(): string {
+    const id = this.Language.OptionsId();
+    return this.Language.Options.find((option) => option.id === id)?.name ?? '';
+  }
 
   private readonly reconnectHandler = (): void => this.reconnect();
 
@@ -84,7 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     this.Language.Options = LANGUAGES;
-    this.Language.OptionsId = '1';
+    this.Language.OptionsId.set('1');
     try {
       await this.api.OpenData();
     } catch {
@@ -120,6 +129,33 @@ export class HomePage implements OnInit, OnDestroy {
     this.GetLabeling(lng);
   }
 
+  /** The language choice list: a pop-up of the four languages with "Okay" and "Dismiss". */
+  protected async chooseLanguage(): Promise<void> {
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
+      header: this.labels()['lb3'],
+      cssClass: 'language-choice',
+      inputs: this.Language.Options.map((option) => ({
+        type: 'radio' as const,
+        label: option.name,
+        value: option.id,
+        checked: option.id === this.Language.OptionsId(),
+      })),
+      buttons: [
+        { text: 'Dismiss', role: 'cancel' },
+        {
+          text: 'Okay',
+          handler: (picked: string) => {
+            if (picked === this.Language.OptionsId()) return;
+            this.Language.OptionsId.set(picked);
+            this.SelectLng(picked);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
   NewPatientBtn(): void {
     this.api.currentConfig.GlobalParam.User = blankPatient();
     void this.nav.navigateForward('/selectpages');
@@ -128,7 +164,8 @@ export class HomePage implements OnInit, OnDestroy {
   async openModal(): Promise<void> {
     this.api.currentConfig.GlobalParam.User = blankPatient();
     const { FindpeopleComponent } = await import('../modal/findpeople/findpeople.component');
-    const modal = await this.modals.create({ component: FindpeopleComponent, cssClass: 'full-screen-modal' });
+    const modals = await this.modals();
+    const modal = await modals.create({ component: FindpeopleComponent, cssClass: 'full-screen-modal' });
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
     if (data === 'OK') void this.nav.navigateForward('/searchpat');

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/protocol';
+import { lazyService } from '../../shared/lazy-service';
 import { OutputChoice, printRequest } from './output-choice';
 import { PrintselComponent } from './printsel.component';
 
@@ -13,7 +14,7 @@ import { PrintselComponent } from './printsel.component';
 export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = lazyService(inject(EnvironmentInjector), async () => PopoverController);
 
   /** A second tap while the popover opens must not stack another one over it. */
   private open = false;
@@ -23,7 +24,8 @@ export class PrintFlow {
     if (this.open) return;
     this.open = true;
     try {
-      const popover = await this.popovers.create({ component: PrintselComponent, event, translucent: true });
+      const popovers = await this.popovers();
+      const popover = await popovers.create({ component: PrintselComponent, event, translucent: true });
       await popover.present();
       const { data } = await popover.onWillDismiss<OutputChoice>();
       if (data) print(data);
