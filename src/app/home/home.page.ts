@@ -165,7 +165,12 @@ export class HomePage implements OnInit, OnDestroy {
     this.api.currentConfig.GlobalParam.User = blankPatient();
     const { FindpeopleComponent } = await import('../modal/findpeople/findpeople.component');
     const modals = await this.modals();
-    const modal = await modals.create({ component: FindpeopleComponent, cssClass: 'full-screen-modal' });
+    const modal = await modals.create({
+      component: FindpeopleComponent,
+      cssClass: 'full-screen-modal',
+      // Ionic's dialog element is named by the dialog's title.
+      htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
     if (data === 'OK') void this.nav.navigateForward('/searchpat');

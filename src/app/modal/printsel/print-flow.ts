@@ -25,7 +25,13 @@ export class PrintFlow {
     this.open = true;
     try {
       const popovers = await this.popovers();
-      const popover = await popovers.create({ component: PrintselComponent, event, translucent: true });
+      const popover = await popovers.create({
+        component: PrintselComponent,
+        event,
+        translucent: true,
+        // Ionic marks the popover modal; only a dialog may be, and a dialog needs a name.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.api.Labeling()['lb19'] ?? '' },
+      });
       await popover.present();
       const { data } = await popover.onWillDismiss<OutputChoice>();
       if (data) print(data);

@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -23,7 +22,6 @@ import { TypedTargets, flagsFor, outputChoice } from './output-choice';
   styleUrl: 'printsel.component.scss',
   imports: [
     FormsModule,
-    IonList,
     IonListHeader,
     IonLabel,
     IonRadioGroup,

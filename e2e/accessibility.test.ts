@@ -1,0 +1,177 @@
+import { Page } from '@playwright/test';
+import {
+  Findings,
+  MIN_CONTRAST,
+  audit,
+  contrast,
+  drawnBars,
+  drawnToast,
+  failing,
+  palette,
+  parseColour,
+  smallTargets,
+  tabTo,
+  unnamedControls,
+  axeViolations,
+} from './accessibility-helpers';
+import {
+  chooseDestination,
+  chooseLanguage,
+  formFrame,
+  formRows,
+  openFormListAsNewPatient,
+  openOutput,
+  popover,
+  targetField,
+} from './forms-helpers';
+import { SERVER, expect, screen, startApp, test, toast } from './helpers';
+import { LANGUAGE_NAMES, LanguageCode, closePageToast, pageToastMessage } from './home-helpers';
+import { openSettings } from './settings-helpers';
+
+const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
+
+/**
+ * Toasts stay until the test closes them, so that one that would leave after two seconds
+ * is still there when a scan of it ends on a busy machine.
+ */
+async function keepToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            (node as HTMLElement & { duration: number }).duration = 0;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function closeToasts(page: Page): Promise<void> {
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+  await expect(toast(page)).toHaveCount(0);
+}
+
+/** The home screen in a language, with the server's captions for it shown. */
+async function homeIn(page: Page, lng: LanguageCode): Promise<void> {
+  await startApp(page);
+  if (lng === '1') return;
+  const title = screen(page, 'home').locator('ion-header ion-title');
+  const english = await title.textContent();
+  await chooseLanguage(page, LANGUAGE_NAMES[lng]);
+  await expect(title).not.toHaveText(english ?? '');
+}
+
+async function formViewShown(page: Page): Promise<void> {
+  await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+}
+
+test.describe('every screen, the dialogs and the toasts', () => {
+  for (const lng of LANGUAGES) {
+    test(`in ${LANGUAGE_NAMES[lng]}: no serious rule breach, every control named, every target large enough`, async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      await keepToasts(page);
+      const found: Record<string, Findings> = {};
+      const stop = async (name: string) => {
+        found[name] = await audit(page);
+      };
+
+      await homeIn(page, lng);
+      await stop('home');
+      await screen(page, 'home').locator('ion-item.language').click();
+      await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
+      await stop('language choice');
+      await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await openFormListAsNewPatient(page);
+      await stop('form list');
+
+      await openOutput(page, 'select-pages');
+      await chooseDestination(page, 'File');
+      await expect(targetField(page)).toBeVisible();
+      await stop('output popover');
+      await targetField(page).fill('visit');
+      await popover(page).locator('ion-button.select').click();
+      await expect(popover(page)).toHaveCount(0);
+      // The patient has no ID yet: the service toast says so.
+      await expect(toast(page)).toBeVisible();
+      await stop('service toast');
+      await closeToasts(page);
+
+      // The second form before the first: the page toast asks for the registration form.
+      await formRows(page).nth(1).click();
+      await pageToastMessage(page);
+      await expect(screen(page, 'select-pages')).toBeVisible();
+      await stop('page toast');
+      await closePageToast(page);
+
+      await formRows(page).first().click();
+      await formViewShown(page);
+      await stop('form view');
+      await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
+      await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+
+      await screen(page, 'home').locator('ion-button.find-patient').click();
+      const dialog = page.locator('ion-modal app-findpeople');
+      await dialog.locator('ion-input.first-name input').fill('Maria');
+      await dialog.locator('ion-input.last-name input').fill('Garcia');
+      await dialog.locator('ion-input.dob input').pressSequentially('03151985');
+      await dialog.locator('ion-input.zip input').fill('02134');
+      await stop('find-patient dialog');
+      await dialog.locator('ion-button.search').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+      await stop('search results');
+
+      await openSettings(page);
+      await stop('settings');
+
+      await page.route('**/GETLABELS/**', (route) => route.abort('connectionrefused'));
+      await page.goto('/home');
+      await pageToastMessage(page);
+      await expect(screen(page, 'offline')).toBeVisible();
+      await expect(screen(page, 'home')).toHaveCount(0);
+      await stop('connection error');
+
+      expect(failing(found)).toEqual({});
+    });
+  }
+});
+
+test.describe("the server's form pages", () => {
+  for (const lng of LANGUAGES) {
+    test(`in ${LANGUAGE_NAMES[lng]}: blank, with problems and saved, pass the same checks`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const patient = `A11Y-${Math.random().toString(36).slice(2, 10)}`;
+      const found: Record<string, Findings> = {};
+      const stop = async (name: string) => {
+        found[name] = await audit(page);
+      };
+      for (const form of [1, 2, 3]) {
+        await page.goto(`${SERVER}/formulary/${form}/${patient}/${lng}`);
+        await stop(`form ${form}`);
+        // Sent empty: every required field is marked and explained.
+        await page.locator('button[type="submit"]').click();
+        await expect(page.getByRole('alert')).toBeVisible();
+        await stop(`form ${form} with problems`);
+      }
+      await page.goto(`${SERVER}/formulary/1/${patient}/${lng}`);
+      await page.locator('#field-firstName').fill('Ada');
+      await page.locator('#field-lastName').fill('Novak');
+      await page.locator('#field-dob').fill('1990-05-01');
+      await page.locator('#field-zip').fill('02134');
+      await page.locator('button[type="submit"]').click();
+      await expect(page.getByRole('status')).toBeVisible();
+      await stop('saved');
+
+      expect(failing(found)).toEqual({});
+    });
+  }
+});
