@@ -67,14 +67,26 @@ describe('OpenData', () => {
     ['text that is not JSON', '{not json'],
     ['a JSON array', '["10.0.0.1","002",""]'],
     ['JSON null', 'null'],
-    ['a record with a number for a text', '{"IPSERVER":"10.0.0.1","TERMINAL":2,"PRINTER":""}'],
-    ['a record lacking a member', '{"IPSERVER":"10.0.0.1","TERMINAL":"002"}'],
+    ['a record whose members are none of them texts', '{"IPSERVER":1,"TERMINAL":2,"PRINTER":null}'],
   ])('treats %s as no record: defaults, written', async (_, stored) => {
     const store = new FakeStore(stored);
     const api = setUp(store);
     await expect(api.OpenData()).resolves.toBe('OK');
     expect(api.currentConfig).toMatchObject({ Ipserver: '127.0.0.1', Terminal: '001', Path: 'http://127.0.0.1:8081' });
     expect(store.writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a number for a text', '{"IPSERVER":"10.0.0.1","TERMINAL":2,"PRINTER":"Lobby"}', ['10.0.0.1', '001', 'Lobby']],
+    ['a member missing', '{"IPSERVER":"10.0.0.1","TERMINAL":"002"}', ['10.0.0.1', '002', '']],
+    ['only a terminal', '{"TERMINAL":"002"}', ['127.0.0.1', '002', '']],
+  ])('keeps the texts of a record with %s, runs the rest on defaults and writes nothing', async (_, stored, running) => {
+    const store = new FakeStore(stored);
+    const api = setUp(store);
+    await expect(api.OpenData()).resolves.toBe('OK');
+    const [host, terminal, printer] = running;
+    expect(api.currentConfig).toMatchObject({ Ipserver: host, Terminal: terminal, Printer: printer, Path: `http://${host}:8081` });
+    expect(store.writes).toEqual([]);
   });
 });
 

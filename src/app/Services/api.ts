@@ -37,10 +37,16 @@ export const DEFAULT_SERVER = '127.0.0.1';
 export const DEFAULT_TERMINAL = '001';
 export const SERVER_PORT = 8081;
 
-function isConfigRecord(value: unknown): value is ConfigRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+/** The members of a stored record that are texts, or null when it holds none of them. */
+function configMembers(value: unknown): Partial<ConfigRecord> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
-  return (['IPSERVER', 'TERMINAL', 'PRINTER'] as const).every((key) => typeof record[key] === 'string');
+  const members: Partial<ConfigRecord> = {};
+  for (const key of ['IPSERVER', 'TERMINAL', 'PRINTER'] as const) {
+    const member = record[key];
+    if (typeof member === 'string') members[key] = member;
+  }
+  return Object.keys(members).length > 0 ? members : null;
 }
 
 /** A blank patient: no ID yet until the registration form is opened. */
@@ -93,9 +99,11 @@ export class ApiProvider {
     }
     const record = this.readRecord(stored);
     if (record) {
-      this.currentConfig.Ipserver = record.IPSERVER;
-      this.currentConfig.Terminal = record.TERMINAL;
-      this.currentConfig.Printer = record.PRINTER;
+      // A damaged member must not cost the terminal the others: it alone runs on its
+      // default, and the record stays as stored until settings are saved.
+      this.currentConfig.Ipserver = record.IPSERVER ?? DEFAULT_SERVER;
+      this.currentConfig.Terminal = record.TERMINAL ?? DEFAULT_TERMINAL;
+      this.currentConfig.Printer = record.PRINTER ?? this.currentConfig.Printer;
     } else {
       this.useDefaults();
       this.saveConfig();
@@ -153,11 +161,10 @@ export class ApiProvider {
     this.currentConfig.Terminal = DEFAULT_TERMINAL;
   }
 
-  private readRecord(stored: string | null): ConfigRecord | null {
+  private readRecord(stored: string | null): Partial<ConfigRecord> | null {
     if (stored === null || stored === undefined) return null;
     try {
-      const value: unknown = JSON.parse(stored);
-      return isConfigRecord(value) ? value : null;
+      return configMembers(JSON.parse(stored));
     } catch {
       return null;
     }

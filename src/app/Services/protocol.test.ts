@@ -1,4 +1,14 @@
-import { User, paths, printBody, searchSegment, toForms, toLabelSet, toPatients, toPrintResponse } from './protocol';
+import {
+  User,
+  paths,
+  printBody,
+  searchSegment,
+  toForms,
+  toLabelSet,
+  toPatients,
+  toPrintResponse,
+  toPrinters,
+} from './protocol';
 
 const user = (firstName: string, lastName = '', dob = '', zip = ''): User => ({
   Id: '0',
@@ -73,6 +83,19 @@ describe('reply checks', () => {
     expect(toPatients(null)).toEqual([]);
     expect(toPatients([{ UUID: 'S-1', FIRSTNAME: 'Ann', ZIP: 2134 }])).toEqual([
       { UUID: 'S-1', FIRSTNAME: 'Ann', LASTNAME: '', BIRTHDATE: '', ZIP: '2134' },
+    ]);
+  });
+
+  it.each(['', '.', '..', 'New'])('a search result whose UUID is %j is left out', (uuid) => {
+    expect(toPatients([{ UUID: uuid, FIRSTNAME: 'Ann' }, { UUID: '..a', FIRSTNAME: 'Bo' }])).toEqual([
+      { UUID: '..a', FIRSTNAME: 'Bo', LASTNAME: '', BIRTHDATE: '', ZIP: '' },
+    ]);
+  });
+
+  it('a printer list keeps named printers only, numbers as texts', () => {
+    expect(toPrinters([{ NAME: 'Lobby' }, { NAME: '' }, {}, { NAME: 3 }, { NAME: null }, 'Desk'])).toEqual([
+      { NAME: 'Lobby' },
+      { NAME: '3' },
     ]);
   });
 

@@ -132,20 +132,35 @@ export function toForms(reply: unknown): FormEntry[] {
     .filter((entry): entry is FormEntry => typeof entry.Id === 'number' && Number.isInteger(entry.Id));
 }
 
+/**
+ * IDs that can't stand for a found patient: "." and ".." are path steps that the
+ * browser resolves away in the form page's address however they are escaped, and
+ * "New" or nothing would make the patient a new one.
+ */
+const UNUSABLE_PATIENT_IDS: ReadonlySet<string> = new Set(['', '.', '..', 'New']);
+
 export function toPatients(reply: unknown): PatientMatch[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((entry) => ({
-    UUID: text(entry['UUID']),
-    FIRSTNAME: text(entry['FIRSTNAME']),
-    LASTNAME: text(entry['LASTNAME']),
-    BIRTHDATE: text(entry['BIRTHDATE']),
-    ZIP: text(entry['ZIP']),
-  }));
+  // A row that could not be opened under its own ID is not listed.
+  return reply
+    .filter(isRecord)
+    .map((entry) => ({
+      UUID: text(entry['UUID']),
+      FIRSTNAME: text(entry['FIRSTNAME']),
+      LASTNAME: text(entry['LASTNAME']),
+      BIRTHDATE: text(entry['BIRTHDATE']),
+      ZIP: text(entry['ZIP']),
+    }))
+    .filter((patient) => !UNUSABLE_PATIENT_IDS.has(patient.UUID));
 }
 
 export function toPrinters(reply: unknown): PrinterEntry[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((entry) => ({ NAME: text(entry['NAME']) }));
+  // A printer without a name could neither be told apart in the list nor be sent to.
+  return reply
+    .filter(isRecord)
+    .map((entry) => ({ NAME: text(entry['NAME']) }))
+    .filter((printer) => printer.NAME !== '');
 }
 
 /**
