@@ -6,14 +6,31 @@ export const SERVER = 'http://127.0.0.1:8081';
 /** Where the demo server of this run keeps its database and outbox. */
 export const DATA_DIR = process.env['E2E_DATA_DIR'] ?? '';
 
-/** Every test fails when the page throws an uncaught error. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+/**
+ * Every test fails when the page throws an uncaught error or writes an error to the
+ * console. The browser's own note on a request that failed on purpose (a server error,
+ * a cut connection, a server that is down) is not the app's and is let through.
+ */
+export const test = base.extend<{ pageErrors: Error[]; consoleErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
       expect(errors.map(String), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
+        const { url, lineNumber } = message.location();
+        errors.push(url ? `${message.text()} (${url}:${lineNumber})` : message.text());
+      });
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
     },
     { auto: true },
   ],
