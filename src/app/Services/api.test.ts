@@ -80,14 +80,22 @@ describe('OpenData', () => {
     ['a number for a text', '{"IPSERVER":"10.0.0.1","TERMINAL":2,"PRINTER":"Lobby"}', ['10.0.0.1', '001', 'Lobby']],
     ['a member missing', '{"IPSERVER":"10.0.0.1","TERMINAL":"002"}', ['10.0.0.1', '002', '']],
     ['only a terminal', '{"TERMINAL":"002"}', ['127.0.0.1', '002', '']],
-  ])('keeps the texts of a record with %s, runs the rest on defaults and writes nothing', async (_, stored, running) => {
-    const store = new FakeStore(stored);
-    const api = setUp(store);
-    await expect(api.OpenData()).resolves.toBe('OK');
-    const [host, terminal, printer] = running;
-    expect(api.currentConfig).toMatchObject({ Ipserver: host, Terminal: terminal, Printer: printer, Path: `http://${host}:8081` });
-    expect(store.writes).toEqual([]);
-  });
+  ])(
+    'keeps the texts of a record with %s, runs the rest on defaults and writes nothing',
+    async (_, stored, running) => {
+      const store = new FakeStore(stored);
+      const api = setUp(store);
+      await expect(api.OpenData()).resolves.toBe('OK');
+      const [host, terminal, printer] = running;
+      expect(api.currentConfig).toMatchObject({
+        Ipserver: host,
+        Terminal: terminal,
+        Printer: printer,
+        Path: `http://${host}:8081`,
+      });
+      expect(store.writes).toEqual([]);
+    },
+  );
 });
 
 describe('uuidv4', () => {

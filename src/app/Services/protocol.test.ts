@@ -87,9 +87,12 @@ describe('reply checks', () => {
   });
 
   it.each(['', '.', '..', 'New'])('a search result whose UUID is %j is left out', (uuid) => {
-    expect(toPatients([{ UUID: uuid, FIRSTNAME: 'Ann' }, { UUID: '..a', FIRSTNAME: 'Bo' }])).toEqual([
-      { UUID: '..a', FIRSTNAME: 'Bo', LASTNAME: '', BIRTHDATE: '', ZIP: '' },
-    ]);
+    expect(
+      toPatients([
+        { UUID: uuid, FIRSTNAME: 'Ann' },
+        { UUID: '..a', FIRSTNAME: 'Bo' },
+      ]),
+    ).toEqual([{ UUID: '..a', FIRSTNAME: 'Bo', LASTNAME: '', BIRTHDATE: '', ZIP: '' }]);
   });
 
   it('a printer list keeps named printers only, numbers as texts', () => {
