@@ -115,7 +115,10 @@ export async function smallTargets(frame: Page | Frame): Promise<string[]> {
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (box.width >= min && box.height >= min) continue;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
-      const classes = element.getAttribute('class')?.split(/\s+/).filter((c) => !/^(md|ios|hydrated|in-)/.test(c));
+      const classes = element
+        .getAttribute('class')
+        ?.split(/\s+/)
+        .filter((c) => !/^(md|ios|hydrated|in-)/.test(c));
       const tag = [element.localName, ...(classes ?? [])].join('.');
       small.push(`<${tag}> "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
@@ -194,7 +197,9 @@ export function contrast(a: Rgb, b: Rgb): number {
 /** The palette's named colours and their text colours, as the theme file declares them. */
 export function palette(): Record<string, { colour: Rgb; text: Rgb }> {
   const scss = readFileSync(join(__dirname, '..', 'src', 'theme', 'variables.scss'), 'utf8');
-  const declared = new Map([...scss.matchAll(/--ion-color-([a-z]+(?:-contrast)?):\s*(#[0-9a-f]{6})/gi)].map((m) => [m[1], m[2]]));
+  const declared = new Map(
+    [...scss.matchAll(/--ion-color-([a-z]+(?:-contrast)?):\s*(#[0-9a-f]{6})/gi)].map((m) => [m[1], m[2]]),
+  );
   const colours: Record<string, { colour: Rgb; text: Rgb }> = {};
   for (const [name, value] of declared) {
     const text = declared.get(`${name}-contrast`);
@@ -249,15 +254,18 @@ export async function drawnToast(toast: Locator): Promise<DrawnBar> {
 // --- Keyboard --------------------------------------------------------------------------
 
 /**
- * Whether the keyboard focus is on `target` or inside it: an Ionic button takes the
- * focus on the native button in its shadow root, a field on its inner input, and an
- * element in a frame only has it while the frame's document has.
+ * Whether the keyboard focus is on `target` or inside it, following the focus down
+ * through shadow roots: an Ionic button takes it on the native button in its shadow
+ * root, a field on its inner input. An element in a frame only has it while the
+ * frame's document has.
  */
 async function focused(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
     if (!element.ownerDocument.hasFocus()) return false;
-    const active = element.ownerDocument.activeElement;
-    return active !== null && (active === element || element.contains(active));
+    for (let active = element.ownerDocument.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      if (active === element || element.contains(active)) return true;
+    }
+    return false;
   });
 }
 
@@ -269,9 +277,22 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
   const key = options.back ? 'Shift+Tab' : 'Tab';
   const limit = options.limit ?? 40;
   await expect(target).toBeVisible();
+  const trail: string[] = [];
   for (let presses = 0; presses <= limit; presses++) {
     if (await focused(target)) return;
+    trail.push(await focusedElement(page));
     await page.keyboard.press(key);
   }
-  throw new Error(`${key} never reached ${target}`);
+  throw new Error(`${key} never reached ${target}; the focus went through: ${trail.join(', ')}`);
+}
+
+/** Where the focus is, through shadow roots, for a failure's message. */
+async function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) return 'nothing';
+    const classes = [...active.classList].filter((c) => !/^(md|ios|hydrated|sc-|ion-focus|ion-activ)/.test(c));
+    return [active.localName, ...classes.slice(0, 2)].join('.');
+  });
 }

@@ -1,5 +1,6 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import {
+  DrawnBar,
   Findings,
   MIN_CONTRAST,
   audit,
@@ -9,10 +10,8 @@ import {
   failing,
   palette,
   parseColour,
-  smallTargets,
   tabTo,
-  unnamedControls,
-  axeViolations,
+  transitionsEnded,
 } from './accessibility-helpers';
 import {
   chooseDestination,
@@ -52,7 +51,9 @@ async function keepToasts(page: Page): Promise<void> {
 async function closeToasts(page: Page): Promise<void> {
   await page
     .locator('ion-toast')
-    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+    );
   await expect(toast(page)).toHaveCount(0);
 }
 
@@ -174,4 +175,167 @@ test.describe("the server's form pages", () => {
       expect(failing(found)).toEqual({});
     });
   }
+});
+
+test.describe('colours', () => {
+  test('every palette colour keeps text in its contrast colour readable', () => {
+    const weak = Object.entries(palette())
+      .map(([name, { colour, text }]) => ({ name, ratio: Math.round(contrast(colour, text) * 100) / 100 }))
+      .filter(({ ratio }) => ratio < MIN_CONTRAST);
+    expect(weak).toEqual([]);
+  });
+
+  test('headers, footers and toasts draw the palette and keep their texts readable', async ({ page }) => {
+    test.setTimeout(90_000);
+    await keepToasts(page);
+    const colours = palette();
+    const problems: string[] = [];
+    const check = (where: string, bar: DrawnBar) => {
+      const background = parseColour(bar.background);
+      if (bar.colour) {
+        const expected = colours[bar.colour];
+        if (!expected) problems.push(`${where}: "${bar.colour}" is not in the palette`);
+        else if (contrast(expected.colour, background) !== 1)
+          problems.push(`${where}: drawn ${bar.background}, not ${bar.colour}`);
+      }
+      for (const text of bar.texts) {
+        const ratio = contrast(parseColour(text.colour), background);
+        if (ratio < MIN_CONTRAST)
+          problems.push(`${where}: "${text.text}" ${text.colour} on ${bar.background}, ${ratio.toFixed(2)}:1`);
+      }
+    };
+    const bars = async (where: string, root = page.locator('body')) => {
+      await transitionsEnded(page);
+      const drawn = await drawnBars(root);
+      expect(drawn.length, `toolbars on ${where}`).toBeGreaterThan(0);
+      drawn.forEach((bar, i) => check(`${where} #${i + 1}`, bar));
+    };
+
+    await startApp(page);
+    await bars('menu', page.locator('ion-menu'));
+    await bars('home', screen(page, 'home'));
+    await openFormListAsNewPatient(page);
+    await bars('form list', screen(page, 'select-pages'));
+
+    await openOutput(page, 'select-pages');
+    await chooseDestination(page, 'File');
+    await targetField(page).fill('visit');
+    await popover(page).locator('ion-button.select').click();
+    await transitionsEnded(page);
+    check('service toast', await drawnToast(toast(page)));
+    await closeToasts(page);
+    await formRows(page).nth(1).click();
+    await pageToastMessage(page);
+    await transitionsEnded(page);
+    check('page toast', await drawnToast(toast(page)));
+    await closePageToast(page);
+
+    await formRows(page).first().click();
+    await formViewShown(page);
+    await bars('form view', screen(page, 'formulary'));
+    await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+
+    await screen(page, 'home').locator('ion-button.find-patient').click();
+    const dialog = page.locator('ion-modal app-findpeople');
+    await expect(dialog.locator('ion-button.search')).toBeVisible();
+    await bars('find-patient dialog', dialog);
+    await dialog.locator('ion-input.first-name input').fill('Maria');
+    await dialog.locator('ion-input.last-name input').fill('Garcia');
+    await dialog.locator('ion-input.dob input').pressSequentially('03151985');
+    await dialog.locator('ion-input.zip input').fill('02134');
+    await dialog.locator('ion-button.search').click();
+    await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+    await bars('search results', screen(page, 'searchpat'));
+
+    await openSettings(page);
+    await bars('settings', screen(page, 'settings'));
+
+    await page.route('**/GETLABELS/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/home');
+    await expect(screen(page, 'offline')).toBeVisible();
+    await bars('connection error', screen(page, 'offline'));
+
+    expect(problems).toEqual([]);
+  });
+});
+
+/** Tabs to a field and types into it key by key. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await tabTo(page, field);
+  await page.keyboard.type(text);
+  await expect(field).not.toHaveValue('');
+}
+
+test('a whole visit works with the keyboard alone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const tag = Math.random().toString(36).slice(2, 8);
+  const lastName = `Keys${tag}`;
+  const keys = page.keyboard;
+
+  await startApp(page);
+  const home = screen(page, 'home');
+  const title = home.locator('ion-header ion-title');
+  const english = (await title.textContent()) ?? '';
+  await tabTo(page, home.locator('ion-item.language'));
+  await keys.press('Enter');
+  const alert = page.locator('ion-alert');
+  await tabTo(page, alert.getByRole('radio', { name: 'English' }));
+  await keys.press('ArrowDown');
+  await expect(alert.getByRole('radio', { name: 'Spanish' })).toHaveAttribute('aria-checked', 'true');
+  await tabTo(page, alert.getByRole('button', { name: 'Okay' }));
+  await keys.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(title).not.toHaveText(english);
+
+  await tabTo(page, home.locator('ion-button.new-patient'));
+  await keys.press('Enter');
+  await tabTo(page, formRows(page).first());
+  await keys.press('Enter');
+
+  const form = formFrame(page).contentFrame();
+  await typeInto(page, form.locator('input[name="firstName"]'), 'Ada');
+  await typeInto(page, form.locator('input[name="lastName"]'), lastName);
+  // The date field takes its digits in the browser's order: month, day, year.
+  await typeInto(page, form.locator('input[name="dob"]'), '05011990');
+  await typeInto(page, form.locator('input[name="zip"]'), '02134');
+  await tabTo(page, form.locator('button[type="submit"]'));
+  await keys.press('Enter');
+  await expect(form.getByRole('status')).toBeVisible();
+
+  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: 'Back' }), { back: true });
+  await keys.press('Enter');
+  await tabTo(page, screen(page, 'select-pages').getByRole('button', { name: 'Back' }));
+  await keys.press('Enter');
+
+  await tabTo(page, home.locator('ion-button.find-patient'));
+  await keys.press('Enter');
+  const dialog = page.locator('ion-modal app-findpeople');
+  await typeInto(page, dialog.locator('ion-input.first-name input'), 'Ada');
+  await typeInto(page, dialog.locator('ion-input.last-name input'), lastName);
+  await typeInto(page, dialog.locator('ion-input.dob input'), '05011990');
+  await typeInto(page, dialog.locator('ion-input.zip input'), '02134');
+  await tabTo(page, dialog.locator('ion-button.search'));
+  await keys.press('Space');
+
+  const found = screen(page, 'searchpat').locator('ion-item.patient', { hasText: lastName });
+  await expect(found).toHaveCount(1);
+  await tabTo(page, found);
+  await keys.press('Enter');
+  await tabTo(page, formRows(page).first());
+  await keys.press('Enter');
+  await expect(form.locator('input[name="lastName"]')).toHaveValue(lastName);
+
+  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: 'Print or send documents' }), {
+    back: true,
+  });
+  await keys.press('Enter');
+  await tabTo(page, popover(page).locator('ion-radio[value="Printer"]'));
+  await keys.press('ArrowDown');
+  await expect(popover(page).locator('ion-radio[value="File"]')).toHaveAttribute('aria-checked', 'true');
+  await typeInto(page, targetField(page), `keys-${tag}`);
+  await tabTo(page, popover(page).locator('ion-button.select'));
+  await keys.press('Enter');
+  await expect(popover(page)).toHaveCount(0);
+  await expect(toast(page).locator('.toast-message')).toContainText(`keys-${tag}`);
 });
