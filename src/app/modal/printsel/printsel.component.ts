@@ -20,17 +20,7 @@ import { TypedTargets, flagsFor, outputChoice } from './output-choice';
   selector: 'app-printsel',
   templateUrl: 'printsel.component.html',
   styleUrl: 'printsel.component.scss',
-  imports: [
-    FormsModule,
-    IonListHeader,
-    IonLabel,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonIcon,
-    IonInput,
-    IonButton,
-  ],
+  imports: [FormsModule, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonIcon, IonInput, IonButton],
 })
 export class PrintselComponent {
   private readonly api = inject(ApiProvider);
