@@ -131,8 +131,13 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
       await stop('search results');
 
-      await openSettings(page);
+      const settings = await openSettings(page);
       await stop('settings');
+      await settings.locator('ion-select.printer').click();
+      await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
+      await stop('printer choice');
+      await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await page.route('**/GETLABELS/**', (route) => route.abort('connectionrefused'));
       await page.goto('/home');
