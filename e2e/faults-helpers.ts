@@ -136,7 +136,7 @@ export async function repairConfigStore(page: Page): Promise<void> {
 }
 
 /**
- * Puts any text under the configuration key before the app starts, once per session,
+ * Puts any text under the configuration key before the app starts, once per browser tab,
  * over a record seeded earlier.
  */
 export async function storeRawConfig(page: Page, text: string): Promise<void> {
