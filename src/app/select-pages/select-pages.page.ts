@@ -3,6 +3,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +18,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
+import { rowsInParts } from '../shared/rows-in-parts';
 
 @Component({
   selector: 'app-select-pages',
@@ -30,6 +33,8 @@ import { PrintButtonComponent } from '../shared/print-button.component';
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonFooter,
     BackArrowComponent,
     PrintButtonComponent,
@@ -44,6 +49,7 @@ export class SelectPagesPage implements OnInit {
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
+  protected readonly rows = rowsInParts(this.items);
 
   ngOnInit(): void {
     // Fetched once per instance: coming back from a form shows the same list, while a
@@ -62,6 +68,11 @@ export class SelectPagesPage implements OnInit {
     this.api.currentConfig.MainIndex = item.Id;
     this.api.Title.set(item.Name);
     void this.nav.navigateForward('/formulary');
+  }
+
+  protected showMore(loader: IonInfiniteScroll): void {
+    this.rows.more();
+    void loader.complete();
   }
 
   selectprint(event: Event): void {
