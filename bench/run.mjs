@@ -1,0 +1,616 @@
+// Performance benchmark: initial transfer, cold start against the floor page beside this
+// file, tap to screen and a day of visits, measured in headless Chromium against the demo
+// forms server. Prints a Markdown table on stdout and exits 1 when a budget is broken.
+//
+//   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
+//
+//   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
+//                    www/, built first with "npx ng build" when it holds no index.html
+//   --reuse-server   measure against the forms server already on HOST:8081 instead of
+//                    starting the demo server with a temporary data folder
+//   --host H         the forms server's host, stored in each context's configuration record
+//                    when it isn't the app's default 127.0.0.1 (default 127.0.0.1)
+//   --runs N         fresh starts of the app and of the floor page (default 15)
+//   --visits N       visits in the day of visits (default 200)
+//   --files          list the JS and CSS files of the initial transfer on stderr
+//
+// Progress goes to stderr, so stdout holds only the table. Exit code 1: a budget is broken;
+// 2: the bench could not run.
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const FLOOR_ROOT = fileURLToPath(new URL('floor/', import.meta.url));
+const SERVER_PORT = 8081; // the app always talks to this port of the configured host
+
+const BUDGET = {
+  initialGzipKB: 150,
+  heapGrowth: 1.1,
+  nodeGrowth: 1.1,
+};
+const CPU_THROTTLE = 4; // standing for a low-end tablet
+const VISIT_ANIMATION_RATE = 10;
+const WAIT_MS = 30_000; // upper bound of any single wait
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The screens as the app draws them; Ionic keeps hidden screens of the history in the DOM.
+const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
+const APP_CAPTION = 'app-home ion-button.new-patient';
+const FLOOR_CAPTION = '.new-patient';
+const FORM_ROW = `${SHOWN('select-pages')} ion-item`;
+
+const log = (...parts) => console.error('[bench]', ...parts);
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      www: { type: 'string' },
+      'reuse-server': { type: 'boolean', default: false },
+      host: { type: 'string', default: '127.0.0.1' },
+      runs: { type: 'string', default: '15' },
+      visits: { type: 'string', default: '200' },
+      files: { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  const visits = Number(values.visits);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs must be a positive whole number, not "${values.runs}"`);
+  if (!Number.isInteger(visits) || visits < 2)
+    throw new Error(`--visits must be a whole number of at least 2, not "${values.visits}"`);
+  if (!/^127\.\d+\.\d+\.\d+$|^localhost$/.test(values.host)) {
+    throw new Error(`--host must be a loopback address, not "${values.host}"`);
+  }
+  return { www: values.www, reuseServer: values['reuse-server'], host: values.host, runs, visits, files: values.files };
+}
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+  }
+}
+
+/** The folder that holds the built app's index.html; builds the app when there is none. */
+function appRoot(www) {
+  if (www) {
+    const dir = resolve(www);
+    for (const candidate of [dir, join(dir, 'browser')]) {
+      if (existsSync(join(candidate, 'index.html'))) return candidate;
+    }
+    throw new Error(`No index.html in ${dir} (nor in ${join(dir, 'browser')})`);
+  }
+  const dir = join(REPO, 'www');
+  if (!existsSync(join(dir, 'index.html'))) {
+    log('no build in www/: running "npx ng build"');
+    const build = spawnSync('npx', ['ng', 'build'], { cwd: REPO, stdio: ['ignore', 2, 2] });
+    if (build.status !== 0) throw new Error('"npx ng build" failed');
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`The build left no index.html in ${dir}`);
+  }
+  return dir;
+}
+
+// ---------------------------------------------------------------------------------------
+// Things the bench starts; each registers how to stop it, and all of them stop on every path.
+
+const stops = [];
+async function stopAll() {
+  while (stops.length > 0) {
+    const stop = stops.pop();
+    try {
+      await stop();
+    } catch (error) {
+      log('while stopping:', error instanceof Error ? error.message : error);
+    }
+  }
+}
+
+/** Serves a folder on 127.0.0.1 on a free port; with `spa`, unknown paths get index.html. */
+async function serveFolder(folder, spa) {
+  const root = resolve(folder);
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.svg': 'image/svg+xml',
+    '.ico': 'image/x-icon',
+    '.txt': 'text/plain; charset=utf-8',
+  };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let file;
+    try {
+      file = normalize(join(root, decodeURIComponent(url.pathname)));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (!spa) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cache,
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', done);
+  });
+  stops.push(
+    () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  );
+  return `http://127.0.0.1:${server.address().port}/`;
+}
+
+async function labelsAnswer(host) {
+  try {
+    const reply = await fetch(`http://${host}:${SERVER_PORT}/GETLABELS/1`, { signal: AbortSignal.timeout(2000) });
+    if (!reply.ok) return false;
+    const labels = await reply.json();
+    return typeof labels?.lb1 === 'string' && labels.lb1 !== '';
+  } catch {
+    return false;
+  }
+}
+
+function portFree(host, port) {
+  return new Promise((done) => {
+    const probe = createNetServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, host, () => probe.close(() => done(true)));
+  });
+}
+
+/** Starts the demo forms server on host:8081 with a temporary data folder. */
+async function startFormsServer(host) {
+  if (!(await portFree(host, SERVER_PORT))) {
+    throw new Error(
+      `Port ${SERVER_PORT} on ${host} is taken. Stop what listens there, or rerun with --reuse-server ` +
+        `to measure against it (or with --host 127.0.0.2 to start a server of the bench's own there).`,
+    );
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'forms-bench-'));
+  stops.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  // Its own process group, so that npm, tsx and the server all stop together.
+  const child = spawn(
+    'npm',
+    ['run', 'server', '--', '--host', host, '--port', String(SERVER_PORT), '--data', dataDir],
+    {
+      cwd: REPO,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  const gone = new Promise((done) => child.once('exit', () => done((exited = true))));
+  stops.push(async () => {
+    if (exited) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await gone;
+    clearTimeout(timer);
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`The demo forms server stopped at start:\n${output}`);
+    if (await labelsAnswer(host)) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`The demo forms server did not answer on ${host}:${SERVER_PORT} within 60 s:\n${output}`);
+}
+
+// ---------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Runs in every document of a measured context, before its own scripts. `window.__shown`
+ * resolves with the performance.now() of the first frame in which the element is visible
+ * and has text; checked once a frame, the same way for the app and for the floor page.
+ */
+function watchCaption(selector) {
+  if (window !== window.top) return;
+  const visible = (element) =>
+    element !== null &&
+    element.textContent.trim() !== '' &&
+    element.checkVisibility({
+      opacityProperty: true,
+      visibilityProperty: true,
+      checkOpacity: true,
+      checkVisibilityCSS: true,
+    });
+  window.__whenShown = (wanted) =>
+    new Promise((done) => {
+      const check = () => {
+        if (visible(document.querySelector(wanted))) done(performance.now());
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  window.__shown = window.__whenShown(selector);
+}
+
+function seedConfig(record) {
+  if (window !== window.top) return;
+  if (!sessionStorage.getItem('bench-seeded')) {
+    localStorage.setItem('CapacitorStorage.CONFIG', record);
+    sessionStorage.setItem('bench-seeded', '1');
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Measurements
+
+/** A fresh context (empty storage and cache), CPU throttled, with the caption watch installed. */
+async function freshPage(browser, options, selector, throttled) {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  context.setDefaultTimeout(WAIT_MS);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.host !== '127.0.0.1') {
+    await page.addInitScript(seedConfig, JSON.stringify({ IPSERVER: options.host, TERMINAL: '001', PRINTER: '' }));
+  }
+  await page.addInitScript(watchCaption, selector);
+  const cdp = await context.newCDPSession(page);
+  if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return { context, page, cdp, errors };
+}
+
+async function shownAt(page) {
+  return withTimeout(
+    page.evaluate(() => window.__shown),
+    'the home captions to show',
+  );
+}
+
+function withTimeout(promise, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`Timed out after ${WAIT_MS / 1000} s waiting for ${what}`)), WAIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** One fresh start of the app: cold start, the JS and CSS it loaded, and the first tap. */
+async function appStart(browser, options, appUrl, { recordTransfer }) {
+  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true);
+  try {
+    const responses = [];
+    if (recordTransfer) page.on('response', (response) => responses.push(response));
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const coldMs = await shownAt(page);
+
+    let transfer;
+    if (recordTransfer) {
+      const shownEpoch = (await page.evaluate(() => performance.timeOrigin)) + coldMs;
+      await page.waitForLoadState('networkidle').catch(() => {});
+      transfer = await initialTransfer(responses, appUrl, shownEpoch, options.files);
+    }
+
+    // From the click on New Patient to the first form row visible. The click's own time
+    // stamp marks the tap, so Playwright's work before the click doesn't count.
+    await page.evaluate((row) => {
+      window.__tap = new Promise((done) => {
+        addEventListener('click', (event) => window.__whenShown(row).then((at) => done(at - event.timeStamp)), {
+          capture: true,
+          once: true,
+        });
+      });
+    }, FORM_ROW);
+    await page.locator(APP_CAPTION).click();
+    const tapMs = await withTimeout(
+      page.evaluate(() => window.__tap),
+      'the form list rows to show',
+    );
+    if (errors.length > 0) log('page errors:', errors.join(' | '));
+    return { coldMs, tapMs, transfer };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorStart(browser, options, floorUrl) {
+  const { context, page, errors } = await freshPage(browser, options, FLOOR_CAPTION, true);
+  try {
+    await page.goto(floorUrl, { waitUntil: 'commit' });
+    const coldMs = await shownAt(page);
+    if (errors.length > 0) log('floor page errors:', errors.join(' | '));
+    return coldMs;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Sums the JS and CSS from the app's origin whose request started before the captions showed. */
+async function initialTransfer(responses, appUrl, shownEpoch, listFiles) {
+  const origin = new URL(appUrl).origin;
+  const files = { js: { count: 0, raw: 0, gzip: 0 }, css: { count: 0, raw: 0, gzip: 0 } };
+  for (const response of responses) {
+    const url = new URL(response.url());
+    if (url.origin !== origin || response.status() !== 200) continue;
+    if (response.request().timing().startTime > shownEpoch) continue;
+    const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null;
+    if (!kind) continue;
+    const body = await response.body();
+    if (listFiles)
+      log(
+        `  ${url.pathname}: ${kb(body.length)}, requested ${Math.round(shownEpoch - response.request().timing().startTime)} ms before the captions showed`,
+      );
+    files[kind].count += 1;
+    files[kind].raw += body.length;
+    files[kind].gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return files;
+}
+
+const visible = (locator) => locator.first().waitFor({ state: 'visible' });
+
+/** home → New Patient → first form → back → back, ending on the home screen. */
+async function visit(page) {
+  await page.locator(`${SHOWN('home')} ion-button.new-patient`).click();
+  await visible(page.locator(FORM_ROW));
+  await page.locator(FORM_ROW).first().click();
+  const frame = page.locator(`${SHOWN('formulary')} iframe`);
+  await visible(frame);
+  // A handle kept past the visit would keep the dropped screen alive and show as a leak.
+  const handle = await frame.elementHandle();
+  try {
+    await page.waitForFunction((el) => (el.getAttribute('src') ?? '') !== '', handle, { timeout: WAIT_MS });
+    const content = await handle.contentFrame();
+    if (content) await content.waitForLoadState('load');
+  } finally {
+    await handle.dispose();
+  }
+  await page.locator(SHOWN('formulary')).getByRole('button', { name: 'Back' }).click();
+  await visible(page.locator(FORM_ROW));
+  await page.locator(SHOWN('select-pages')).getByRole('button', { name: 'Back' }).click();
+  await visible(page.locator(`${SHOWN('home')} ion-button.new-patient`));
+  // Home shows again once the form list has left the DOM.
+  await page.locator('ion-router-outlet > app-select-pages').waitFor({ state: 'detached' });
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value;
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: "document.getElementsByTagName('*').length",
+    returnByValue: true,
+  });
+  return { heap: heap.usedSize, nodes, elements: result.value };
+}
+
+/** One context through a day of visits, unthrottled to keep the run short. */
+async function dayOfVisits(browser, options, appUrl) {
+  const { context, page, cdp, errors } = await freshPage(browser, options, APP_CAPTION, false);
+  try {
+    await cdp.send('Performance.enable');
+    // Screen transitions at a tenth of their time: the same work, a shorter run.
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: VISIT_ANIMATION_RATE });
+    await page.goto(appUrl);
+    await shownAt(page);
+    await visit(page);
+    const first = await memory(cdp);
+    log(`visit 1: heap ${mb(first.heap)}, ${first.nodes} nodes, ${first.elements} elements`);
+    const started = Date.now();
+    for (let n = 2; n <= options.visits; n++) {
+      await visit(page).catch(async (error) => {
+        const screens = await page
+          .locator('ion-router-outlet > .ion-page')
+          .evaluateAll((pages) => pages.map((p) => `${p.tagName.toLowerCase()}.${[...p.classList].join('.')}`))
+          .catch(() => []);
+        throw new Error(`visit ${n} failed (screens: ${screens.join(', ')}): ${error.message}`);
+      });
+      if (n % 25 === 0 && n < options.visits) {
+        const now = await memory(cdp);
+        const pace = ((Date.now() - started) / (n - 1) / 1000).toFixed(2);
+        log(`visit ${n}: heap ${mb(now.heap)}, ${now.nodes} nodes, ${now.elements} elements (${pace} s a visit)`);
+      }
+    }
+    const last = await memory(cdp);
+    log(`visit ${options.visits}: heap ${mb(last.heap)}, ${last.nodes} nodes`);
+    if (errors.length > 0) log('page errors:', errors.join(' | '));
+    return { first, last };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Report
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const growth = (ratio) => `${ratio.toFixed(3)} (${ratio >= 1 ? '+' : ''}${((ratio - 1) * 100).toFixed(1)} %)`;
+
+function table(results, options, browserVersion) {
+  const { transfer, cold, floor, taps, day } = results;
+  const raw = transfer.js.raw + transfer.css.raw;
+  const gzip = transfer.js.gzip + transfer.css.gzip;
+  const coldApp = median(cold);
+  const coldFloor = median(floor);
+  const heapRatio = day.last.heap / day.first.heap;
+  const nodeRatio = day.last.nodes / day.first.nodes;
+  const n = options.runs;
+  const v = options.visits;
+  const rows = [
+    [
+      `initial transfer, raw (${transfer.js.count} JS + ${transfer.css.count} CSS files)`,
+      `${kb(raw)} (JS ${kb(transfer.js.raw)}, CSS ${kb(transfer.css.raw)})`,
+      '',
+      '',
+    ],
+    [
+      'initial transfer, gzip -9',
+      `${kb(gzip)} (JS ${kb(transfer.js.gzip)}, CSS ${kb(transfer.css.gzip)})`,
+      `≤ ${BUDGET.initialGzipKB} kB`,
+      gzip <= BUDGET.initialGzipKB * 1000,
+    ],
+    [`cold start, app (median of ${n})`, ms(coldApp), '', ''],
+    [`cold start, floor page (median of ${n})`, ms(coldFloor), '', ''],
+    ['cold start ratio, app / floor', `${(coldApp / coldFloor).toFixed(1)} ×`, 'none yet', ''],
+    [`tap to screen, New Patient → form rows (median of ${n})`, ms(median(taps)), '', ''],
+    ['JS heap after 1 visit', mb(day.first.heap), '', ''],
+    [`JS heap after ${v} visits`, mb(day.last.heap), '', ''],
+    [`JS heap, ${v} / 1`, growth(heapRatio), `≤ ${BUDGET.heapGrowth.toFixed(2)}`, heapRatio <= BUDGET.heapGrowth],
+    ['DOM nodes after 1 visit', String(day.first.nodes), '', ''],
+    [`DOM nodes after ${v} visits`, String(day.last.nodes), '', ''],
+    [`DOM nodes, ${v} / 1`, growth(nodeRatio), `≤ ${BUDGET.nodeGrowth.toFixed(2)}`, nodeRatio <= BUDGET.nodeGrowth],
+  ];
+  const failed = rows.filter((row) => row[3] === false).length;
+  const lines = [
+    '| figure | value | budget | ok |',
+    '|---|---|---|---|',
+    ...rows.map(
+      ([figure, value, budget, ok]) =>
+        `| ${figure} | ${value} | ${budget} | ${ok === '' ? '' : ok ? 'yes' : '**no**'} |`,
+    ),
+    '',
+    `Headless Chromium ${browserVersion}. Cold start and tap to screen: ${CPU_THROTTLE}x CPU throttling, each start in a new ` +
+      `browser context (empty storage and cache); cold start runs from navigation to the first frame with the New Patient ` +
+      `caption visible; the tap is timed in the same context right after the start. Initial transfer: the JS and CSS from the ` +
+      `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
+      `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap is ` +
+      `Runtime.getHeapUsage usedSize and DOM nodes the Performance.getMetrics "Nodes" count, both after two forced garbage collections.`,
+  ];
+  return { text: lines.join('\n'), failed };
+}
+
+// ---------------------------------------------------------------------------------------
+
+async function main() {
+  const options = readOptions();
+  const executablePath = chromiumPath();
+  const root = appRoot(options.www);
+
+  if (options.reuseServer) {
+    if (!(await labelsAnswer(options.host))) {
+      throw new Error(`--reuse-server: no forms server answers on http://${options.host}:${SERVER_PORT}/GETLABELS/1`);
+    }
+    log(`reusing the forms server on ${options.host}:${SERVER_PORT}`);
+  } else {
+    log(`starting the demo forms server on ${options.host}:${SERVER_PORT}`);
+    await startFormsServer(options.host);
+  }
+  const appUrl = await serveFolder(root, true);
+  const floorUrl = await serveFolder(FLOOR_ROOT, false);
+  log(`app ${appUrl} (from ${root}), floor page ${floorUrl}`);
+
+  // The bench's own signal handlers close the browser with everything else.
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: LAUNCH_ARGS,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  stops.push(() => browser.close());
+  const browserVersion = browser.version();
+
+  // The first start of each warms the servers and the browser; it is not counted, and the
+  // app's records the initial transfer (looking at bodies would slow a counted start).
+  log('warm-up starts');
+  const { transfer } = await appStart(browser, options, appUrl, { recordTransfer: true });
+  await floorStart(browser, options, floorUrl);
+
+  const cold = [];
+  const floor = [];
+  const taps = [];
+  for (let run = 1; run <= options.runs; run++) {
+    // Interleaved, so that a drift of the machine touches both alike.
+    const app = await appStart(browser, options, appUrl, { recordTransfer: false });
+    const floorMs = await floorStart(browser, options, floorUrl);
+    cold.push(app.coldMs);
+    taps.push(app.tapMs);
+    floor.push(floorMs);
+    log(`start ${run}/${options.runs}: app ${ms(app.coldMs)}, floor ${ms(floorMs)}, tap ${ms(app.tapMs)}`);
+  }
+
+  log(`a day of visits: ${options.visits}`);
+  const day = await dayOfVisits(browser, options, appUrl);
+
+  const { text, failed } = table({ transfer, cold, floor, taps, day }, options, browserVersion);
+  console.log(text);
+  return failed === 0 ? 0 : 1;
+}
+
+let exitCode = 1;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    log(`${signal}: stopping`);
+    stopAll().finally(() => process.exit(130));
+  });
+}
+try {
+  exitCode = await main();
+} catch (error) {
+  console.error(`bench: ${error instanceof Error ? error.message : error}`);
+  exitCode = 2;
+} finally {
+  await stopAll();
+}
+process.exit(exitCode);
