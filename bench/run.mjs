@@ -423,6 +423,36 @@ async function visit(page) {
   await page.locator('ion-router-outlet > app-select-pages').waitFor({ state: 'detached' });
 }
 
+/**
+ * What the page's own objects take, from a heap snapshot: everything but compiled code
+ * (which grows while the engine optimises the functions a visit keeps calling) and the
+ * records the browser's debugging protocol keeps of each request and animation for the
+ * bench itself. Both grow with the number of visits without being the app's.
+ */
+async function appHeap(cdp) {
+  const chunks = [];
+  const collect = (part) => chunks.push(part.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const instrumentation = /^blink::(Inspector|NetworkResourcesData|XHRReplayData)/;
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type === 'code') continue;
+    if (type === 'native' && instrumentation.test(snapshot.strings[snapshot.nodes[i + nameAt]] ?? '')) continue;
+    bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 async function memory(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -433,7 +463,7 @@ async function memory(cdp) {
     expression: "document.getElementsByTagName('*').length",
     returnByValue: true,
   });
-  return { heap: heap.usedSize, nodes, elements: result.value };
+  return { heap: heap.usedSize, objects: await appHeap(cdp), nodes, elements: result.value };
 }
 
 /** One context through a day of visits, unthrottled to keep the run short. */
@@ -448,7 +478,7 @@ async function dayOfVisits(browser, options, appUrl) {
     await shownAt(page);
     await visit(page);
     const first = await memory(cdp);
-    log(`visit 1: heap ${mb(first.heap)}, ${first.nodes} nodes, ${first.elements} elements`);
+    log(`visit 1: heap ${mb(first.heap)}, objects ${mb(first.objects)}, ${first.nodes} nodes, ${first.elements} elements`);
     const started = Date.now();
     for (let n = 2; n <= options.visits; n++) {
       await visit(page).catch(async (error) => {
@@ -461,11 +491,11 @@ async function dayOfVisits(browser, options, appUrl) {
       if (n % 25 === 0 && n < options.visits) {
         const now = await memory(cdp);
         const pace = ((Date.now() - started) / (n - 1) / 1000).toFixed(2);
-        log(`visit ${n}: heap ${mb(now.heap)}, ${now.nodes} nodes, ${now.elements} elements (${pace} s a visit)`);
+        log(`visit ${n}: heap ${mb(now.heap)}, objects ${mb(now.objects)}, ${now.nodes} nodes, ${now.elements} elements (${pace} s a visit)`);
       }
     }
     const last = await memory(cdp);
-    log(`visit ${options.visits}: heap ${mb(last.heap)}, ${last.nodes} nodes`);
+    log(`visit ${options.visits}: heap ${mb(last.heap)}, objects ${mb(last.objects)}, ${last.nodes} nodes`);
     if (errors.length > 0) log('page errors:', errors.join(' | '));
     return { first, last };
   } finally {
@@ -492,7 +522,7 @@ function table(results, options, browserVersion) {
   const gzip = transfer.js.gzip + transfer.css.gzip;
   const coldApp = median(cold);
   const coldFloor = median(floor);
-  const heapRatio = day.last.heap / day.first.heap;
+  const heapRatio = day.last.objects / day.first.objects;
   const nodeRatio = day.last.nodes / day.first.nodes;
   const n = options.runs;
   const v = options.visits;
@@ -513,9 +543,9 @@ function table(results, options, browserVersion) {
     [`cold start, floor page (median of ${n})`, ms(coldFloor), '', ''],
     ['cold start ratio, app / floor', `${(coldApp / coldFloor).toFixed(1)} ×`, 'none yet', ''],
     [`tap to screen, New Patient → form rows (median of ${n})`, ms(median(taps)), '', ''],
-    ['JS heap after 1 visit', mb(day.first.heap), '', ''],
-    [`JS heap after ${v} visits`, mb(day.last.heap), '', ''],
-    [`JS heap, ${v} / 1`, growth(heapRatio), `≤ ${BUDGET.heapGrowth.toFixed(2)}`, heapRatio <= BUDGET.heapGrowth],
+    ['JS heap after 1 visit: all / the page\'s objects', `${mb(day.first.heap)} / ${mb(day.first.objects)}`, '', ''],
+    [`JS heap after ${v} visits: all / the page's objects`, `${mb(day.last.heap)} / ${mb(day.last.objects)}`, '', ''],
+    [`JS heap, the page's objects, ${v} / 1`, growth(heapRatio), `≤ ${BUDGET.heapGrowth.toFixed(2)}`, heapRatio <= BUDGET.heapGrowth],
     ['DOM nodes after 1 visit', String(day.first.nodes), '', ''],
     [`DOM nodes after ${v} visits`, String(day.last.nodes), '', ''],
     [`DOM nodes, ${v} / 1`, growth(nodeRatio), `≤ ${BUDGET.nodeGrowth.toFixed(2)}`, nodeRatio <= BUDGET.nodeGrowth],
@@ -533,8 +563,9 @@ function table(results, options, browserVersion) {
       `browser context (empty storage and cache); cold start runs from navigation to the first frame with the New Patient ` +
       `caption visible; the tap is timed in the same context right after the start. Initial transfer: the JS and CSS from the ` +
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
-      `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap is ` +
-      `Runtime.getHeapUsage usedSize and DOM nodes the Performance.getMetrics "Nodes" count, both after two forced garbage collections.`,
+      `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
+      `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
+      `protocol's own records (what the budget holds); DOM nodes are the Performance.getMetrics "Nodes" count, both after two forced garbage collections.`,
   ];
   return { text: lines.join('\n'), failed };
 }

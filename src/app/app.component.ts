@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -59,7 +58,9 @@ export class AppComponent {
     void inject(Platform)
       .ready()
       .then(() => {
-        if (Capacitor.isNativePlatform()) void StatusBar.setStyle({ style: Style.Default });
+        // Only the native shells have a status bar; the browser needn't load its code.
+        if (!Capacitor.isNativePlatform()) return;
+        void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }));
       });
   }
 }
