@@ -60,7 +60,9 @@ export class AppComponent {
       .then(() => {
         // Only the native shells have a status bar; the browser needn't load its code.
         if (!Capacitor.isNativePlatform()) return;
-        void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }));
+        void import('@capacitor/status-bar').then(({ StatusBar, Style }) =>
+          StatusBar.setStyle({ style: Style.Default }),
+        );
       });
   }
 }
