@@ -135,19 +135,25 @@ export interface Findings {
 
 /**
  * Waits until Ionic's transitions have ended: a screen or overlay that is still fading in
- * shows washed-out colours that no one reads.
+ * shows washed-out colours that no one reads. A transition may start a frame or two after
+ * the click that asked for it, so the page must stay still for a while, not just once.
  */
 export async function transitionsEnded(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
+      page.evaluate(async () => {
+        const running = () =>
           document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        for (let sample = 0; sample < 6; sample++) {
+          if (running() > 0) return false;
+          await new Promise((settled) => setTimeout(settled, 50));
+        }
+        return true;
+      }),
     )
-    .toBe(0);
+    .toBe(true);
 }
 
 /** The three checks on what the page shows once its transitions have ended. */

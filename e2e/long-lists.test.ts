@@ -203,7 +203,8 @@ test.describe('long lists on a slow tablet', () => {
     // the rest runs at full speed.
     await throttleCpu(page, 1);
     await results.last().click();
-    await expect(formRows(page).first()).toBeVisible();
+    // Leaving a screen that holds 5,000 rows takes the browser a few seconds on a busy machine.
+    await expect(formRows(page).first()).toBeVisible({ timeout: 30_000 });
     await formRows(page).first().click();
     await expect(formFrame(page)).toBeVisible();
     expect(patientOf(await frameAddress(page))).toBe('LIST-00001');

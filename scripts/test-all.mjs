@@ -28,7 +28,7 @@ const steps = [
       'test',
       '--watch=false',
       '--reporters=json',
-      `--outputFile=${reports}/unit.json`,
+      `--output-file=${reports}/unit.json`,
       '--reporters=default',
     ],
     report: `${reports}/unit.json`,
