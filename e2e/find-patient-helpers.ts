@@ -1,4 +1,5 @@
 import { Locator, Page, Request } from '@playwright/test';
+import { transitionsEnded } from './accessibility-helpers';
 import { expect, screen, startApp } from './helpers';
 
 /** The find-patient dialog while it shows. */
@@ -17,6 +18,8 @@ export async function openFindPatient(page: Page): Promise<Locator> {
   await home.locator('ion-button.find-patient').click();
   const dialog = findDialog(page);
   await expect(dialog.locator('ion-button.search')).toHaveText('Search');
+  // Typing starts once the dialog has slid in, as it does for a person.
+  await transitionsEnded(page);
   return dialog;
 }
 
