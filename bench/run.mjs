@@ -18,14 +18,14 @@
 // 2: the bench could not run.
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { staticServer } from '../scripts/static-server.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const FLOOR_ROOT = fileURLToPath(new URL('floor/', import.meta.url));
@@ -124,46 +124,7 @@ async function stopAll() {
 
 /** Serves a folder on 127.0.0.1 on a free port; with `spa`, unknown paths get index.html. */
 async function serveFolder(folder, spa) {
-  const root = resolve(folder);
-  const types = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.json': 'application/json',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.svg': 'image/svg+xml',
-    '.ico': 'image/x-icon',
-    '.txt': 'text/plain; charset=utf-8',
-  };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let file;
-    try {
-      file = normalize(join(root, decodeURIComponent(url.pathname)));
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file) || !statSync(file).isFile()) {
-      if (!spa) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(root, 'index.html');
-    }
-    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': cache,
-    });
-    createReadStream(file).pipe(res);
-  });
+  const server = staticServer(folder, { spa });
   await new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', done);
@@ -478,7 +439,9 @@ async function dayOfVisits(browser, options, appUrl) {
     await shownAt(page);
     await visit(page);
     const first = await memory(cdp);
-    log(`visit 1: heap ${mb(first.heap)}, objects ${mb(first.objects)}, ${first.nodes} nodes, ${first.elements} elements`);
+    log(
+      `visit 1: heap ${mb(first.heap)}, objects ${mb(first.objects)}, ${first.nodes} nodes, ${first.elements} elements`,
+    );
     const started = Date.now();
     for (let n = 2; n <= options.visits; n++) {
       await visit(page).catch(async (error) => {
@@ -491,7 +454,9 @@ async function dayOfVisits(browser, options, appUrl) {
       if (n % 25 === 0 && n < options.visits) {
         const now = await memory(cdp);
         const pace = ((Date.now() - started) / (n - 1) / 1000).toFixed(2);
-        log(`visit ${n}: heap ${mb(now.heap)}, objects ${mb(now.objects)}, ${now.nodes} nodes, ${now.elements} elements (${pace} s a visit)`);
+        log(
+          `visit ${n}: heap ${mb(now.heap)}, objects ${mb(now.objects)}, ${now.nodes} nodes, ${now.elements} elements (${pace} s a visit)`,
+        );
       }
     }
     const last = await memory(cdp);
@@ -543,9 +508,14 @@ function table(results, options, browserVersion) {
     [`cold start, floor page (median of ${n})`, ms(coldFloor), '', ''],
     ['cold start ratio, app / floor', `${(coldApp / coldFloor).toFixed(1)} ×`, 'none yet', ''],
     [`tap to screen, New Patient → form rows (median of ${n})`, ms(median(taps)), '', ''],
-    ['JS heap after 1 visit: all / the page\'s objects', `${mb(day.first.heap)} / ${mb(day.first.objects)}`, '', ''],
+    ["JS heap after 1 visit: all / the page's objects", `${mb(day.first.heap)} / ${mb(day.first.objects)}`, '', ''],
     [`JS heap after ${v} visits: all / the page's objects`, `${mb(day.last.heap)} / ${mb(day.last.objects)}`, '', ''],
-    [`JS heap, the page's objects, ${v} / 1`, growth(heapRatio), `≤ ${BUDGET.heapGrowth.toFixed(2)}`, heapRatio <= BUDGET.heapGrowth],
+    [
+      `JS heap, the page's objects, ${v} / 1`,
+      growth(heapRatio),
+      `≤ ${BUDGET.heapGrowth.toFixed(2)}`,
+      heapRatio <= BUDGET.heapGrowth,
+    ],
     ['DOM nodes after 1 visit', String(day.first.nodes), '', ''],
     [`DOM nodes after ${v} visits`, String(day.last.nodes), '', ''],
     [`DOM nodes, ${v} / 1`, growth(nodeRatio), `≤ ${BUDGET.nodeGrowth.toFixed(2)}`, nodeRatio <= BUDGET.nodeGrowth],
