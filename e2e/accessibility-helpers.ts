@@ -283,6 +283,8 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
   const key = options.back ? 'Shift+Tab' : 'Tab';
   const limit = options.limit ?? 40;
   await expect(target).toBeVisible();
+  // A screen or overlay still sliding in takes the focus only once it has arrived.
+  await transitionsEnded(page);
   const trail: string[] = [];
   for (let presses = 0; presses <= limit; presses++) {
     if (await focused(target)) return;

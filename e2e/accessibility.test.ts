@@ -273,7 +273,8 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
 }
 
 test('a whole visit works with the keyboard alone', async ({ page }) => {
-  test.setTimeout(120_000);
+  // Hundreds of single key presses, each followed by a look at the focus.
+  test.setTimeout(180_000);
   const tag = Math.random().toString(36).slice(2, 8);
   const lastName = `Keys${tag}`;
   const keys = page.keyboard;
@@ -335,6 +336,9 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
     back: true,
   });
   await keys.press('Enter');
+  // Tabbing starts once the popover has opened and taken the focus, as it does for a person.
+  await expect(popover(page).locator('ion-radio[value="Printer"]')).toBeVisible();
+  await transitionsEnded(page);
   await tabTo(page, popover(page).locator('ion-radio[value="Printer"]'));
   await keys.press('ArrowDown');
   await expect(popover(page).locator('ion-radio[value="File"]')).toHaveAttribute('aria-checked', 'true');

@@ -169,7 +169,11 @@ test.describe('long lists on a slow tablet', () => {
     await expect(formRows(page)).toHaveCount(FORMS);
     await expect(formRows(page).nth(499).locator('.form-name')).toHaveText('Form number 500');
 
+    // Timing is done: the rest runs at full speed, and leaving a long list may still take a
+    // few seconds on a busy machine.
+    await throttleCpu(page, 1);
     await formRows(page).last().click();
+    await expect(formFrame(page)).toHaveAttribute('src', /\/formulary\//, { timeout: 30_000 });
     expect((await frameAddress(page)).pathname.split('/')[2]).toBe('1');
     await expect(screen(page, 'formulary').locator('ion-title')).toHaveText(`Form number ${FORMS}`);
   });
