@@ -1,6 +1,6 @@
 import { Locator, Page, Route } from '@playwright/test';
 import { formRows, frameAddress, patientOf } from './forms-helpers';
-import { expect, history, screen, storeConfig, storedConfig } from './helpers';
+import { expect, history, screen, storeConfig, storeConfigText, storedConfig } from './helpers';
 
 /** The terminal's record in every test here; none of the faults may change it. */
 export const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: 'Front Desk' };
@@ -135,16 +135,9 @@ export async function repairConfigStore(page: Page): Promise<void> {
   await page.evaluate(() => ((window as { configUnreadable?: boolean }).configUnreadable = false));
 }
 
-/**
- * Puts any text under the configuration key before the app starts, once per browser tab,
- * over a record seeded earlier.
- */
+/** Puts any text under the configuration key before the app starts, over a record seeded earlier. */
 export async function storeRawConfig(page: Page, text: string): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (window !== window.top || sessionStorage.getItem('raw-config-seeded')) return;
-    localStorage.setItem('CapacitorStorage.CONFIG', raw);
-    sessionStorage.setItem('raw-config-seeded', '1');
-  }, text);
+  await storeConfigText(page, text, 'raw-config-seeded');
 }
 
 /** Opens the registration form for a new patient and returns the ID it gave, on this terminal. */

@@ -103,22 +103,6 @@ export async function findPatient(
   await expect(formRows(page).first()).toBeVisible();
 }
 
-/**
- * Puts a configuration record in the store before the app starts. Only the app's own
- * document is touched: the form page in the frame comes from the server's origin, where
- * the browser denies storage to the script.
- */
-export async function storeTerminalConfig(
-  page: Page,
-  config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
-): Promise<void> {
-  await page.addInitScript((text) => {
-    if (window !== window.top || sessionStorage.getItem('config-seeded')) return;
-    localStorage.setItem('CapacitorStorage.CONFIG', text);
-    sessionStorage.setItem('config-seeded', '1');
-  }, JSON.stringify(config));
-}
-
 export type Destination = 'Printer' | 'File' | 'Email' | 'Text';
 
 /** The output popover that shows now. */

@@ -70,14 +70,24 @@ export async function storeConfig(
   page: Page,
   config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
 ): Promise<void> {
-  await page.addInitScript((text) => {
-    // Init scripts also run in the form page's frame, where storage is not the app's.
-    if (window !== window.top) return;
-    if (!sessionStorage.getItem('config-seeded')) {
+  await storeConfigText(page, JSON.stringify(config));
+}
+
+/**
+ * Puts any text under the configuration key before the app starts, once per browser tab
+ * (a reload keeps what the app has saved since). Seedings with another `once` name each
+ * apply in turn, so a later one can overwrite a record seeded before it.
+ */
+export async function storeConfigText(page: Page, text: string, once = 'config-seeded'): Promise<void> {
+  await page.addInitScript(
+    ({ text, once }) => {
+      // Init scripts also run in the form page's frame, where storage is not the app's.
+      if (window !== window.top || sessionStorage.getItem(once)) return;
       localStorage.setItem('CapacitorStorage.CONFIG', text);
-      sessionStorage.setItem('config-seeded', '1');
-    }
-  }, JSON.stringify(config));
+      sessionStorage.setItem(once, '1');
+    },
+    { text, once },
+  );
 }
 
 /** The configuration record as the store holds it now. */

@@ -14,10 +14,9 @@ import {
   backToFormList,
   chooseLanguage,
   openFormListAsNewPatient,
-  storeTerminalConfig,
   targetField,
 } from './forms-helpers';
-import { DATA_DIR, expect, recordRequests, startApp, test, toastMessage } from './helpers';
+import { DATA_DIR, expect, recordRequests, startApp, storeConfig, test, toastMessage } from './helpers';
 
 const WITH_PRINTER = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' };
 
@@ -66,7 +65,7 @@ test.describe('output popover', () => {
 
   test('an empty file name, e-mail address or phone number does nothing', async ({ page }) => {
     const prints = recordRequests(page, '/PrintDoc');
-    await storeTerminalConfig(page, WITH_PRINTER);
+    await storeConfig(page, WITH_PRINTER);
     await startAsNewPatient(page);
     await registerNewPatient(page);
     const shown = await openOutput(page, 'formulary');
@@ -131,7 +130,7 @@ test.describe('output popover', () => {
 test.describe('print request', () => {
   test('a new patient who has not opened the registration form is told so, and nothing is sent', async ({ page }) => {
     const prints = recordRequests(page, '/PrintDoc');
-    await storeTerminalConfig(page, WITH_PRINTER);
+    await storeConfig(page, WITH_PRINTER);
     await startAsNewPatient(page);
     await send(page, 'select-pages', 'Printer');
     await expect(await toastMessage(page)).toHaveText('Please complete the new patient form first');
@@ -140,7 +139,7 @@ test.describe('print request', () => {
 
   test('each screen sends one request per destination, members in order, targets as typed', async ({ page }) => {
     const prints = recordRequests(page, '/PrintDoc');
-    await storeTerminalConfig(page, WITH_PRINTER);
+    await storeConfig(page, WITH_PRINTER);
     await startApp(page);
     await chooseLanguage(page, 'Italian');
     await openFormListAsNewPatient(page);

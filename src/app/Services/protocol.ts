@@ -119,17 +119,19 @@ export function toLogo(reply: unknown): string {
   return typeof reply === 'string' ? reply : '';
 }
 
+/** A form Id as a whole number, also when sent as a numeric text; null when there is none. */
+function formId(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
 export function toForms(reply: unknown): FormEntry[] {
   if (!Array.isArray(reply)) return [];
   // An entry without a usable Id could not be opened, so it is not listed.
-  return reply
-    .filter(isRecord)
-    .map((entry) => ({
-      Id: typeof entry['Id'] === 'string' && entry['Id'].trim() !== '' ? Number(entry['Id']) : entry['Id'],
-      Name: text(entry['Name']),
-      Description: text(entry['Description']),
-    }))
-    .filter((entry): entry is FormEntry => typeof entry.Id === 'number' && Number.isInteger(entry.Id));
+  return reply.filter(isRecord).flatMap((entry) => {
+    const Id = formId(entry['Id']);
+    return Id === null ? [] : [{ Id, Name: text(entry['Name']), Description: text(entry['Description']) }];
+  });
 }
 
 /**
