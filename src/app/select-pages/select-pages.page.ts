@@ -18,6 +18,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
+import { quickFade } from '../shared/quick-fade';
 import { rowsInParts } from '../shared/rows-in-parts';
 
 @Component({
@@ -67,7 +68,8 @@ export class SelectPagesPage implements OnInit {
   Selection(item: FormEntry): void {
     this.api.currentConfig.MainIndex = item.Id;
     this.api.Title.set(item.Name);
-    void this.nav.navigateForward('/formulary');
+    // The form page is asked for once the form view shows: a quick fade, not a slide.
+    void this.nav.navigateForward('/formulary', { animation: quickFade });
   }
 
   protected showMore(loader: IonInfiniteScroll): void {
