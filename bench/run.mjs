@@ -284,6 +284,14 @@ function watchStart() {
     if (key === 'CapacitorStorage.CONFIG' && marks.configRead === undefined) marks.configRead = performance.now();
     return getItem.call(this, key);
   };
+  // The long frame in which the page's modules ran (at 4x CPU it is always a long one).
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      for (const script of frame.scripts ?? []) {
+        if (script.invokerType === 'module-script') (marks.modules ??= []).push(script.startTime + script.duration);
+      }
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const observer = new MutationObserver(() => {
     if (marks.rootDrawn === undefined && document.querySelector('app-root > *')) marks.rootDrawn = performance.now();
     if (marks.homeCreated === undefined && document.querySelector('app-home')) marks.homeCreated = performance.now();
@@ -356,7 +364,7 @@ function startBreakdown(page, shown, atStartFiles) {
         files: { atStart: atStart.length, later: later.length },
         steps: {
           codeLoaded: arrived(atStart),
-          codeRun: navigation.domContentLoadedEventEnd,
+          codeRun: marks.modules?.length > 0 ? Math.min(...marks.modules) : undefined,
           rootDrawn: marks.rootDrawn,
           homeCreated: marks.homeCreated,
           laterCode: arrived(later),
@@ -665,7 +673,7 @@ const growth = (ratio) => `${ratio.toFixed(3)} (${ratio >= 1 ? '+' : ''}${((rati
 
 const BREAKDOWN_STEPS = {
   codeLoaded: (files) => `JS loaded at start arrived (${files.atStart} files)`,
-  codeRun: () => 'code run (DOMContentLoaded)',
+  codeRun: () => 'the modules run',
   rootDrawn: () => 'bootstrap: the root drawn',
   homeCreated: () => 'home screen created',
   laterCode: (files) => `JS fetched by the running code arrived (${files.later} files)`,
