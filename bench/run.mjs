@@ -6,7 +6,7 @@
 //   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
-//                    www/, built first with "npx ng build" when it holds no index.html
+//                    www/, built first with "npm run build" when it holds no index.html
 //   --reuse-server   measure against the forms server already on HOST:8081 instead of
 //                    starting the demo server with a temporary data folder
 //   --host H         the forms server's host, stored in each context's configuration record
@@ -107,9 +107,12 @@ function appRoot(www) {
   }
   const dir = join(REPO, 'www');
   if (!existsSync(join(dir, 'index.html'))) {
-    log('no build in www/: running "npx ng build"');
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: REPO, stdio: ['ignore', 2, 2] });
-    if (build.status !== 0) throw new Error('"npx ng build" failed');
+    log('no build in www/: running "npm run build"');
+    const build = spawnSync(process.execPath, [join(REPO, 'scripts', 'build.mjs')], {
+      cwd: REPO,
+      stdio: ['ignore', 2, 2],
+    });
+    if (build.status !== 0) throw new Error('"npm run build" failed');
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`The build left no index.html in ${dir}`);
   }
   return dir;
@@ -284,11 +287,12 @@ function watchStart() {
     if (key === 'CapacitorStorage.CONFIG' && marks.configRead === undefined) marks.configRead = performance.now();
     return getItem.call(this, key);
   };
-  // The long frame in which the page's modules ran (at 4x CPU it is always a long one).
+  // The long frame in which the page's modules start to run (at 4x CPU it is always a long
+  // one): their script entry says when compiling ended and running began.
   new PerformanceObserver((list) => {
     for (const frame of list.getEntries()) {
       for (const script of frame.scripts ?? []) {
-        if (script.invokerType === 'module-script') (marks.modules ??= []).push(script.startTime + script.duration);
+        if (script.invokerType === 'module-script') (marks.modules ??= []).push(script.executionStart);
       }
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
@@ -673,7 +677,7 @@ const growth = (ratio) => `${ratio.toFixed(3)} (${ratio >= 1 ? '+' : ''}${((rati
 
 const BREAKDOWN_STEPS = {
   codeLoaded: (files) => `JS loaded at start arrived (${files.atStart} files)`,
-  codeRun: () => 'the modules run',
+  codeRun: () => 'the modules compiled and start to run',
   rootDrawn: () => 'bootstrap: the root drawn',
   homeCreated: () => 'home screen created',
   laterCode: (files) => `JS fetched by the running code arrived (${files.later} files)`,
