@@ -1,7 +1,7 @@
 import { Animation, AnimationBuilder, createAnimation, getIonPageElement } from '@ionic/core/components';
 
 /** How long a quick fade between two screens takes. */
-export const QUICK_FADE_MS = 100;
+export const QUICK_FADE_MS = 60;
 
 interface ScreenChange {
   enteringEl: HTMLElement;
@@ -10,7 +10,7 @@ interface ScreenChange {
 }
 
 /**
- * A screen change that is over in a tenth of a second: forward, the new screen fades in
+ * A screen change that is over in a few hundredths of a second: forward, the new screen fades in
  * over the old one; back, the screen that closes fades out. For a screen whose entry steps
  * do the work the patient waits for (the form view asks for its page only once it shows).
  */
