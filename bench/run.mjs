@@ -631,6 +631,8 @@ async function dayOfVisits(browser, options, appUrl) {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: VISIT_ANIMATION_RATE });
     await page.goto(appUrl);
     await shownAt(page);
+    // The code fetched in the background after the start is in before the first count.
+    await settle(page);
     await visit(page);
     const first = await memory(cdp);
     log(
