@@ -1,18 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Debian's Chromium, or the browser CHROME_PATH names: the tests never download one. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
-  }
-}
+import { findChromium, launchArgs } from './scripts/chromium.mjs';
 
 // One data folder for the demo server of this run; workers inherit it to look at the outbox.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
@@ -38,15 +28,8 @@ export default defineConfig({
     viewport: { width: 1024, height: 768 },
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: findChromium(),
+      args: launchArgs(),
     },
   },
   webServer: [
