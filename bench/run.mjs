@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium, launchArgs } from '../scripts/chromium.mjs';
+import { LONG_LISTS_NOTE, longListRows, measureLongLists } from './long-lists.mjs';
 import { staticServer } from '../scripts/static-server.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -503,6 +504,7 @@ function table(results, options, browserVersion) {
     ['DOM nodes after 1 visit', String(day.first.nodes), '', ''],
     [`DOM nodes after ${v} visits`, String(day.last.nodes), '', ''],
     [`DOM nodes, ${v} / 1`, growth(nodeRatio), `≤ ${BUDGET.nodeGrowth.toFixed(2)}`, nodeRatio <= BUDGET.nodeGrowth],
+    ...longListRows(results.lists),
   ];
   const failed = rows.filter((row) => row[3] === false).length;
   const lines = [
@@ -519,7 +521,7 @@ function table(results, options, browserVersion) {
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
       `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
       `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
-      `protocol's own records (what the budget holds); DOM nodes are the Performance.getMetrics "Nodes" count, both after two forced garbage collections.`,
+      `protocol's own records (what the budget holds); DOM nodes are the Performance.getMetrics "Nodes" count, both after two forced garbage collections. ${LONG_LISTS_NOTE}`,
   ];
   return { text: lines.join('\n'), failed };
 }
@@ -578,7 +580,10 @@ async function main() {
   log(`a day of visits: ${options.visits}`);
   const day = await dayOfVisits(browser, options, appUrl);
 
-  const { text, failed } = table({ transfer, cold, floor, taps, day }, options, browserVersion);
+  log('long lists');
+  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log);
+
+  const { text, failed } = table({ transfer, cold, floor, taps, day, lists }, options, browserVersion);
   console.log(text);
   return failed === 0 ? 0 : 1;
 }
