@@ -6,8 +6,8 @@
 
 const BUDGET = { firstRowsMs: 1_000, longestTaskMs: 400 };
 const CPU_THROTTLE = 4;
-const FORMS = 1_000;
-const PATIENTS = 5_000;
+export const FORMS = 1_000;
+export const PATIENTS = 5_000;
 const SCROLL_LIMIT_MS = 240_000;
 
 const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
@@ -28,14 +28,19 @@ const LISTS = {
   },
 };
 
-/** Forms in reply order; their Ids count down, as a server's may. */
-const forms = Array.from({ length: FORMS }, (_, i) => ({
+/**
+ * The lists as the server's replies, also served by the browser test of the long lists.
+ * Forms in reply order; their Ids count down to the registration form's 1, so a row's
+ * place is not its Id.
+ */
+export const forms = Array.from({ length: FORMS }, (_, i) => ({
   Id: FORMS - i,
   Name: `Form number ${i + 1}`,
   Description: `Description of form ${i + 1}`,
 }));
 
-const patients = Array.from({ length: PATIENTS }, (_, i) => ({
+/** Search matches in reply order; the UUIDs are not in the order of the names. */
+export const patients = Array.from({ length: PATIENTS }, (_, i) => ({
   UUID: `LIST-${String(PATIENTS - i).padStart(5, '0')}`,
   FIRSTNAME: 'Pat',
   LASTNAME: `Number ${i + 1}`,

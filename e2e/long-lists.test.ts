@@ -1,30 +1,12 @@
 import { Locator, Page } from '@playwright/test';
 import { fillSearch, openFindPatient, pressSearch } from './find-patient-helpers';
 import { formFrame, formRows, frameAddress, patientOf } from './forms-helpers';
+import { FORMS, PATIENTS, forms, patients } from '../bench/long-lists.mjs';
 import { expect, screen, startApp, test } from './helpers';
 
-const PATIENTS = 5_000;
-const FORMS = 1_000;
-
-/** Search matches in reply order; the UUIDs are not in the order of the names. */
-const patients = Array.from({ length: PATIENTS }, (_, i) => ({
-  UUID: `LIST-${String(PATIENTS - i).padStart(5, '0')}`,
-  FIRSTNAME: 'Pat',
-  LASTNAME: `Number ${i + 1}`,
-  BIRTHDATE: '01-02-2000',
-  ZIP: '02139',
-}));
-
-/** Forms in reply order; their Ids count down to the registration form's 1, so a row's place is not its Id. */
-const forms = Array.from({ length: FORMS }, (_, i) => ({
-  Id: FORMS - i,
-  Name: `Form number ${i + 1}`,
-  Description: `Description of form ${i + 1}`,
-}));
-
 /**
- * Scrolls the screen's list to its end, a screenful a frame, until the row showing
- * `lastText` is drawn at the bottom. The list is drawn in parts as it is scrolled, so the
+ * Scrolls the screen's list to its end, to the bottom each frame, until the row showing
+ * `lastText` is drawn there. The list is drawn in parts as it is scrolled, so the
  * last row exists only once every part before it has been asked for. How long that takes
  * is the bench's concern; here only a hang fails.
  */

@@ -37,7 +37,9 @@ const serverHost = values.lan ? '0.0.0.0' : '127.0.0.1';
 const appHost = values.lan ? '0.0.0.0' : 'localhost';
 // The demo server grants cross-origin reads only to the app's own origins; a server from
 // before --allow-origin refuses the flag, and grants every origin anyway.
-const takesOrigins = readFileSync('forms-server/src/main.ts', 'utf8').includes("'allow-origin'");
+const takesOrigins = readFileSync(new URL('../forms-server/src/main.ts', import.meta.url), 'utf8').includes(
+  "'allow-origin'",
+);
 const origins = takesOrigins ? addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]) : [];
 
 const children = [

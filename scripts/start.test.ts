@@ -107,6 +107,9 @@ describe('npm start', () => {
     if (EVERY_LOOPBACK) {
       expect(await answers('http://127.0.0.2:8100/')).toBe(true);
       expect(await answers('http://127.0.0.3:8081/LISTPRINTER')).toBe(true);
+      // The app opened from a LAN address may read the server's replies.
+      const reply = await fetch('http://127.0.0.3:8081/LISTPRINTER', { headers: { Origin: 'http://127.0.0.3:8100' } });
+      expect(reply.headers.get('access-control-allow-origin')).toMatch(/^(\*|http:\/\/127\.0\.0\.3:8100)$/);
     }
   }, 90_000);
 
