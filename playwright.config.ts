@@ -8,8 +8,9 @@ import { findChromium, launchArgs } from './scripts/chromium.mjs';
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
 
 // Several people may run the suite on one machine: each can serve its own build on its own
-// port (E2E_APP_PORT, E2E_WWW). The forms server must be on port 8081, so outside CI an
-// already running one is reused (give its data folder in E2E_DATA_DIR).
+// port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
+// on port 8081, so outside CI an already running one is reused (give its data folder in
+// E2E_DATA_DIR).
 const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
 const WWW = process.env['E2E_WWW'] ?? 'www';
 
@@ -17,7 +18,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : 6,
+  workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
