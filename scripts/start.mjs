@@ -11,7 +11,7 @@
 // LAN_ADDRESSES (comma-separated) replaces the interface lookup, for a machine whose other
 // addresses the tablets can't reach.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { lanAddresses, tabletInstructions } from './lan.mjs';
 
@@ -37,9 +37,10 @@ const serverHost = values.lan ? '0.0.0.0' : '127.0.0.1';
 const appHost = values.lan ? '0.0.0.0' : 'localhost';
 // The demo server grants cross-origin reads only to the app's own origins; a server from
 // before --allow-origin refuses the flag, and grants every origin anyway.
-const takesOrigins = readFileSync(new URL('../forms-server/src/main.ts', import.meta.url), 'utf8').includes(
-  "'allow-origin'",
-);
+const serverSource = new URL('../forms-server/src/', import.meta.url);
+const takesOrigins = readdirSync(serverSource)
+  .filter((file) => file.endsWith('.ts'))
+  .some((file) => readFileSync(new URL(file, serverSource), 'utf8').includes('allow-origin'));
 const origins = takesOrigins ? addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]) : [];
 
 const children = [
