@@ -61,6 +61,7 @@ export class HomePage implements OnInit {
 
   /** Whether the find-patient dialog is being opened or shows. */
   private finding = false;
+
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
     OptionsId: signal('1'),

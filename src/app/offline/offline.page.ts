@@ -36,6 +36,8 @@ export class OfflinePage {
   private readonly connection = inject(Connection);
 
   async connect(): Promise<void> {
+    // A home screen that this navigation creates runs its creation steps as it is put on
+    // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward('/home');
     this.connection.connectAgain();
   }
