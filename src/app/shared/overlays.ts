@@ -1,8 +1,4 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
-import type { PopoverController } from '@ionic/angular/popover-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * The one owner of the overlay controllers: toasts, dialogs, pop-ups and choice lists.
@@ -23,9 +19,7 @@ export class Overlays {
    * The dialog and pop-up controllers have no provider of their own at the root, so each
    * controller is provided here, in an injector that lives as long as this service.
    */
-  private once<T extends AlertController | ModalController | PopoverController | ToastController>(
-    load: () => Promise<Type<T>>,
-  ): () => Promise<T> {
+  private once<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     let controller: Promise<T> | null = null;
     return () => (controller ??= load().then((type) => createEnvironmentInjector([type], this.injector).get(type)));
   }
