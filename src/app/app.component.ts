@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
+import { BackgroundLoad } from './shared/background-load';
 
 export interface MenuEntry {
   title: string;
@@ -48,6 +49,7 @@ export interface MenuEntry {
   ],
 })
 export class AppComponent {
+  protected readonly background = inject(BackgroundLoad);
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'Home', url: '/home', icon: 'home' },
     { title: 'Settings', url: '/settings', icon: 'construct' },

@@ -27,7 +27,7 @@ describe('BackgroundLoad', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('loads nothing before the first screen has its labels, then one load at a time in order', async () => {
+  it('loads nothing before the first screen shows with its labels, then one load at a time in order', async () => {
     const { background, api } = setUp();
     const started: string[] = [];
     let finishFirst!: () => void;
@@ -43,20 +43,39 @@ describe('BackgroundLoad', () => {
       return 2;
     });
 
+    // Neither the labels without the screen shown, nor the screen without its labels.
+    api.Labeling.set({ lb1: 'New Patient' });
     await pass(START_FALLBACK_MS / 2);
+    expect(started).toEqual([]);
+    api.Labeling.set({});
+    background.screenShown();
+    await pass(50);
     expect(started).toEqual([]);
 
     api.Labeling.set({ lb1: 'New Patient' });
-    await pass(10);
+    await pass(50);
     expect(started).toEqual(['first']);
 
-    await pass(10);
+    await pass(50);
     expect(started).toEqual(['first']);
+    expect(background.started()).toBe(true);
     finishFirst();
     await first;
-    await pass(10);
+    await pass(50);
     await expect(second).resolves.toBe(2);
     expect(started).toEqual(['first', 'second']);
+  });
+
+  it('starts without labels once a second screen shows', async () => {
+    const { background } = setUp();
+    const load = background.later(async () => 'loaded');
+    background.screenShown();
+    await pass(50);
+    expect(background.started()).toBe(false);
+    background.screenShown();
+    await pass(50);
+    await expect(load).resolves.toBe('loaded');
+    expect(background.started()).toBe(true);
   });
 
   it('starts without labels once the fallback time has passed, and a failed load does not stop the next', async () => {
@@ -71,7 +90,7 @@ describe('BackgroundLoad', () => {
     await pass(0);
     expect(settled).toBe(false);
 
-    await pass(20);
+    await pass(50);
     await expect(failed).rejects.toThrow('chunk not found');
     await expect(next).resolves.toBe('loaded');
   });
