@@ -374,7 +374,6 @@ function startBreakdown(page, shown, atStartFiles) {
  * background once a screen shows is then in, as it is for a person.
  */
 async function settle(page) {
-  await page.waitForLoadState('networkidle').catch(() => {});
   await withTimeout(
     page.evaluate(async () => {
       const idle = () => new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }));
