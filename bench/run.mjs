@@ -2,6 +2,7 @@
 // file, tap to screen and a day of visits, measured in headless Chromium against the demo
 // forms server. Prints a Markdown table on stdout and exits 1 when a budget is broken.
 //
+//   node bench/run.mjs --server [...]   the demo forms server's load run, see bench/server-load.mjs
 //   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
@@ -26,6 +27,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { staticServer } from '../scripts/static-server.mjs';
+
+// `--server`: the load run of the demo forms server alone (bench/server-load.mjs).
+if (process.argv.includes('--server')) {
+  const { runServerLoad } = await import('./server-load.mjs');
+  process.exit(await runServerLoad(process.argv.slice(2)));
+}
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const FLOOR_ROOT = fileURLToPath(new URL('floor/', import.meta.url));
