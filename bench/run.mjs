@@ -2,7 +2,6 @@
 // file, tap to screen and a day of visits, measured in headless Chromium against the demo
 // forms server. Prints a Markdown table on stdout and exits 1 when a budget is broken.
 //
-//   node bench/run.mjs --server [...]   the demo forms server's load run, see bench/server-load.mjs
 //   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
