@@ -75,7 +75,7 @@ describe('hostile targets', () => {
     ['..\\..\\windows\\evil', 'evil.pdf'],
     ['..', 'documents.pdf'],
     ['.hidden', 'hidden.pdf'],
-    ['résumé: final?.PDF', 'r_sum_final.pdf'],
+    ['résumé: final?.PDF', 'résumé_final.pdf'],
     ['a'.repeat(300), `${'a'.repeat(80)}.pdf`],
   ])('keeps the file name %j inside the outbox', async (name, expected) => {
     const { app, dataDir } = await startApp();

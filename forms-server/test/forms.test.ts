@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/demo-patients.js';
-import { formAction, formPath, search, startApp, submitForm } from './helpers.js';
-
-const ANNA = {
-  firstName: 'Anna',
-  lastName: 'Bauer',
-  dob: '1990-05-17',
-  zip: '02139',
-  phone: '+1 (617) 555-0199',
-  email: 'anna.bauer@example.org',
-};
+import { ANNA, formAction, formPath, registerPatient, search, startApp, submitForm } from './helpers.js';
 
 describe('form list', () => {
   it.each([
@@ -140,6 +131,7 @@ describe('other forms', () => {
 
   it('requires both the consent box and a typed signature', async () => {
     const { app } = await startApp();
+    await registerPatient(app, 'T1-0005');
     const url = formPath(3, 'T1-0005', '3');
     const unsigned = await submitForm(app, url, { agree: 'yes', signature: '  ' });
     expect(unsigned.statusCode).toBe(422);
@@ -152,6 +144,7 @@ describe('other forms', () => {
 
   it('escapes whatever was typed when showing it again', async () => {
     const { app } = await startApp();
+    await registerPatient(app, 'T1-0006');
     const url = formPath(2, 'T1-0006', '1');
     await submitForm(app, url, { reason: '</textarea><script>alert("x")</script>', allergies: "O'Neil & co" });
     const page = (await app.inject(url)).body;

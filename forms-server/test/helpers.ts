@@ -54,6 +54,21 @@ export function submitForm(app: FastifyInstance, url: string, fields: Record<str
   });
 }
 
+export const ANNA = {
+  firstName: 'Anna',
+  lastName: 'Bauer',
+  dob: '1990-05-17',
+  zip: '02139',
+  phone: '+1 (617) 555-0199',
+  email: 'anna.bauer@example.org',
+};
+
+/** Registers a patient through the registration page, so that the other forms open for them. */
+export async function registerPatient(app: FastifyInstance, patientId: string, fields: Record<string, string> = ANNA) {
+  const response = await submitForm(app, formPath(1, patientId, '1'), fields);
+  if (response.statusCode !== 200) throw new Error(`registration answered ${response.statusCode}`);
+}
+
 /** The form's action address as the page states it, with HTML entities undone. */
 export function formAction(html: string): string {
   const match = /<form method="post" action="([^"]*)"/.exec(html);

@@ -81,31 +81,52 @@ describe('printers', () => {
 });
 
 describe('HTTP', () => {
+  const allowed = ['http://localhost', 'capacitor://localhost', 'http://localhost:8100', 'http://10.0.0.5:8100'];
+  const refused = ['http://evil.example', 'http://localhost:4300', 'null', 'http://localhost.evil.example'];
+
+  async function appWithOrigins() {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ allowOrigins: ['http://tablet.lan:8100'] }));
+    return (await startApp({ dataDir, allowOrigins: ['http://10.0.0.5:8100'] })).app;
+  }
+
   it.each(['/GETLABELS/1', '/LISTPRINTER', formPath(1, 'X', '1'), '/nowhere'])(
-    'allows any origin on %s and lets the page be framed',
+    'grants only the app and the given origins on %s, and lets the page be framed',
     async (url) => {
-      const { app } = await startApp();
-      const response = await app.inject({ url, headers: { origin: 'http://localhost:8100' } });
-      expect(response.headers['access-control-allow-origin']).toBe('*');
-      expect(response.headers['x-frame-options']).toBeUndefined();
-      expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+      const app = await appWithOrigins();
+      for (const origin of [...allowed, 'http://tablet.lan:8100']) {
+        const response = await app.inject({ url, headers: { origin } });
+        expect(response.headers['access-control-allow-origin'], origin).toBe(origin);
+        expect(response.headers['x-frame-options']).toBeUndefined();
+        expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+      }
+      for (const origin of refused) {
+        const response = await app.inject({ url, headers: { origin } });
+        expect(response.headers['access-control-allow-origin'], origin).toBeUndefined();
+      }
     },
   );
 
-  it('answers the preflight of a print request', async () => {
-    const { app } = await startApp();
+  it.each([
+    ['the app', 'http://localhost:8100', 'http://localhost:8100'],
+    ['another page', 'http://evil.example', undefined],
+  ])('answers the preflight of a print request from %s', async (_case, origin, granted) => {
+    const app = await appWithOrigins();
     const response = await app.inject({
       method: 'OPTIONS',
       url: '/PrintDoc',
-      headers: {
-        origin: 'http://localhost:8100',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(response.statusCode).toBeLessThan(300);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe(granted);
   });
+
+  it.each(['not an origin', 'http://tablet.lan:8100/path', 'http://tablet.lan?x=1'])(
+    'refuses to start with the origin %j',
+    async (origin) => {
+      expect(() => buildApp({ dataDir: tempDataDir(), allowOrigins: [origin] })).toThrow(/is not an origin/);
+    },
+  );
 });
 
 describe('request log', () => {
@@ -164,11 +185,12 @@ describe('database', () => {
 describe('command line', () => {
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
-  it('listens where it is told, keeps its data there and stops cleanly on SIGTERM', async () => {
+  it('listens where it is told, keeps its data there, grants the origins given and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDataDir();
+    const origins = ['--allow-origin', 'http://tablet.lan:8100', '--allow-origin', 'http://10.0.0.5'];
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir],
+      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...origins],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -184,6 +206,10 @@ describe('command line', () => {
 
     const labels = await fetch(`${address}/GETLABELS/1`);
     expect(((await labels.json()) as { FormsText: string }).FormsText).toBe('Patient Intake Forms');
+    for (const origin of ['http://tablet.lan:8100', 'http://10.0.0.5', 'http://localhost']) {
+      const printers = await fetch(`${address}/LISTPRINTER`, { headers: { origin } });
+      expect(printers.headers.get('access-control-allow-origin')).toBe(origin);
+    }
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'forms.db'))).toBe(true);
