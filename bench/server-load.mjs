@@ -86,7 +86,8 @@ function terminalClient(base) {
             method,
             path,
             timeout: REQUEST_TIMEOUT_MS,
-            headers: body === undefined ? {} : { 'content-type': contentType, 'content-length': Buffer.byteLength(body) },
+            headers:
+              body === undefined ? {} : { 'content-type': contentType, 'content-length': Buffer.byteLength(body) },
           },
           (response) => {
             const chunks = [];
@@ -111,7 +112,9 @@ function terminalClient(base) {
 }
 
 const segment = (record) =>
-  encodeURIComponent(JSON.stringify({ Id: '0', ID_patient: '', firstName: '', lastName: '', dob: '', zip: '', ...record }));
+  encodeURIComponent(
+    JSON.stringify({ Id: '0', ID_patient: '', firstName: '', lastName: '', dob: '', zip: '', ...record }),
+  );
 const formPath = (form, patient, lang) => `/formulary/${form}/${encodeURIComponent(patient)}/${lang}`;
 
 /** The checks each kind of reply must pass; a failed check counts as an error. */

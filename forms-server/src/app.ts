@@ -64,6 +64,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
     // A search segment is a whole patient record, percent-encoded: far longer than the default allows.
     routerOptions: { maxParamLength: 2048 },
+    // The print request's members may come as texts or numbers.
+    ajv: { customOptions: { allowUnionTypes: true } },
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
     // Node looks for overdue requests only this often; its default would let a stalled one sit for 30 s.

@@ -13,7 +13,7 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
-/** Markup that is safe to insert as it is: built by `html`, or written by the server itself. */
+/** Markup that is safe to insert as it is: built by `markup`, or written by the server itself. */
 export class Html {
   constructor(readonly markup: string) {}
 
@@ -22,7 +22,7 @@ export class Html {
   }
 }
 
-/** A value inserted into `html`: markup stays, lists are joined by lines, nothing else is shown raw. */
+/** A value inserted by `markup`: markup stays, lists are joined by lines, nothing else is shown raw. */
 type Insert = Html | string | number | boolean | null | undefined | readonly Insert[];
 
 function insert(value: Insert): string {
@@ -33,14 +33,14 @@ function insert(value: Insert): string {
 }
 
 /**
- * Builds markup from a template: every inserted value is escaped unless it is markup itself
+ * Builds HTML from a template: every inserted value is escaped unless it is markup itself
  * (built by this tag, or marked with `serverMarkup`). `false`, `null` and `undefined` insert
- * nothing, so `${flag && html`...`}` reads as it should.
+ * nothing, so `${flag && markup`...`}` reads as it should.
  */
-export function html(strings: TemplateStringsArray, ...values: Insert[]): Html {
-  let markup = strings[0];
-  for (let i = 0; i < values.length; i++) markup += insert(values[i]) + strings[i + 1];
-  return new Html(markup);
+export function markup(strings: TemplateStringsArray, ...values: Insert[]): Html {
+  let text = strings[0];
+  for (let i = 0; i < values.length; i++) text += insert(values[i]) + strings[i + 1];
+  return new Html(text);
 }
 
 /** Markup the server wrote itself (never anything that came with a request or from the data). */
@@ -82,20 +82,21 @@ const STYLE = `
 
 /** A complete page in the clinic's look. */
 export function htmlPage(options: { lang: string; title: string; body: Html }): string {
-  return html`<!doctype html>
-    <html lang="${options.lang}">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${options.title}</title>
-        <style>
-          ${serverMarkup(STYLE)}
-        </style>
-      </head>
-      <body>
-        <main>${options.body}</main>
-      </body>
-    </html> `.markup;
+  return markup`<!doctype html>
+<html lang="${options.lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${options.title}</title>
+<style>${serverMarkup(STYLE)}</style>
+</head>
+<body>
+<main>
+${options.body}
+</main>
+</body>
+</html>
+`.markup;
 }
 
 /**

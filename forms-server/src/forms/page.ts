@@ -1,6 +1,6 @@
 import type { Answers } from '../db.js';
 import { parseDate, toIsoDate } from '../dates.js';
-import { html, htmlPage, type Html } from '../html.js';
+import { htmlPage, markup, type Html } from '../html.js';
 import type { Language } from '../languages.js';
 import type { FormTexts, PageTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
@@ -31,44 +31,30 @@ interface ControlState {
 
 function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlState): Html {
   const id = `field-${field.name}`;
-  const aria = html`${state.describedBy && html` aria-describedby="${state.describedBy}"`}${state.invalid && html` aria-invalid="true"`}`;
-  const required = field.required && html` required`;
+  const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
+  const aria = markup`${describedBy}${state.invalid && markup` aria-invalid="true"`}`;
+  const required = field.required && markup` required`;
   const caption = texts.fields[field.name];
 
   if (field.kind === 'radio' || field.kind === 'checkboxes') {
     const type = field.kind === 'radio' ? 'radio' : 'checkbox';
     const chosen = new Set(Array.isArray(state.value) ? state.value : [state.value ?? '']);
-    const choices = (field.options ?? []).map(
-      (option) =>
-        html`<label class="choice"
-          ><input type="${type}" name="${field.name}" value="${option}" ${chosen.has(option) && html` checked`} />
-          ${texts.options[option]}</label
-        >`,
-    );
-    return html`<fieldset class="field" ${aria}>
-      <legend>${caption}</legend>
-      ${choices}
-    </fieldset>`;
+    const choices = (field.options ?? []).map((option) => {
+      const checked = chosen.has(option) && markup` checked`;
+      return markup`<label class="choice"><input type="${type}" name="${field.name}" value="${option}"${checked}> ${texts.options[option]}</label>`;
+    });
+    return markup`<fieldset class="field"${aria}><legend>${caption}</legend>
+${choices}`;
   }
 
   if (field.kind === 'agree') {
-    return html`<div class="field">
-      <label class="choice" for="${id}"
-        ><input
-          type="checkbox"
-          id="${id}"
-          name="${field.name}"
-          value="yes"
-          ${single(state.value) !== '' && html` checked`}${required}${aria}
-        />
-        ${caption}</label
-      >
-    </div>`;
+    const checked = single(state.value) !== '' && markup` checked`;
+    return markup`<div class="field"><label class="choice" for="${id}"><input type="checkbox" id="${id}" name="${field.name}" value="yes"${checked}${required}${aria}> ${caption}</label>`;
   }
 
-  const label = html`<div class="field"><label for="${id}">${caption}</label></div>`;
+  const label = markup`<div class="field"><label for="${id}">${caption}</label>`;
   if (field.kind === 'textarea') {
-    return html`${label}<textarea id="${id}" name="${field.name}" ${required}${aria}>${single(state.value)}</textarea>`;
+    return markup`${label}<textarea id="${id}" name="${field.name}"${required}${aria}>${single(state.value)}</textarea>`;
   }
 
   let text = single(state.value);
@@ -77,15 +63,10 @@ function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlS
     const date = parseDate(text);
     text = date ? toIsoDate(date) : '';
   }
-  const autocomplete = field.autocomplete && html` autocomplete="${field.autocomplete}"`;
-  const numeric = field.kind === 'zip' && html` inputmode="numeric"`;
-  return html`${label}<input
-      type="${INPUT_TYPES[field.kind] ?? 'text'}"
-      id="${id}"
-      name="${field.name}"
-      value="${text}"
-      ${autocomplete}${numeric}${required}${aria}
-    />`;
+  const type = INPUT_TYPES[field.kind] ?? 'text';
+  const autocomplete = field.autocomplete && markup` autocomplete="${field.autocomplete}"`;
+  const numeric = field.kind === 'zip' && markup` inputmode="numeric"`;
+  return markup`${label}<input type="${type}" id="${id}" name="${field.name}" value="${text}"${autocomplete}${numeric}${required}${aria}>`;
 }
 
 function renderField(
@@ -98,10 +79,11 @@ function renderField(
   const hintId = hint ? `hint-${field.name}` : '';
   const errorId = problem ? `error-${field.name}` : '';
   const describedBy = [hintId, errorId].filter(Boolean).join(' ');
-  const close = field.kind === 'radio' || field.kind === 'checkboxes' ? html`</fieldset>` : html`</div>`;
-  return html`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem) })}
-  ${hint && html`<p class="hint" id="${hintId}">${hint}</p>`}
-  ${problem && html`<p class="error-text" id="${errorId}">${problem}</p>`} ${close}`;
+  const close = field.kind === 'radio' || field.kind === 'checkboxes' ? markup`</fieldset>` : markup`</div>`;
+  return markup`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem) })}
+${hint && markup`<p class="hint" id="${hintId}">${hint}</p>`}
+${problem && markup`<p class="error-text" id="${errorId}">${problem}</p>`}
+${close}`;
 }
 
 function formatTime(iso: string, language: Language): string {
@@ -118,44 +100,45 @@ export interface FormPageOptions {
 }
 
 export function renderFormPage(options: FormPageOptions): string {
-  const { form, language, values } = options;
+  const { form, language, values, savedAt } = options;
   const page = language.texts.page;
   const texts = language.texts.forms[form.key];
   const problems = options.problems ?? {};
   const hasProblems = Object.keys(problems).length > 0;
   const consent = form.key === 'consent';
-  const intro = consent ? html`<p class="statement">${texts.intro}</p>` : html`<p class="intro">${texts.intro}</p>`;
+  const intro = consent ? markup`<p class="statement">${texts.intro}</p>` : markup`<p class="intro">${texts.intro}</p>`;
   const fields = form.fields.map((field) => {
     const problem = problems[field.name];
     return renderField(field, texts, values[field.name], problem && page[problem]);
   });
-  const savedAt = options.savedAt;
-  const body = html`<h1>${texts.name}</h1>
-    ${!consent && intro}
-    <form method="post" action="${formAddress(form, options.patientId, language)}" novalidate>
-      ${hasProblems && html`<p class="summary" role="alert">${page.fixErrors}</p>`} ${consent && intro} ${fields}
-      <button type="submit">${page.submit}</button>
-      ${savedAt && html`<p class="stamp">${page.lastSaved}: ${formatTime(savedAt, language)}</p>`}
-    </form>`;
+  const body = markup`<h1>${texts.name}</h1>
+${!consent && intro}
+<form method="post" action="${formAddress(form, options.patientId, language)}" novalidate>
+${hasProblems && markup`<p class="summary" role="alert">${page.fixErrors}</p>`}
+${consent && intro}
+${fields}
+<button type="submit">${page.submit}</button>
+${savedAt && markup`<p class="stamp">${page.lastSaved}: ${formatTime(savedAt, language)}</p>`}
+</form>`;
   return htmlPage({ lang: language.tag, title: texts.name, body });
 }
 
 export function renderSavedPage(form: FormDefinition, patientId: string, language: Language): string {
   const page = language.texts.page;
-  const body = html`<div class="card" role="status">
-    <h1>${page.savedTitle}</h1>
-    <p>${page.savedMessage}</p>
-    <a class="button" href="${formAddress(form, patientId, language)}">${page.editAgain}</a>
-  </div>`;
+  const body = markup`<div class="card" role="status">
+<h1>${page.savedTitle}</h1>
+<p>${page.savedMessage}</p>
+<a class="button" href="${formAddress(form, patientId, language)}">${page.editAgain}</a>
+</div>`;
   return htmlPage({ lang: language.tag, title: page.savedTitle, body });
 }
 
 /** A page that only tells why the form can't be shown: `title` and `message` name page texts. */
 export function renderNoticePage(language: Language, title: keyof PageTexts, message: keyof PageTexts): string {
   const page = language.texts.page;
-  const body = html`<div class="card" role="alert">
-    <h1>${page[title]}</h1>
-    <p>${page[message]}</p>
-  </div>`;
+  const body = markup`<div class="card" role="alert">
+<h1>${page[title]}</h1>
+<p>${page[message]}</p>
+</div>`;
   return htmlPage({ lang: language.tag, title: page[title], body });
 }
