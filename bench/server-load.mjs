@@ -8,7 +8,7 @@
 //
 // Progress goes to stderr. Exit code 1: a budget is broken; 2: the run could not be made.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,35 +39,41 @@ function readOptions(args) {
   return { terminals, seconds };
 }
 
-/** Starts the demo server on a free port of 127.0.0.1 with the given data folder. */
+/**
+ * Starts the demo server on a free port of 127.0.0.1 with the given data folder. Its log goes to
+ * a file: read through a pipe by this busy process, it would hold up the server's writes.
+ */
 async function startServer(dataDir) {
+  const logFile = join(dataDir, 'server.log');
+  const logFd = openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir],
-    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: SERVER_DIR, stdio: ['ignore', logFd, logFd] },
   );
-  let output = '';
-  const exited = new Promise((done) => child.once('exit', (code) => done(code)));
-  const base = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The forms server did not start within 60 s:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /Forms server listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    void exited.then((code) => reject(new Error(`The forms server stopped at start (${code}):\n${output}`)));
-  });
-  return {
-    base,
-    stop: async () => {
+  closeSync(logFd);
+  let exitCode;
+  const exited = new Promise((done) => child.once('exit', (code) => done((exitCode = code))));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const output = readFileSync(logFile, 'utf8');
+    const match = /Forms server listening on (http:\/\/\S+)/.exec(output);
+    if (match) {
+      return {
+        base: match[1],
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      };
+    }
+    if (exitCode !== undefined) throw new Error(`The forms server stopped at start (${exitCode}):\n${output}`);
+    if (Date.now() > deadline) {
       child.kill('SIGTERM');
-      await exited;
-    },
-  };
+      throw new Error(`The forms server did not start within 60 s:\n${output}`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** One terminal's connection: a single kept-alive socket, as a tablet's web view would use. */

@@ -1,6 +1,6 @@
 import type { Patient, Submission } from '../db.js';
 import { FORMS, type FieldDefinition } from '../forms/catalog.js';
-import type { Language } from '../languages.js';
+import { formatTime, type Language } from '../languages.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { FormTexts } from '../text/types.js';
 
@@ -52,8 +52,6 @@ export interface DocumentContent {
 export function composeDocument(content: DocumentContent): DocumentLayout {
   const { language, patient } = content;
   const texts = language.texts.delivery;
-  const when = (iso: string) =>
-    new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
   const blocks: Block[] = [{ kind: 'title', text: texts.documentTitle }];
   if (patient) {
     blocks.push({ kind: 'line', text: line(`${texts.patient}: ${patient.firstName} ${patient.lastName}`) });
@@ -67,7 +65,7 @@ export function composeDocument(content: DocumentContent): DocumentLayout {
     if (!form) continue;
     const formTexts = language.texts.forms[form.key];
     blocks.push({ kind: 'form', text: formTexts.name });
-    blocks.push({ kind: 'stamp', text: `${texts.submittedAt}: ${when(submission.submittedAt)}` });
+    blocks.push({ kind: 'stamp', text: `${texts.submittedAt}: ${formatTime(submission.submittedAt, language)}` });
     if (form.key === 'consent') blocks.push({ kind: 'statement', text: formTexts.intro });
     for (const field of form.fields) {
       blocks.push({ kind: 'caption', text: formTexts.fields[field.name] });

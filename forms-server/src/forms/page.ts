@@ -1,7 +1,7 @@
 import type { Answers } from '../db.js';
 import { parseDate, toIsoDate } from '../dates.js';
 import { htmlPage, markup, type Html } from '../html.js';
-import type { Language } from '../languages.js';
+import { formatTime, type Language } from '../languages.js';
 import type { FormTexts, PageTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
 import type { FieldDefinition, FormDefinition } from './catalog.js';
@@ -84,10 +84,6 @@ function renderField(
 ${hint && markup`<p class="hint" id="${hintId}">${hint}</p>`}
 ${problem && markup`<p class="error-text" id="${errorId}">${problem}</p>`}
 ${close}`;
-}
-
-function formatTime(iso: string, language: Language): string {
-  return new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
 }
 
 export interface FormPageOptions {
