@@ -62,8 +62,8 @@ describe('document layout', () => {
 });
 
 describe('drawing documents', () => {
-  it('answers reads while documents are drawn', async () => {
-    const { base } = await listeningApp({ documents: { workers: 2 } });
+  it('answers a read while documents are drawn', async () => {
+    const { base } = await listeningApp({ documents: { workers: 1 } });
     const history = await fetch(`${base}${formPath(2, 'DEMO-0001', '1')}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -71,22 +71,26 @@ describe('drawing documents', () => {
     });
     expect(history.status).toBe(200);
 
+    // The printer list is asked for once the first print is answered: the next document is
+    // being drawn by then, and the list must not wait for it.
     const finished: string[] = [];
+    let read: Promise<void> | undefined;
     const prints = Array.from({ length: 4 }, (_, n) =>
       fetch(`${base}/PrintDoc`, {
         method: 'POST',
         body: JSON.stringify({ patient: 'DEMO-0001', form: '', PRMTD: 'File', PRSOURCE: `long-${n}`, Lang: '1' }),
       }).then(async (reply) => {
+        await reply.text();
         finished.push(`print ${reply.status}`);
-        return reply.text();
+        read ??= fetch(`${base}/LISTPRINTER`).then(async (list) => {
+          await list.text();
+          finished.push(`printers ${list.status}`);
+        });
       }),
     );
-    const printers = fetch(`${base}/LISTPRINTER`).then((reply) => {
-      finished.push(`printers ${reply.status}`);
-    });
-    await Promise.all([...prints, printers]);
-    expect(finished[0]).toBe('printers 200');
-    expect(finished.slice(1)).toEqual(Array(4).fill('print 200'));
+    await Promise.all(prints);
+    await read;
+    expect(finished).toEqual(['print 200', 'printers 200', 'print 200', 'print 200', 'print 200']);
   }, 60_000);
 
   it('refuses a print with 503 and the time to wait while the queue is full', async () => {
