@@ -210,12 +210,12 @@ describe('one-line fields', () => {
 
 describe('look-alike patients', () => {
   it.each([
-    ['a zero-width space', 'DEMO-0001\u200b'],
-    ['a direction mark', '\u200eDEMO-0001'],
-    ['a right-to-left override', 'DEMO-\u202e1000'],
-    ['a line separator', 'DEMO-0001\u2028'],
-    ['only spaces', '   '],
-  ])('refuses a patient ID with %s', async (_case, id) => {
+    { holding: 'a zero-width space', id: 'DEMO-0001\u200b' },
+    { holding: 'a direction mark', id: '\u200eDEMO-0001' },
+    { holding: 'a right-to-left override', id: 'DEMO-\u202e1000' },
+    { holding: 'a line separator', id: 'DEMO-0001\u2028' },
+    { holding: 'only spaces', id: '   ' },
+  ])('refuses a patient ID holding $holding', async ({ id }) => {
     const { app } = await startApp();
     const registration = 'firstName=Maria&lastName=Garcia&dob=1985-03-15&zip=02134';
     for (const method of ['GET', 'POST'] as const) {
