@@ -859,7 +859,7 @@ async function main() {
   const day = await dayOfVisits(browser, options, appUrl);
 
   log('long lists');
-  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log);
+  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log, settle);
 
   const { text, failed } = table(
     { transfer, cold, floor, breakdowns, taps, searches, forms, day, lists },
