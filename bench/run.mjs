@@ -25,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { seedConfig } from '../scripts/seed-config.mjs';
 import { staticServer } from '../scripts/static-server.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -242,14 +243,6 @@ function watchCaption(selector) {
   window.__shown = window.__whenShown(selector);
 }
 
-function seedConfig(record) {
-  if (window !== window.top) return;
-  if (!sessionStorage.getItem('bench-seeded')) {
-    localStorage.setItem('CapacitorStorage.CONFIG', record);
-    sessionStorage.setItem('bench-seeded', '1');
-  }
-}
-
 // ---------------------------------------------------------------------------------------
 // Measurements
 
@@ -261,7 +254,7 @@ async function freshPage(browser, options, selector, throttled) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   if (options.host !== '127.0.0.1') {
-    await page.addInitScript(seedConfig, JSON.stringify({ IPSERVER: options.host, TERMINAL: '001', PRINTER: '' }));
+    await seedConfig(page, { IPSERVER: options.host, TERMINAL: '001', PRINTER: '' });
   }
   await page.addInitScript(watchCaption, selector);
   const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { SERVER, expect, history, recordRequests, screen, startApp, test } from './helpers';
+import { SERVER, expect, history, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
 import {
   captions,
   closePageToast,
@@ -6,7 +6,6 @@ import {
   expectConnectionError,
   holdReplies,
   pageToastMessage,
-  pickLanguage,
   serverDown,
   serverLabels,
   serverUp,
