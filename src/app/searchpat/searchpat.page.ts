@@ -3,7 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,7 +22,6 @@ import { ListRowDirective, LongListComponent } from '../shared/long-list.compone
     IonButtons,
     IonTitle,
     IonContent,
-    IonLabel,
     LongListComponent,
     ListRowDirective,
     IonFooter,

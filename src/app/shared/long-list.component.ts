@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { rowsInParts } from './rows-in-parts';
 
@@ -11,7 +12,7 @@ export interface RowContext<T> {
 }
 
 /**
- * What one row of a long list shows, given as `<ng-template [appRowOf]="rows" let-row>`.
+ * The texts one row of a long list shows, given as `<ng-template [appRowOf]="rows" let-row>`.
  * The rows are named again here only so that `row` has their type in the template.
  */
 @Directive({ selector: 'ng-template[appRowOf]' })
@@ -27,7 +28,7 @@ export class ListRowDirective<T> {
 /**
  * A server list of any length, each row tappable as a whole, drawn a part at a time as
  * it is scrolled (see `rowsInParts`). Place it inside the screen's `ion-content`; the
- * screen gives what a row shows with a `ListRowDirective` template.
+ * screen gives the texts of a row with a `ListRowDirective` template.
  */
 @Component({
   selector: 'app-long-list',
@@ -37,7 +38,12 @@ export class ListRowDirective<T> {
         <div class="part">
           @for (row of part; track $index) {
             <ion-item button [detail]="false" [class]="rowClass()" (click)="chosen.emit(row)">
-              <ng-container *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row }" />
+              @if (picture(); as picture) {
+                <img slot="start" class="picture" [src]="picture" width="30" height="30" alt="" />
+              }
+              <ion-label>
+                <ng-container *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row }" />
+              </ion-label>
             </ion-item>
           }
         </div>
@@ -56,13 +62,18 @@ export class ListRowDirective<T> {
       --min-height: 64px;
     }
 
+    .picture {
+      width: 30px;
+      height: 30px;
+    }
+
     /* Parts of a long list out of sight are neither laid out nor painted. */
     .part {
       content-visibility: auto;
       contain-intrinsic-size: auto 1500px;
     }
   `,
-  imports: [NgTemplateOutlet, IonList, IonItem, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [NgTemplateOutlet, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent],
 })
 export class LongListComponent<T> {
   readonly rows = input.required<readonly T[]>();
@@ -70,6 +81,8 @@ export class LongListComponent<T> {
   readonly listClass = input('');
   /** Class of each row. */
   readonly rowClass = input('');
+  /** A small picture at the start of every row, if any. */
+  readonly picture = input('');
   /** The tapped row. */
   readonly chosen = output<T>();
 
