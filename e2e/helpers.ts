@@ -66,6 +66,7 @@ export function recordRequests(page: Page, ...prefixes: string[]): Request[] {
   return seen;
 }
 
+/** Seeding the configuration record before the app starts; the bench seeds it the same way. */
 export { seedConfig as storeConfig, seedConfigText as storeConfigText };
 
 /** The configuration record's text as the store holds it now, or null. */
