@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
+import { Visit } from './visit/visit';
 
 export interface MenuEntry {
   title: string;
@@ -55,6 +56,7 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, construct });
+    inject(Visit).start();
     void inject(Platform)
       .ready()
       .then(() => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
 import { FormsServer, PrinterEntry } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
+import { SharedTabletCardComponent } from './shared-tablet-card.component';
 
 @Component({
   selector: 'app-settings',
@@ -46,6 +47,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
     IonSelectOption,
     IonButton,
     BackArrowComponent,
+    SharedTabletCardComponent,
   ],
 })
 export class SettingsPage implements OnInit {
@@ -62,6 +64,8 @@ export class SettingsPage implements OnInit {
   readonly TERMINAL = signal('');
   readonly PRINTER = signal('');
 
+  private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
+
   constructor() {
     addIcons({ laptop, personCircle, print });
   }
@@ -75,6 +79,7 @@ export class SettingsPage implements OnInit {
     this.IPSERVER.set(config.Ipserver);
     this.TERMINAL.set(config.Terminal);
     this.PRINTER.set(config.Printer);
+    this.sharedTablet().show();
   }
 
   /** Asks the server this terminal last started with, not the host typed into the field. */
@@ -93,6 +98,7 @@ export class SettingsPage implements OnInit {
   Selecprint(): void {}
 
   save(): void {
+    if (!this.sharedTablet().save()) return;
     const config = this.api.currentConfig;
     config.Ipserver = this.IPSERVER();
     config.Terminal = this.TERMINAL();

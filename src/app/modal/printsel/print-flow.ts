@@ -3,6 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/protocol';
 import { lazyService } from '../../shared/lazy-service';
+import { Visit } from '../../visit/visit';
 import { OutputChoice, printRequest } from './output-choice';
 import { PrintselComponent } from './printsel.component';
 
@@ -14,6 +15,7 @@ import { PrintselComponent } from './printsel.component';
 export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
+  private readonly visit = inject(Visit);
   private readonly popovers = lazyService(inject(EnvironmentInjector), async () => PopoverController);
 
   /** A second tap while the popover opens must not stack another one over it. */
@@ -48,6 +50,6 @@ export class PrintFlow {
       this.api.presentToast(this.api.Labeling()['lb18'] ?? '');
       return;
     }
-    this.server.print(request).then(onReply, () => undefined);
+    this.visit.own(this.server.print(request)).then(onReply, () => undefined);
   }
 }
