@@ -1,0 +1,165 @@
+import { Page } from '@playwright/test';
+import {
+  chooseDestination,
+  findPatient,
+  formFrame,
+  formRows,
+  frameAddress,
+  openFormListAsNewPatient,
+  openOutput,
+  patientOf,
+  registerNewPatient,
+  targetField,
+} from './forms-helpers';
+import { expect, history, recordRequests, screen, startApp, test } from './helpers';
+import { pageToastMessage, pickLanguage } from './home-helpers';
+import { openSettings } from './settings-helpers';
+import {
+  carrying,
+  idleDialog,
+  idleUntilWarning,
+  installClock,
+  openOverlays,
+  warningRunsOut,
+} from './shared-tablet-helpers';
+
+const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
+
+/** A place a visit can be left in; returns what of the patient must not be seen again. */
+type Setup = (page: Page) => Promise<string[]>;
+
+async function newPatientInSpanish(page: Page): Promise<void> {
+  await pickLanguage(page, '2');
+  await openFormListAsNewPatient(page);
+}
+
+/** Where the tab is in its browser history (the blank page it opened with is entry 0). */
+function browserEntries(page: Page): Promise<{ index: number; count: number }> {
+  return page.evaluate(() => {
+    const navigation = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): unknown[] } })
+      .navigation;
+    return { index: navigation.currentEntry.index, count: navigation.entries().length };
+  });
+}
+
+async function stillHome(page: Page, move: () => Promise<unknown>): Promise<void> {
+  await move();
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect.poll(() => history(page)).toEqual(['home']);
+}
+
+const PLACES: { where: string; setup: Setup }[] = [
+  {
+    where: 'the form list',
+    setup: async (page) => {
+      await newPatientInSpanish(page);
+      return [];
+    },
+  },
+  {
+    where: 'the form view, its page loaded for a generated ID',
+    setup: async (page) => {
+      await newPatientInSpanish(page);
+      const id = await registerNewPatient(page);
+      await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+      return [id];
+    },
+  },
+  {
+    where: 'the search results',
+    setup: async (page) => {
+      await findPatient(page, MARIA);
+      await formRows(page).first().click();
+      const id = patientOf(await frameAddress(page));
+      await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
+      await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+      await screen(page, 'home').locator('ion-button.find-patient').click();
+      const dialog = page.locator('ion-modal');
+      await dialog.locator('ion-input.first-name input').fill(MARIA.firstName);
+      await dialog.locator('ion-input.dob input').pressSequentially('03151985');
+      await dialog.locator('ion-button.search').click();
+      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+      return [id, MARIA.lastName];
+    },
+  },
+  {
+    where: 'the find-patient dialog open',
+    setup: async (page) => {
+      await screen(page, 'home').locator('ion-button.find-patient').click();
+      const dialog = page.locator('ion-modal app-findpeople');
+      await dialog.locator('ion-input.first-name input').fill('Zelda');
+      await dialog.locator('ion-input.last-name input').fill('Quimby');
+      return ['Zelda', 'Quimby'];
+    },
+  },
+  {
+    where: 'the output popover open',
+    setup: async (page) => {
+      await newPatientInSpanish(page);
+      const id = await registerNewPatient(page);
+      await openOutput(page, 'formulary');
+      await chooseDestination(page, 'File');
+      await targetField(page).fill('private-notes');
+      return [id, 'private-notes'];
+    },
+  },
+  {
+    where: 'the language pop-up open',
+    setup: async (page) => {
+      await screen(page, 'home').locator('ion-item.language').click();
+      await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
+      return [];
+    },
+  },
+  {
+    where: 'the settings screen',
+    setup: async (page) => {
+      await openSettings(page);
+      return [];
+    },
+  },
+  {
+    where: 'a page toast showing',
+    setup: async (page) => {
+      await newPatientInSpanish(page);
+      // The second form before the registration form: the page toast stays until closed.
+      await formRows(page).nth(1).click();
+      await pageToastMessage(page);
+      return [];
+    },
+  },
+];
+
+test.describe('a visit left alone ends', () => {
+  for (const { where, setup } of PLACES) {
+    test(`from ${where}: a new home in English, nothing of the visit reachable`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await installClock(page);
+      const first = await startApp(page);
+      await first.evaluate((el) => el.setAttribute('data-instance', 'first'));
+      const secrets = await setup(page);
+
+      const dialog = await idleUntilWarning(page);
+      await expect(dialog).toContainText('60');
+      const after = recordRequests(page);
+      const home = await warningRunsOut(page);
+
+      await expect(openOverlays(page)).toHaveCount(0);
+      await expect(home).not.toHaveAttribute('data-instance', 'first');
+      await expect(home.locator('ion-header ion-title')).toHaveText('Patient Intake Forms');
+      await expect(home.locator('.language-name')).toHaveText('English');
+      // Its creation steps ran: logo and labels, in English.
+      expect(after.map((r) => new URL(r.url()).pathname)).toEqual(
+        expect.arrayContaining(['/GETIMAGES/logo', '/GETLABELS/1']),
+      );
+      await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+      // Back through every browser entry of the visit down to the app's first one, then
+      // forward to the last: each shows the new home screen.
+      const { index, count } = await browserEntries(page);
+      for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
+      for (let step = 1; step < count - 1; step++) await stillHome(page, () => page.goForward());
+      expect(carrying(after, secrets)).toEqual([]);
+    });
+  }
+});
