@@ -11,10 +11,12 @@ import {
   registerNewPatient,
   targetField,
 } from './forms-helpers';
-import { expect, history, recordRequests, screen, startApp, test } from './helpers';
+import { expect, history, recordRequests, screen, startApp, storedConfig, test } from './helpers';
 import { pageToastMessage, pickLanguage } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
+  IDLE,
+  WARNING,
   carrying,
   idleDialog,
   idleUntilWarning,
@@ -160,6 +162,95 @@ test.describe('a visit left alone ends', () => {
       for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
       for (let step = 1; step < count - 1; step++) await stillHome(page, () => page.goForward());
       expect(carrying(after, secrets)).toEqual([]);
+    });
+  }
+});
+
+test.describe('the warning', () => {
+  test('"still there" keeps the screen, the frame and what was typed in it', async ({ page }) => {
+    await installClock(page);
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    const id = await registerNewPatient(page);
+    const form = formFrame(page).contentFrame();
+    await form.locator('input[name="firstName"]').fill('Ada');
+    await form.locator('input[name="lastName"]').fill('Novak');
+
+    const dialog = await idleUntilWarning(page);
+    await dialog.locator('ion-button.still-here').click();
+    await expect(idleDialog(page)).toHaveCount(0);
+    // The warning's time is over with it: nothing ends when it would have run out.
+    await page.clock.fastForward(WARNING);
+    expect(await history(page)).toEqual(['home', 'select-pages', 'formulary']);
+    expect(patientOf(await frameAddress(page))).toBe(id);
+    await expect(form.locator('input[name="firstName"]')).toHaveValue('Ada');
+    await expect(form.locator('input[name="lastName"]')).toHaveValue('Novak');
+    // And the next warning comes one idle time after the answer.
+    await idleUntilWarning(page);
+  });
+
+  test('a page loaded in the frame counts as activity and puts the warning off', async ({ page }) => {
+    await installClock(page);
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    const form = formFrame(page).contentFrame();
+    await expect(form.locator('h1')).toBeVisible();
+
+    await page.clock.fastForward('04:00');
+    // What a saved form or a next page does, without a touch on the app's own screen.
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    await frame?.evaluate(() => location.reload());
+    await expect(form.locator('input[name="firstName"]')).toBeVisible();
+    await page.clock.fastForward('04:00');
+    await expect(idleDialog(page)).toHaveCount(0);
+    await idleUntilWarning(page, '01:01');
+  });
+
+  test('a resting home never shows it', async ({ page }) => {
+    await installClock(page);
+    const home = await startApp(page);
+    await home.evaluate((el) => el.setAttribute('data-instance', 'first'));
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(IDLE);
+    await page.clock.fastForward(WARNING);
+    await expect(idleDialog(page)).toHaveCount(0);
+    await expect(screen(page, 'home')).toHaveAttribute('data-instance', 'first');
+  });
+});
+
+test.describe('the idle time setting', () => {
+  for (const { minutes, waited, resets } of [
+    { minutes: '0', waited: '30:00', resets: false },
+    { minutes: '2', waited: '02:00', resets: true },
+  ]) {
+    test(`${minutes} minutes, kept across a restart: ${resets ? 'warned' : 'never warned'} after ${waited}`, async ({
+      page,
+    }) => {
+      await installClock(page);
+      await startApp(page);
+      const settings = await openSettings(page);
+      await expect(settings.locator('ion-input.idle-minutes input')).toHaveValue('5');
+      await settings.locator('ion-input.idle-minutes input').fill(minutes);
+      await settings.locator('ion-button.save').click();
+      await expect(screen(page, 'home')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IDLE_MINUTES'))).toBe(minutes);
+      // The configuration record keeps exactly its three members.
+      expect(Object.keys((await storedConfig(page)) as object).sort()).toEqual(['IPSERVER', 'PRINTER', 'TERMINAL']);
+
+      await page.reload();
+      await startApp(page);
+      const again = await openSettings(page);
+      await expect(again.locator('ion-input.idle-minutes input')).toHaveValue(minutes);
+      await again.getByRole('button', { name: 'Back' }).click();
+      await openFormListAsNewPatient(page);
+      await page.clock.fastForward(waited);
+      if (resets) {
+        await expect(idleDialog(page).locator('ion-button.still-here')).toBeVisible();
+      } else {
+        await page.clock.fastForward(WARNING);
+        await expect(idleDialog(page)).toHaveCount(0);
+        await expect(screen(page, 'select-pages')).toBeVisible();
+      }
     });
   }
 });
