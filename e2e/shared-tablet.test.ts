@@ -8,11 +8,13 @@ import {
   openFormListAsNewPatient,
   openOutput,
   patientOf,
+  popover,
+  recordToasts,
   registerNewPatient,
   targetField,
 } from './forms-helpers';
 import { expect, history, recordRequests, screen, startApp, storedConfig, test } from './helpers';
-import { pageToastMessage, pickLanguage } from './home-helpers';
+import { holdReplies, pageToastMessage, pickLanguage, settle } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
   IDLE,
@@ -251,6 +253,65 @@ test.describe('the idle time setting', () => {
         await expect(idleDialog(page)).toHaveCount(0);
         await expect(screen(page, 'select-pages')).toBeVisible();
       }
+    });
+  }
+});
+
+test.describe('replies for a visit that ended', () => {
+  const LATE: { reply: string; url: string; ask: (page: Page) => Promise<void> }[] = [
+    {
+      reply: 'a print answer',
+      url: '**/PrintDoc',
+      ask: async (page) => {
+        await openFormListAsNewPatient(page);
+        await registerNewPatient(page);
+        await openOutput(page, 'formulary');
+        await chooseDestination(page, 'File');
+        await targetField(page).fill('late-answer');
+        await popover(page).locator('ion-button.select').click();
+        await expect(popover(page)).toHaveCount(0);
+      },
+    },
+    {
+      reply: 'a search',
+      url: '**/GETSEARCHPAT/**',
+      ask: async (page) => {
+        await screen(page, 'home').locator('ion-button.find-patient').click();
+        const dialog = page.locator('ion-modal');
+        await dialog.locator('ion-input.first-name input').fill(MARIA.firstName);
+        await dialog.locator('ion-input.dob input').pressSequentially('03151985');
+        await dialog.locator('ion-button.search').click();
+        await expect(screen(page, 'searchpat')).toBeVisible();
+      },
+    },
+    {
+      reply: 'a form list',
+      url: '**/GetForms/**',
+      ask: async (page) => {
+        await screen(page, 'home').locator('ion-button.new-patient').click();
+        await expect(screen(page, 'select-pages')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { reply, url, ask } of LATE) {
+    test(`${reply} shows nothing and opens nothing`, async ({ page }) => {
+      const toasts = await recordToasts(page);
+      await installClock(page);
+      await startApp(page);
+      const held = await holdReplies(page, url);
+      await ask(page);
+      await expect.poll(held.held).toBe(1);
+      await idleUntilWarning(page);
+      const home = await warningRunsOut(page);
+      const seenBefore = await toasts();
+
+      await held.release();
+      await settle(page);
+      expect(await toasts()).toEqual(seenBefore);
+      await expect(openOverlays(page)).toHaveCount(0);
+      expect(await history(page)).toEqual(['home']);
+      await expect(home).toBeVisible();
     });
   }
 });
