@@ -63,6 +63,9 @@ import { Visit } from '../visit/visit';
       gap: 8px;
       margin-top: 12px;
     }
+    .pin-buttons ion-button {
+      min-height: 48px;
+    }
   `,
   imports: [
     FormsModule,

@@ -97,8 +97,12 @@ export function pinDialogLabel(lng: string): string {
     }
     .pin-buttons {
       display: flex;
+      flex-wrap: wrap;
       justify-content: flex-end;
       gap: 8px;
+    }
+    .pin-buttons ion-button {
+      min-height: 48px;
     }
   `,
   // The modal element that sizes the dialog lies outside the component.
