@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,7 +23,7 @@ import { Visit } from '../visit/visit';
   template: `
     <ion-card class="shared-tablet">
       <ion-card-header>
-        <ion-card-title>{{ text('sharedTablet') }}</ion-card-title>
+        <h2 class="shared-tablet-title">{{ text('sharedTablet') }}</h2>
       </ion-card-header>
       <ion-card-content>
         <ion-list lines="full">
@@ -57,6 +56,12 @@ import { Visit } from '../visit/visit';
     </ion-card>
   `,
   styles: `
+    .shared-tablet-title {
+      margin: 0;
+      font-size: 1.25rem;
+      font-weight: 500;
+      color: var(--ion-text-color, #000);
+    }
     .pin-buttons {
       display: flex;
       flex-wrap: wrap;
@@ -67,18 +72,7 @@ import { Visit } from '../visit/visit';
       min-height: 48px;
     }
   `,
-  imports: [
-    FormsModule,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonLabel,
-    IonButton,
-  ],
+  imports: [FormsModule, IonCard, IonCardHeader, IonCardContent, IonList, IonItem, IonInput, IonLabel, IonButton],
 })
 export class SharedTabletCardComponent implements OnInit {
   private readonly api = inject(ApiProvider);

@@ -24,7 +24,7 @@ export function secondsLeft(deadline: number, now = Date.now()): number {
   template: `
     <div class="idle">
       <h2 class="idle-title">{{ text('idleTitle') }}</h2>
-      <p class="idle-message" aria-live="polite">{{ message() }}</p>
+      <p class="idle-message">{{ message() }}</p>
       <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
         {{ text('idleContinue') }}
       </ion-button>
