@@ -179,10 +179,13 @@ test.describe('the warning', () => {
     await form.locator('input[name="lastName"]').fill('Novak');
 
     const dialog = await idleUntilWarning(page);
+    await expect(dialog.locator('.idle-message')).toContainText(' 60 seconds');
+    await page.clock.fastForward('00:20');
+    await expect(dialog.locator('.idle-message')).toContainText(' 40 seconds');
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
     // The warning's time is over with it: nothing ends when it would have run out.
-    await page.clock.fastForward(WARNING);
+    await page.clock.fastForward('00:40');
     expect(await history(page)).toEqual(['home', 'select-pages', 'formulary']);
     expect(patientOf(await frameAddress(page))).toBe(id);
     await expect(form.locator('input[name="firstName"]')).toHaveValue('Ada');
@@ -213,6 +216,10 @@ test.describe('the warning', () => {
     await installClock(page);
     const home = await startApp(page);
     await home.evaluate((el) => el.setAttribute('data-instance', 'first'));
+    // Touched, and left as it was: the language list opened and dismissed.
+    await home.locator('ion-item.language').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     for (let i = 0; i < 3; i++) await page.clock.fastForward(IDLE);
     await page.clock.fastForward(WARNING);
     await expect(idleDialog(page)).toHaveCount(0);

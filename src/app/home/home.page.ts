@@ -17,7 +17,6 @@ import { FormsServer, LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { lazyService } from '../shared/lazy-service';
 import { PageToast } from '../shared/page-toast';
-import { Visit } from '../visit/visit';
 import { ConnectionRetry } from './connection-retry';
 
 export interface LanguageOption {
@@ -72,7 +71,6 @@ export class HomePage implements OnInit, OnDestroy {
   );
   private readonly pageToast = inject(PageToast);
   private readonly retry = inject(ConnectionRetry);
-  private readonly visit = inject(Visit);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = signal('');
@@ -115,7 +113,7 @@ export class HomePage implements OnInit, OnDestroy {
     // A reply overtaken by a later pick is dropped, success or failure alike: the
     // captions never show a language other than the one picked last.
     const current = () => request === latestLabelsRequest && this.api.currentConfig.lng === lng;
-    this.visit.own(this.server.labels(lng)).then(
+    this.server.labels(lng).then(
       (labels) => {
         if (current()) this.api.Labeling.set(labels);
       },

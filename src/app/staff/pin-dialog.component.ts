@@ -108,6 +108,7 @@ export function pinDialogLabel(lng: string): string {
   // The modal element that sizes the dialog lies outside the component.
   encapsulation: ViewEncapsulation.None,
   imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
+  providers: [ModalController],
 })
 export class PinDialogComponent implements OnInit {
   private readonly modals = inject(ModalController);

@@ -64,6 +64,7 @@ export function secondsLeft(deadline: number, now = Date.now()): number {
   // The modal element that sizes the dialog lies outside the component.
   encapsulation: ViewEncapsulation.None,
   imports: [IonButton],
+  providers: [ModalController],
 })
 export class IdleDialogComponent {
   private readonly modals = inject(ModalController);

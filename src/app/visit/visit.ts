@@ -79,7 +79,7 @@ export class Visit {
     this.apply(minutes);
   }
 
-  /** Starts watching for activity; called once by the shell. */
+  /** Starts watching for activity, once. */
   start(): void {
     if (this.started) return;
     this.started = true;
