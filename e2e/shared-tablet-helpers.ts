@@ -94,3 +94,19 @@ export async function enterPin(page: Page, pin: string): Promise<Locator> {
 export async function menuSettings(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
 }
+
+/**
+ * Presses the device's back button as the native shells report it: the toolkit's back
+ * button event, whose handlers run highest priority first, each able to hand on.
+ */
+export async function deviceBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = (processNextHandler: () => void) => void;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    run(0);
+  });
+}

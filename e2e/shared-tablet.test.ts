@@ -20,6 +20,7 @@ import {
   IDLE,
   WARNING,
   carrying,
+  deviceBack,
   idleDialog,
   idleUntilWarning,
   installClock,
@@ -157,6 +158,9 @@ test.describe('a visit left alone ends', () => {
         expect.arrayContaining(['/GETIMAGES/logo', '/GETLABELS/1']),
       );
       await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
+      await deviceBack(page);
+      await settle(page);
+      await expect.poll(() => history(page)).toEqual(['home']);
 
       // Back through every browser entry of the visit down to the app's first one, then
       // forward to the last: each shows the new home screen.
