@@ -110,3 +110,13 @@ export async function deviceBack(page: Page): Promise<void> {
     run(0);
   });
 }
+
+/**
+ * Takes the browser's own crypto away, as a page served over plain HTTP from a LAN
+ * address (not a secure context) has none.
+ */
+export async function withoutSubtleCrypto(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Crypto.prototype, 'subtle', { configurable: true, get: () => undefined });
+  });
+}

@@ -2,7 +2,14 @@ import { pbkdf2Sync } from 'node:crypto';
 import { openFormListAsNewPatient } from './forms-helpers';
 import { expect, history, screen, startApp, test } from './helpers';
 import { openSettings } from './settings-helpers';
-import { enterPin, installClock, menuSettings, pinDialog, storePin } from './shared-tablet-helpers';
+import {
+  enterPin,
+  installClock,
+  menuSettings,
+  pinDialog,
+  storePin,
+  withoutSubtleCrypto,
+} from './shared-tablet-helpers';
 
 const PIN = '48261937';
 
@@ -15,7 +22,10 @@ test.describe('the staff PIN', () => {
   test('set on the settings screen: entered twice, digits only, hashed with a salt, and then asked for', async ({
     page,
   }) => {
+    // As over plain HTTP from a LAN address, where the library does the hashing.
+    await withoutSubtleCrypto(page);
     await startApp(page);
+    expect(await page.evaluate(() => crypto.subtle)).toBeUndefined();
     const settings = await openSettings(page);
     await expect(settings.locator('.pin-state')).toHaveText('No staff PIN: anyone can open the settings.');
     await settings.locator('ion-button.choose-pin').click();
@@ -56,7 +66,10 @@ test.describe('the staff PIN', () => {
 
     await settings.getByRole('button', { name: 'Back' }).click();
     await menuSettings(page);
-    await expect(pinDialog(page)).toBeVisible();
+    await enterPin(page, '48261938');
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText('Wrong PIN. Please try again.');
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
   });
 
   test('the menu asks for it; a wrong PIN says so and the screen in view stays', async ({ page }) => {

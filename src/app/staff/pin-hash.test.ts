@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_ITERATIONS, PIN_ITERATIONS, PinRecord, hashPin, pinMatches, readPinRecord } from './pin-hash';
+import {
+  MIN_ITERATIONS,
+  PIN_ITERATIONS,
+  PinRecord,
+  deriveByLibrary,
+  deriveNatively,
+  hashPin,
+  pinMatches,
+  readPinRecord,
+} from './pin-hash';
+
+const fromHex = (hex: string) => new Uint8Array(hex.match(/../g)?.map((byte) => parseInt(byte, 16)) ?? []);
+const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 describe('the PIN hash', () => {
   // The RFC 7914 PBKDF2-HMAC-SHA256 vector (its first 32 bytes), and one at 100,000
-  // rounds made by another implementation.
-  it.each([
+  // rounds made by another implementation; the browser's crypto and the library alike.
+  const VECTORS = [
     {
       pin: 'passwd',
       salt: '73616c74',
@@ -17,7 +29,15 @@ describe('the PIN hash', () => {
       rounds: 100_000,
       hash: '421508454c13122ed5f60a94fa178a4a18cf25d658ce8743e21adc41e0cf34c2',
     },
-  ])('is PBKDF2-HMAC-SHA256: $pin, $rounds rounds', async ({ pin, salt, rounds, hash }) => {
+  ];
+  it.each(
+    VECTORS.flatMap((vector) => [
+      { ...vector, by: 'the browser', derive: deriveNatively },
+      { ...vector, by: 'the library', derive: deriveByLibrary },
+    ]),
+  )('is PBKDF2-HMAC-SHA256 by $by: $pin, $rounds rounds', async ({ pin, salt, rounds, hash, derive }) => {
+    const bytes = await derive(pin, fromHex(salt), rounds);
+    expect(toHex(bytes)).toBe(hash);
     const record: PinRecord = { ALGORITHM: 'PBKDF2-SHA256', ITERATIONS: rounds, SALT: salt, HASH: hash };
     await expect(pinMatches(pin, record)).resolves.toBe(true);
   });

@@ -2,10 +2,8 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 /**
- * PBKDF2 rounds for a new PIN. The page may be served over plain HTTP from a LAN
- * address, where the browser's own crypto is missing, so an audited JavaScript library
- * does the hashing everywhere: this many rounds take a fraction of a second on the
- * slowest tablets in use.
+ * PBKDF2 rounds for a new PIN: a fraction of a second on the slowest tablets in use,
+ * also where the browser's own crypto is missing and the library does the work.
  */
 export const PIN_ITERATIONS = 150_000;
 
@@ -33,8 +31,26 @@ function fromHex(hex: string): Uint8Array {
   return bytes;
 }
 
+export type Derive = (pin: string, salt: Uint8Array, iterations: number) => Promise<Uint8Array>;
+
+/** PBKDF2-HMAC-SHA256 by the browser's own crypto, which only a secure context has. */
+export const deriveNatively: Derive = async (pin, salt, iterations) => {
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations },
+    key,
+    8 * HASH_BYTES,
+  );
+  return new Uint8Array(bits);
+};
+
+/** The same by an audited JavaScript library, for a page served over plain HTTP from a LAN address. */
+export const deriveByLibrary: Derive = (pin, salt, iterations) =>
+  pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: HASH_BYTES });
+
 function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: HASH_BYTES });
+  return (globalThis.crypto?.subtle ? deriveNatively : deriveByLibrary)(pin, salt, iterations);
 }
 
 /** A new record for the PIN, with a fresh random salt. */
