@@ -1,15 +1,19 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import { lazyService } from './lazy-service';
+import { Injectable, inject } from '@angular/core';
+import { Overlays } from './overlays';
+
+/** A page toast on the screen, for whoever has a reason to take it away again. */
+export interface ShownPageToast {
+  close(): void;
+}
 
 /** The violet notice in the middle of the screen that stays until the user closes it. */
 @Injectable({ providedIn: 'root' })
 export class PageToast {
-  private readonly toasts = lazyService(inject(EnvironmentInjector), () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly overlays = inject(Overlays);
 
-  show(message: string): void {
-    void this.toasts()
+  show(message: string): ShownPageToast {
+    const toast = this.overlays
+      .toasts()
       .then((toasts) =>
         toasts.create({
           message,
@@ -18,6 +22,10 @@ export class PageToast {
           buttons: [{ text: 'Done', role: 'cancel' }],
         }),
       )
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        await toast.present();
+        return toast;
+      });
+    return { close: () => void toast.then((shown) => shown.dismiss()) };
   }
 }

@@ -1,18 +1,13 @@
 import { EnvironmentInjector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../Services/api';
-import { lazyService } from '../shared/lazy-service';
+import { Overlays } from '../shared/overlays';
 import { PIN_ACCEPTED, PinDialogComponent, PinDialogMode, pinDialogLabel } from './pin-dialog.component';
 import { StaffPin } from './staff-pin';
 
-let modals: (() => Promise<ModalController>) | null = null;
-
 /** Shows the PIN dialog; true when it closed with the PIN accepted. */
 async function pinDialog(injector: EnvironmentInjector, mode: PinDialogMode): Promise<boolean> {
-  modals ??= lazyService(injector, async () => ModalController);
-  const modal = await (
-    await modals()
-  ).create({
+  const modals = await injector.get(Overlays).modals();
+  const modal = await modals.create({
     component: PinDialogComponent,
     componentProps: { mode },
     cssClass: 'pin-dialog',

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
-import { lazyService } from '../shared/lazy-service';
+import { Overlays } from '../shared/overlays';
 import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
 import { IdleTimer } from './idle-timer';
 
@@ -45,9 +45,7 @@ export class Visit {
   private readonly setting = inject(IdleSetting);
   // ApiProvider is looked up when needed, so that it may itself ask for the visit.
   private readonly injector = inject(Injector);
-  private readonly modals = lazyService(inject(EnvironmentInjector), () =>
-    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
-  );
+  private readonly overlays = inject(Overlays);
 
   private readonly timer = new IdleTimer({
     resting: () => this.resting(),
@@ -167,7 +165,7 @@ export class Visit {
   private async warn(deadline: number): Promise<void> {
     const [{ IdleDialogComponent, idleDialogLabel }, modals] = await Promise.all([
       import('./idle-dialog.component'),
-      this.modals(),
+      this.overlays.modals(),
     ]);
     // Answered or run out while the dialog's code was on its way.
     if (this.timer.warningDeadline !== deadline) return;

@@ -1,11 +1,9 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../Services/api';
-import { FormsServer } from '../../Services/protocol';
-import { lazyService } from '../../shared/lazy-service';
+import { FormsServer } from '../../Services/forms-server';
+import { Overlays } from '../../shared/overlays';
 import { Visit } from '../../visit/visit';
 import { OutputChoice, printRequest } from './output-choice';
-import { PrintselComponent } from './printsel.component';
 
 /**
  * Sending a patient's documents, shared by the form list and the form view. Each screen
@@ -15,8 +13,8 @@ import { PrintselComponent } from './printsel.component';
 export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
+  private readonly overlays = inject(Overlays);
   private readonly visit = inject(Visit);
-  private readonly popovers = lazyService(inject(EnvironmentInjector), async () => PopoverController);
 
   /** A second tap while the popover opens must not stack another one over it. */
   private open = false;
@@ -26,7 +24,11 @@ export class PrintFlow {
     if (this.open) return;
     this.open = true;
     try {
-      const popovers = await this.popovers();
+      // The popover's code comes with its first showing, not with the screens that print.
+      const [{ PrintselComponent }, popovers] = await Promise.all([
+        import('./printsel.component'),
+        this.overlays.popovers(),
+      ]);
       const popover = await popovers.create({
         component: PrintselComponent,
         event,
