@@ -250,11 +250,12 @@ test.describe('the idle time setting', () => {
       // The configuration record keeps exactly its three members.
       expect(Object.keys((await storedConfig(page)) as object).sort()).toEqual(['IPSERVER', 'PRINTER', 'TERMINAL']);
 
-      await page.reload();
-      await startApp(page);
-      const again = await openSettings(page);
+      // A restart on the settings path, before any touch, shows the stored value too.
+      await page.goto('/settings');
+      const again = screen(page, 'settings');
       await expect(again.locator('ion-input.idle-minutes input')).toHaveValue(minutes);
       await again.getByRole('button', { name: 'Back' }).click();
+      await expect(screen(page, 'home').locator('ion-button.new-patient')).not.toHaveText('');
       await openFormListAsNewPatient(page);
       await page.clock.fastForward(waited);
       if (resets) {

@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { StaffPin } from '../staff/staff-pin';
-import { readIdleMinutes } from '../visit/idle-setting';
+import { IdleSetting, readIdleMinutes } from '../visit/idle-setting';
 import { Visit } from '../visit/visit';
 
 /**
@@ -77,19 +77,24 @@ import { Visit } from '../visit/visit';
 export class SharedTabletCardComponent implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly visit = inject(Visit);
+  private readonly idle = inject(IdleSetting);
   private readonly pin = inject(StaffPin);
   private readonly injector = inject(EnvironmentInjector);
 
-  protected readonly idleMinutes = signal(String(this.visit.idleMinutes));
+  protected readonly idleMinutes = signal('');
   protected readonly pinSet = this.pin.isSet;
 
   ngOnInit(): void {
     void this.pin.load();
   }
 
-  /** Copies the running idle time into the field, as the screen's entry steps do for the others. */
+  /**
+   * Shows the terminal's idle time, as the screen's entry steps do for the other settings.
+   * It is read from the store: the screen may be the first one after a start, before the
+   * reset has read it.
+   */
   show(): void {
-    this.idleMinutes.set(String(this.visit.idleMinutes));
+    void this.idle.load().then((minutes) => this.idleMinutes.set(String(minutes)));
   }
 
   /**

@@ -64,12 +64,6 @@ export class Visit {
   private latestNavigation = 0;
 
   private started = false;
-  private minutes = DEFAULT_IDLE_MINUTES;
-
-  /** Minutes without a touch before a visit ends; 0 when the reset is off. */
-  get idleMinutes(): number {
-    return this.minutes;
-  }
 
   /** A new idle time for this terminal, kept in the store and counted from now. */
   setIdleMinutes(minutes: number): void {
@@ -101,7 +95,7 @@ export class Visit {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
     });
-    this.apply(this.minutes);
+    this.apply(DEFAULT_IDLE_MINUTES);
     void this.setting.load().then((minutes) => this.apply(minutes));
   }
 
@@ -142,7 +136,6 @@ export class Visit {
   }
 
   private apply(minutes: number): void {
-    this.minutes = minutes;
     this.timer.setIdleTime(minutes * 60_000);
   }
 
