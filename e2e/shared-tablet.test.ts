@@ -198,23 +198,40 @@ test.describe('the warning', () => {
     await idleUntilWarning(page);
   });
 
-  test('a page loaded in the frame counts as activity and puts the warning off', async ({ page }) => {
-    await installClock(page);
-    await startApp(page);
-    await openFormListAsNewPatient(page);
-    await registerNewPatient(page);
-    const form = formFrame(page).contentFrame();
-    await expect(form.locator('h1')).toBeVisible();
+  for (const { activity, act } of [
+    {
+      activity: 'a page loaded in the frame (a form saved, a next page)',
+      act: async (page: Page) => {
+        const frame = page.frames().find((f) => f !== page.mainFrame());
+        await frame?.evaluate(() => location.reload());
+        await expect(formFrame(page).contentFrame().locator('input[name="firstName"]')).toBeVisible();
+      },
+    },
+    {
+      activity: 'the focus moving into the frame',
+      act: async (page: Page) => {
+        await formFrame(page).contentFrame().locator('input[name="firstName"]').focus();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+      },
+    },
+  ]) {
+    test(`${activity} counts as activity and puts the warning off`, async ({ page }) => {
+      await installClock(page);
+      await startApp(page);
+      await openFormListAsNewPatient(page);
+      await registerNewPatient(page);
+      await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+      // Away from the frame first, so that only what follows can move the focus into it.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
-    await page.clock.fastForward('04:00');
-    // What a saved form or a next page does, without a touch on the app's own screen.
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    await frame?.evaluate(() => location.reload());
-    await expect(form.locator('input[name="firstName"]')).toBeVisible();
-    await page.clock.fastForward('04:00');
-    await expect(idleDialog(page)).toHaveCount(0);
-    await idleUntilWarning(page, '01:01');
-  });
+      await page.clock.fastForward('04:00');
+      // Nothing touches the app's own screen here.
+      await act(page);
+      await page.clock.fastForward('04:00');
+      await expect(idleDialog(page)).toHaveCount(0);
+      await idleUntilWarning(page, '01:01');
+    });
+  }
 
   test('a resting home never shows it', async ({ page }) => {
     await installClock(page);
