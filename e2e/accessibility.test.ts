@@ -15,7 +15,6 @@ import {
 } from './accessibility-helpers';
 import {
   chooseDestination,
-  chooseLanguage,
   formFrame,
   formRows,
   openFormListAsNewPatient,
@@ -23,8 +22,8 @@ import {
   popover,
   targetField,
 } from './forms-helpers';
-import { SERVER, expect, screen, startApp, test, toast } from './helpers';
-import { LANGUAGE_NAMES, LanguageCode, closePageToast, pageToastMessage } from './home-helpers';
+import { LANGUAGE_NAMES, LanguageCode, SERVER, expect, pickLanguage, screen, startApp, test, toast } from './helpers';
+import { closePageToast, pageToastMessage } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
   enterPin,
@@ -73,7 +72,7 @@ async function homeIn(page: Page, lng: LanguageCode): Promise<void> {
   if (lng === '1') return;
   const title = screen(page, 'home').locator('ion-header ion-title');
   const english = await title.textContent();
-  await chooseLanguage(page, LANGUAGE_NAMES[lng]);
+  await pickLanguage(page, lng);
   await expect(title).not.toHaveText(english ?? '');
 }
 
@@ -170,14 +169,19 @@ test.describe("the server's form pages", () => {
       const stop = async (name: string) => {
         found[name] = await audit(page);
       };
-      for (const form of [1, 2, 3]) {
+      // The other forms open only once the patient has registered.
+      await page.goto(`${SERVER}/formulary/2/${patient}/${lng}`);
+      await expect(page.getByRole('alert')).toBeVisible();
+      await stop('register first');
+      const blankAndWithProblems = async (form: number) => {
         await page.goto(`${SERVER}/formulary/${form}/${patient}/${lng}`);
         await stop(`form ${form}`);
         // Sent empty: every required field is marked and explained.
         await page.locator('button[type="submit"]').click();
         await expect(page.getByRole('alert')).toBeVisible();
         await stop(`form ${form} with problems`);
-      }
+      };
+      await blankAndWithProblems(1);
       await page.goto(`${SERVER}/formulary/1/${patient}/${lng}`);
       await page.locator('#field-firstName').fill('Ada');
       await page.locator('#field-lastName').fill('Novak');
@@ -186,6 +190,7 @@ test.describe("the server's form pages", () => {
       await page.locator('button[type="submit"]').click();
       await expect(page.getByRole('status')).toBeVisible();
       await stop('saved');
+      for (const form of [2, 3]) await blankAndWithProblems(form);
 
       expect(failing(found)).toEqual({});
     });
