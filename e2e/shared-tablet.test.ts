@@ -13,8 +13,8 @@ import {
   registerNewPatient,
   targetField,
 } from './forms-helpers';
-import { expect, history, recordRequests, screen, startApp, storedConfig, test } from './helpers';
-import { holdReplies, pageToastMessage, pickLanguage, settle } from './home-helpers';
+import { expect, history, pickLanguage, recordRequests, screen, startApp, storedConfig, test } from './helpers';
+import { holdReplies, pageToastMessage, settle } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
   IDLE,
