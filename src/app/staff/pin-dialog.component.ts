@@ -24,7 +24,7 @@ export function pinDialogLabel(lng: string): string {
 @Component({
   selector: 'app-pin-dialog',
   template: `
-    <div class="pin">
+    <div class="pin content-dialog-body">
       <h2 class="pin-title">{{ text('pinTitle') }}</h2>
       @if (mode() === 'ask') {
         <p class="pin-prompt">{{ text('pinPrompt') }}</p>
@@ -69,21 +69,10 @@ export function pinDialogLabel(lng: string): string {
       </div>
     </div>
   `,
+  styleUrl: '../shared/content-dialog.scss',
   styles: `
     ion-modal.pin-dialog {
       --width: min(480px, 92vw);
-      --height: auto;
-      --border-radius: 12px;
-    }
-    ion-modal.pin-dialog .ion-page {
-      position: relative;
-      display: block;
-      contain: content;
-    }
-    .pin {
-      padding: 24px;
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #000);
     }
     .pin-title {
       margin: 0 0 8px;

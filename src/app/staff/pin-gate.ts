@@ -10,7 +10,7 @@ async function pinDialog(injector: EnvironmentInjector, mode: PinDialogMode): Pr
   const modal = await modals.create({
     component: PinDialogComponent,
     componentProps: { mode },
-    cssClass: 'pin-dialog',
+    cssClass: ['content-dialog', 'pin-dialog'],
     htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(ApiProvider).currentConfig.lng) },
   });
   await modal.present();

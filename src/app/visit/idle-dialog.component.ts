@@ -22,7 +22,7 @@ export function secondsLeft(deadline: number, now = Date.now()): number {
 @Component({
   selector: 'app-idle-dialog',
   template: `
-    <div class="idle">
+    <div class="idle content-dialog-body">
       <h2 class="idle-title">{{ text('idleTitle') }}</h2>
       <p class="idle-message">{{ message() }}</p>
       <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
@@ -30,22 +30,13 @@ export function secondsLeft(deadline: number, now = Date.now()): number {
       </ion-button>
     </div>
   `,
+  styleUrl: '../shared/content-dialog.scss',
   styles: `
     ion-modal.idle-dialog {
       --width: min(560px, 92vw);
-      --height: auto;
-      --border-radius: 12px;
-    }
-    ion-modal.idle-dialog .ion-page {
-      position: relative;
-      display: block;
-      contain: content;
     }
     .idle {
-      padding: 24px;
       text-align: center;
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #000);
     }
     .idle-title {
       font-size: 1.8rem;

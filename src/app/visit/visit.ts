@@ -166,7 +166,7 @@ export class Visit {
     const modal = await modals.create({
       component: IdleDialogComponent,
       componentProps: { deadline },
-      cssClass: 'idle-dialog',
+      cssClass: ['content-dialog', 'idle-dialog'],
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': idleDialogLabel(lng) },
     });
