@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +20,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
 import { BackgroundLoad } from './shared/background-load';
+import { watchForVisits } from './visit/watch-for-visits';
 
 export interface MenuEntry {
   title: string;
@@ -57,6 +59,7 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, construct });
+    watchForVisits(inject(EnvironmentInjector), inject(DOCUMENT));
     void inject(Platform)
       .ready()
       .then(() => {
