@@ -61,6 +61,16 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
       }
       const floor = (node: Node): number =>
         inside(node, main) ? sizes.mainActionText : inside(node, footer) ? sizes.footerText : sizes.text;
+      // A caption drawn scaled down (a field's floating label) reads at its drawn size.
+      const scale = (element: Element): number => {
+        for (let at: Element | null = element; at; at = parent(at)) {
+          if (at instanceof HTMLElement && at.offsetWidth > 0) {
+            const drawn = at.getBoundingClientRect().width / at.offsetWidth;
+            return Math.abs(drawn - 1) < 0.05 ? 1 : drawn;
+          }
+        }
+        return 1;
+      };
       const says = (text: string) => JSON.stringify(text.trim().replace(/\s+/g, ' ').slice(0, 40));
 
       for (const root of roots) {
@@ -74,7 +84,7 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
           const box = range.getBoundingClientRect();
           const style = getComputedStyle(drawnIn);
           if (box.width < 1 || box.height < 1 || style.visibility === 'hidden') continue;
-          const size = parseFloat(style.fontSize);
+          const size = Math.round(parseFloat(style.fontSize) * scale(drawnIn) * 10) / 10;
           if (size < floor(node)) smallText.push(`${says(text)} ${size}px in <${drawnIn.localName}>`);
           let clipsX = true;
           let clipsY = true;

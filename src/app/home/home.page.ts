@@ -6,12 +6,15 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
 import { ApiProvider, blankPatient } from '../Services/api';
 import { FormsServer, LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
@@ -52,6 +55,7 @@ let latestLabelsRequest = 0;
     IonCardContent,
     IonItem,
     IonLabel,
+    IonIcon,
     IonButton,
     IonFooter,
     FooterLineComponent,
@@ -88,6 +92,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly reconnectHandler = (): void => this.reconnect();
 
   constructor() {
+    addIcons({ chevronDown });
     this.retry.register(this.reconnectHandler);
   }
 
