@@ -1,25 +1,16 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Debian's Chromium, or the browser CHROME_PATH names: the tests never download one. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
-  }
-}
+import { findChromium, launchArgs } from './scripts/chromium.mjs';
 
 // One data folder for the demo server of this run; workers inherit it to look at the outbox.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
 
 // Several people may run the suite on one machine: each can serve its own build on its own
-// port (E2E_APP_PORT, E2E_WWW). The forms server must be on port 8081, so outside CI an
-// already running one is reused (give its data folder in E2E_DATA_DIR).
+// port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
+// on port 8081, so outside CI an already running one is reused (give its data folder in
+// E2E_DATA_DIR).
 const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
 const WWW = process.env['E2E_WWW'] ?? 'www';
 
@@ -27,7 +18,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : 6,
+  workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -38,15 +29,8 @@ export default defineConfig({
     viewport: { width: 1024, height: 768 },
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: findChromium(),
+      args: launchArgs(),
     },
   },
   webServer: [

@@ -17,7 +17,7 @@
 // Progress goes to stderr, so stdout holds only the table. Exit code 1: a budget is broken;
 // 2: the bench could not run.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { findChromium, launchArgs } from '../scripts/chromium.mjs';
+import { LONG_LISTS_NOTE, longListRows, measureLongLists } from './long-lists.mjs';
 import { staticServer } from '../scripts/static-server.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -39,14 +41,6 @@ const BUDGET = {
 const CPU_THROTTLE = 4; // standing for a low-end tablet
 const VISIT_ANIMATION_RATE = 10;
 const WAIT_MS = 30_000; // upper bound of any single wait
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // The screens as the app draws them; Ionic keeps hidden screens of the history in the DOM.
 const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
@@ -77,15 +71,6 @@ function readOptions() {
     throw new Error(`--host must be a loopback address, not "${values.host}"`);
   }
   return { www: values.www, reuseServer: values['reuse-server'], host: values.host, runs, visits, files: values.files };
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
-  }
 }
 
 /** The folder that holds the built app's index.html; builds the app when there is none. */
@@ -519,6 +504,7 @@ function table(results, options, browserVersion) {
     ['DOM nodes after 1 visit', String(day.first.nodes), '', ''],
     [`DOM nodes after ${v} visits`, String(day.last.nodes), '', ''],
     [`DOM nodes, ${v} / 1`, growth(nodeRatio), `≤ ${BUDGET.nodeGrowth.toFixed(2)}`, nodeRatio <= BUDGET.nodeGrowth],
+    ...longListRows(results.lists),
   ];
   const failed = rows.filter((row) => row[3] === false).length;
   const lines = [
@@ -535,7 +521,7 @@ function table(results, options, browserVersion) {
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
       `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
       `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
-      `protocol's own records (what the budget holds); DOM nodes are the Performance.getMetrics "Nodes" count, both after two forced garbage collections.`,
+      `protocol's own records (what the budget holds); DOM nodes are the Performance.getMetrics "Nodes" count, both after two forced garbage collections. ${LONG_LISTS_NOTE}`,
   ];
   return { text: lines.join('\n'), failed };
 }
@@ -544,7 +530,7 @@ function table(results, options, browserVersion) {
 
 async function main() {
   const options = readOptions();
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   const root = appRoot(options.www);
 
   if (options.reuseServer) {
@@ -564,7 +550,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: LAUNCH_ARGS,
+    args: launchArgs(),
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -594,7 +580,10 @@ async function main() {
   log(`a day of visits: ${options.visits}`);
   const day = await dayOfVisits(browser, options, appUrl);
 
-  const { text, failed } = table({ transfer, cold, floor, taps, day }, options, browserVersion);
+  log('long lists');
+  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log);
+
+  const { text, failed } = table({ transfer, cold, floor, taps, day, lists }, options, browserVersion);
   console.log(text);
   return failed === 0 ? 0 : 1;
 }

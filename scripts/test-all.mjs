@@ -1,8 +1,10 @@
-// Runs every test suite in turn (unit, forms server, browser) and sums their results.
-// Each runner writes a JSON report; the closing line counts tests over all of them.
+// Runs every test suite in turn (unit, forms server, scripts, browser) and sums their results.
+// Each runner writes a JSON report; the closing line counts tests over all of them, and a
+// step that did not finish as one failure more.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { summarize } from './test-summary.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -49,6 +51,21 @@ const steps = [
     report: `${reports}/server.json`,
     counts: vitestCounts,
   },
+  {
+    name: 'scripts',
+    cmd: npx,
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'scripts/vitest.config.mjs',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/scripts.json`,
+    ],
+    report: `${reports}/scripts.json`,
+    counts: vitestCounts,
+  },
   { name: 'build', cmd: npm, args: ['run', 'build'] },
   {
     name: 'browser',
@@ -60,31 +77,33 @@ const steps = [
   },
 ];
 
-let passed = 0;
-let failed = 0;
-let broken = [];
+const outcomes = [];
+let blocked = null;
 for (const step of steps) {
+  const outcome = { name: step.name, ran: false, status: null, counts: null, reports: Boolean(step.report) };
+  outcomes.push(outcome);
+  if (blocked) {
+    console.log(`\n=== ${step.name}: not run, the ${blocked} step failed ===`);
+    continue;
+  }
   console.log(`\n=== ${step.name} ===`);
   const run = spawnSync(step.cmd, step.args, { stdio: 'inherit', env: { ...process.env, ...step.env } });
-  if (!step.report) {
-    if (run.status !== 0) {
-      broken.push(step.name);
-      break;
+  if (run.error) console.error(`${step.name}: ${run.error.message}`);
+  outcome.ran = !run.error;
+  outcome.status = run.status;
+  if (step.report && existsSync(step.report)) {
+    try {
+      outcome.counts = step.counts(step.report);
+    } catch (error) {
+      console.error(`${step.name}: unreadable report ${step.report}: ${error.message}`);
     }
-    continue;
   }
-  if (!existsSync(step.report)) {
-    broken.push(step.name);
-    continue;
-  }
-  const counts = step.counts(step.report);
-  passed += counts.passed;
-  failed += counts.failed;
-  if (run.status !== 0 && counts.failed === 0) broken.push(step.name);
+  // Nothing after the build can run without it.
+  if (!step.report && run.status !== 0) blocked = step.name;
 }
 
-const summary = `${passed} passed, ${failed} failed`;
-writeFileSync(`${reports}/summary.txt`, summary + '\n');
-if (broken.length) console.log(`\nDid not finish cleanly: ${broken.join(', ')}`);
-console.log(`\n${summary}`);
-process.exit(failed > 0 || broken.length > 0 ? 1 : 0);
+const { line, failed, unfinished } = summarize(outcomes);
+writeFileSync(`${reports}/summary.txt`, line + '\n');
+if (unfinished.length) console.log(`\nDid not finish (each counted as one failure): ${unfinished.join(', ')}`);
+console.log(`\n${line}`);
+process.exit(failed > 0 ? 1 : 0);
