@@ -499,6 +499,20 @@ test.describe('stored configuration', () => {
     await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
   });
 
+  test('a store that cannot be read: the form list and the form page come from the default server', async ({
+    page,
+  }) => {
+    await breakConfigStore(page);
+    await page.goto('/');
+    await screen(page, 'home').locator('ion-button.new-patient').click();
+    await formRows(page).first().click();
+    const address = await frameAddress(page);
+    expect(address.origin).toBe(SERVER);
+    expect(address.pathname).toMatch(/^\/formulary\/1\/001-/);
+    await repairConfigStore(page);
+    await expectConfigKept(page);
+  });
+
   test.describe('a record that holds no configuration is replaced by the defaults', () => {
     const garbage: [string, string][] = [
       ['an empty text', ''],
@@ -506,7 +520,6 @@ test.describe('stored configuration', () => {
       ['null', 'null'],
       ['an array', '["127.0.0.1","007",""]'],
       ['a JSON text', '"127.0.0.1"'],
-      ['members of the wrong type', '{"IPSERVER":5,"TERMINAL":["007"],"PRINTER":null}'],
     ];
     for (const [why, text] of garbage) {
       test(why, async ({ page }) => {
@@ -520,13 +533,23 @@ test.describe('stored configuration', () => {
     }
   });
 
-  test.describe('a record with members missing or of the wrong type keeps the members it has', () => {
+  test.describe('a record with members missing or of the wrong type keeps the members it has, and stays as stored', () => {
     const partial: [string, Record<string, unknown>, { host: string; terminal: string }][] = [
       ['no printer', { IPSERVER: 'localhost', TERMINAL: '0042' }, { host: 'localhost', terminal: '0042' }],
       [
-        'a host that is a number',
-        { IPSERVER: 42, TERMINAL: '0042', PRINTER: 'Front Desk' },
+        'a terminal that is a number, read as its digits',
+        { IPSERVER: 'localhost', TERMINAL: 2, PRINTER: 'Front Desk' },
+        { host: 'localhost', terminal: '2' },
+      ],
+      [
+        'a host that is neither text nor number',
+        { IPSERVER: ['10.0.0.5'], TERMINAL: '0042', PRINTER: 'Front Desk' },
         { host: '127.0.0.1', terminal: '0042' },
+      ],
+      [
+        'members of the wrong type',
+        { IPSERVER: null, TERMINAL: ['007'], PRINTER: null },
+        { host: '127.0.0.1', terminal: '001' },
       ],
     ];
     for (const [why, record, running] of partial) {

@@ -8,7 +8,8 @@ import {
   searchFor,
   searchRecord,
 } from './find-patient-helpers';
-import { expect, history, recordRequests, screen, test, toastMessage } from './helpers';
+import { expect, history, recordRequests, screen, startApp, test, toastMessage } from './helpers';
+import { holdReplies, settle } from './home-helpers';
 
 const BAD_DATE = 'Please check date or Year format is wrong';
 
@@ -39,6 +40,24 @@ test.describe('find-patient dialog', () => {
         return box && [box.x, box.y, box.width, box.height].map(Math.round);
       })
       .toEqual([0, 0, 1024, 768]);
+  });
+
+  test('a second tap while the dialog is fetched opens no second dialog', async ({ page }) => {
+    const home = await startApp(page);
+    // The dialog's code comes with the first tap; holding it keeps the dialog from showing.
+    const code = await holdReplies(page, /\.js$/);
+    const findPatient = home.locator('ion-button.find-patient');
+    await findPatient.click();
+    await expect.poll(() => code.held()).toBeGreaterThan(0);
+    await findPatient.click();
+    await code.release();
+
+    await expect(findDialog(page).locator('ion-button.search')).toHaveText('Search');
+    await settle(page);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await findDialog(page).locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await history(page)).toEqual(['home']);
   });
 
   test('the date mask adds the slashes while typing and again after deleting back to one', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { formRows, openFormListAsNewPatient } from './forms-helpers';
 import { SERVER, expect, history, recordRequests, screen, startApp, test } from './helpers';
 import {
   captions,
@@ -272,6 +273,38 @@ test.describe('connection error', () => {
     await expect.poll(() => history(page)).toEqual(['settings', 'offline', 'home']);
     await settle(page);
     expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/GETLABELS/1']);
+  });
+
+  test('a labels reply takes away the page toast that said the server was unreachable', async ({ page, request }) => {
+    await serverDown(page);
+    await page.goto('/');
+    const offline = await expectConnectionError(page, '127.0.0.1');
+    // Still down: a second toast joins the first.
+    await offline.getByRole('button', { name: 'Connect Again' }).click();
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(2);
+    await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1);
+    await expect.poll(() => history(page)).toEqual(['home', 'offline']);
+
+    await serverUp(page);
+    await screen(page, 'offline').getByRole('button', { name: 'Connect Again' }).click();
+    await expectCaptions(screen(page, 'home'), await serverLabels(request, '1'));
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test('a labels reply leaves any other page toast in place', async ({ page, request }) => {
+    await startApp(page);
+    const spanish = await holdReplies(page, `${SERVER}/GETLABELS/2`);
+    await pickLanguage(page, '2');
+    await expect.poll(() => spanish.held()).toBe(1);
+    // A form other than the registration form is refused with a page toast.
+    await openFormListAsNewPatient(page);
+    await formRows(page).nth(1).click();
+    await expect(await pageToastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
+
+    await spanish.release();
+    await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+    await expectCaptions(screen(page, 'home'), await serverLabels(request, '2'));
+    await expect(await pageToastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
   });
 
   test.describe('a bad labels reply after a language change leads to the connection-error screen and keeps the language', () => {

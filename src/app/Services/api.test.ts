@@ -39,6 +39,7 @@ describe('OpenData', () => {
       Printer: '',
       Path: 'http://127.0.0.1:8081',
     });
+    expect(api.terminal()).toBe('001');
     expect(store.writes.map((w) => JSON.parse(w))).toEqual([{ IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: '' }]);
   });
 
@@ -54,12 +55,13 @@ describe('OpenData', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('when the store cannot be read, runs on the defaults but keeps what is stored', async () => {
+  it('when the store cannot be read, runs on the defaults, their base address too, but keeps what is stored', async () => {
     const store = new FakeStore(null, true);
     const api = setUp(store);
     api.currentConfig.Path = 'http://previous:8081';
     await expect(api.OpenData()).rejects.toBe('CONFIG FILE EMPTY');
-    expect(api.currentConfig).toMatchObject({ Ipserver: '127.0.0.1', Terminal: '001', Path: 'http://previous:8081' });
+    expect(api.currentConfig).toMatchObject({ Ipserver: '127.0.0.1', Terminal: '001', Path: 'http://127.0.0.1:8081' });
+    expect(api.terminal()).toBe('001');
     expect(store.writes).toEqual([]);
   });
 
@@ -67,7 +69,6 @@ describe('OpenData', () => {
     ['text that is not JSON', '{not json'],
     ['a JSON array', '["10.0.0.1","002",""]'],
     ['JSON null', 'null'],
-    ['a record whose members are none of them texts', '{"IPSERVER":1,"TERMINAL":2,"PRINTER":null}'],
   ])('treats %s as no record: defaults, written', async (_, stored) => {
     const store = new FakeStore(stored);
     const api = setUp(store);
@@ -77,11 +78,15 @@ describe('OpenData', () => {
   });
 
   it.each([
-    ['a number for a text', '{"IPSERVER":"10.0.0.1","TERMINAL":2,"PRINTER":"Lobby"}', ['10.0.0.1', '001', 'Lobby']],
+    ['a number for a text', '{"IPSERVER":"10.0.0.1","TERMINAL":2,"PRINTER":"Lobby"}', ['10.0.0.1', '2', 'Lobby']],
+    ['numbers for every text', '{"IPSERVER":1,"TERMINAL":2.5,"PRINTER":-3}', ['1', '2.5', '-3']],
+    ['a number too large to be finite', '{"IPSERVER":"10.0.0.1","TERMINAL":1e999}', ['10.0.0.1', '001', '']],
+    ['members that are neither', '{"IPSERVER":null,"TERMINAL":true,"PRINTER":["Lobby"]}', ['127.0.0.1', '001', '']],
     ['a member missing', '{"IPSERVER":"10.0.0.1","TERMINAL":"002"}', ['10.0.0.1', '002', '']],
     ['only a terminal', '{"TERMINAL":"002"}', ['127.0.0.1', '002', '']],
+    ['none of its members', '{"SERVER":"10.0.0.1"}', ['127.0.0.1', '001', '']],
   ])(
-    'keeps the texts of a record with %s, runs the rest on defaults and writes nothing',
+    'keeps the usable members of a record with %s, runs the rest on defaults and writes nothing',
     async (_, stored, running) => {
       const store = new FakeStore(stored);
       const api = setUp(store);
@@ -93,6 +98,7 @@ describe('OpenData', () => {
         Printer: printer,
         Path: `http://${host}:8081`,
       });
+      expect(api.terminal()).toBe(terminal);
       expect(store.writes).toEqual([]);
     },
   );

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { lazyService } from '../shared/lazy-service';
+import { Overlays } from '../shared/overlays';
 import { serviceToastPlace } from '../shared/service-toast-place';
 import { CONFIG_STORE } from './config-store';
 import { parseDateOfBirth } from './date-of-birth';
@@ -38,7 +38,11 @@ export const DEFAULT_SERVER = '127.0.0.1';
 export const DEFAULT_TERMINAL = '001';
 export const SERVER_PORT = 8081;
 
-/** The members of a stored record that are texts, or null when it holds none of them. */
+/**
+ * The usable members of a stored record, or null when the value is no record at all.
+ * A settings screen with a numeric field stores a terminal ID such as 2 as a number:
+ * it reads as its decimal text.
+ */
 function configMembers(value: unknown): Partial<ConfigRecord> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
@@ -46,8 +50,9 @@ function configMembers(value: unknown): Partial<ConfigRecord> | null {
   for (const key of ['IPSERVER', 'TERMINAL', 'PRINTER'] as const) {
     const member = record[key];
     if (typeof member === 'string') members[key] = member;
+    else if (typeof member === 'number' && Number.isFinite(member)) members[key] = String(member);
   }
-  return Object.keys(members).length > 0 ? members : null;
+  return members;
 }
 
 /** A blank patient: no ID yet until the registration form is opened. */
@@ -59,9 +64,7 @@ export function blankPatient(): User {
 export class ApiProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(CONFIG_STORE);
-  private readonly toasts = lazyService(inject(EnvironmentInjector), () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly overlays = inject(Overlays);
 
   readonly currentConfig: Config = {
     VERSION: '2.0.1.11',
@@ -80,11 +83,8 @@ export class ApiProvider {
   /** Name of the form last chosen from the form list. */
   readonly Title = signal('');
 
-  /**
-   * Bumped whenever the configuration is loaded or saved, so that what shows it
-   * (the footer's terminal ID) is drawn again.
-   */
-  readonly configRevision = signal(0);
+  /** The terminal ID as the screens show it, set wherever the running configuration takes a new one. */
+  readonly terminal = signal('');
 
   /** Loads the stored configuration and derives the server's base address from it. */
   async OpenData(): Promise<'OK'> {
@@ -95,13 +95,13 @@ export class ApiProvider {
       // A store that can't be read now may hold the terminal's real settings:
       // run on the defaults, but keep whatever is stored.
       this.useDefaults();
-      this.configRevision.update((n) => n + 1);
+      this.useServer();
       throw 'CONFIG FILE EMPTY';
     }
     const record = this.readRecord(stored);
     if (record) {
-      // A damaged member must not cost the terminal the others: it alone runs on its
-      // default, and the record stays as stored until settings are saved.
+      // A damaged or missing member must not cost the terminal the others: it alone runs
+      // on its default, and the record stays as stored until settings are saved.
       this.currentConfig.Ipserver = record.IPSERVER ?? DEFAULT_SERVER;
       this.currentConfig.Terminal = record.TERMINAL ?? DEFAULT_TERMINAL;
       this.currentConfig.Printer = record.PRINTER ?? this.currentConfig.Printer;
@@ -109,8 +109,7 @@ export class ApiProvider {
       this.useDefaults();
       this.saveConfig();
     }
-    this.currentConfig.Path = `http://${this.currentConfig.Ipserver}:${SERVER_PORT}`;
-    this.configRevision.update((n) => n + 1);
+    this.useServer();
     return 'OK';
   }
 
@@ -124,7 +123,7 @@ export class ApiProvider {
     this.store.write(JSON.stringify(record)).catch(() => {
       // Nothing to do: the running values stay in effect.
     });
-    this.configRevision.update((n) => n + 1);
+    this.terminal.set(this.currentConfig.Terminal);
   }
 
   /** A new patient ID: the terminal ID, a hyphen and 16 random hexadecimal digits. */
@@ -140,7 +139,8 @@ export class ApiProvider {
 
   /** The short red notice, placed where it hides no button. */
   presentToast(message: string): void {
-    void this.toasts()
+    void this.overlays
+      .toasts()
       .then((toasts) => toasts.create({ message, duration: 2000, color: 'danger', ...serviceToastPlace() }))
       .then((toast) => toast.present());
   }
@@ -160,6 +160,12 @@ export class ApiProvider {
   private useDefaults(): void {
     this.currentConfig.Ipserver = DEFAULT_SERVER;
     this.currentConfig.Terminal = DEFAULT_TERMINAL;
+  }
+
+  /** Derives the base address from the running host; the screens show the running terminal ID. */
+  private useServer(): void {
+    this.currentConfig.Path = `http://${this.currentConfig.Ipserver}:${SERVER_PORT}`;
+    this.terminal.set(this.currentConfig.Terminal);
   }
 
   private readRecord(stored: string | null): Partial<ConfigRecord> | null {

@@ -7,7 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
-import { FormsServer, toPrintResponse } from '../Services/protocol';
+import { FormsServer } from '../Services/forms-server';
+import { toPrintResponse } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
@@ -42,7 +43,8 @@ export class FormularyPage implements OnInit {
     const patient = config.GlobalParam.User;
     if (config.MainIndex > REGISTRATION_FORM && patient?.ID_patient === 'New') {
       this.refused = true;
-      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM');
+      // The notice stays over the form list, which the patient is sent back to.
+      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', '/selectpages');
       void this.nav.back();
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,11 +16,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { ApiProvider, blankPatient } from '../Services/api';
-import { FormsServer, LanguageCode } from '../Services/protocol';
+import { Connection } from '../Services/connection';
+import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { lazyService } from '../shared/lazy-service';
-import { PageToast } from '../shared/page-toast';
-import { ConnectionRetry } from './connection-retry';
+import { Overlays } from '../shared/overlays';
 
 export interface LanguageOption {
   id: LanguageCode;
@@ -33,12 +32,6 @@ export const LANGUAGES: readonly LanguageOption[] = [
   { id: '3', name: 'Italian' },
   { id: '4', name: 'Russian' },
 ];
-
-/**
- * Counts labels requests across home screens: a reply still lands in the one label set
- * after the screen that asked for it was dropped, so only the newest request may speak.
- */
-let latestLabelsRequest = 0;
 
 @Component({
   selector: 'app-home',
@@ -61,23 +54,18 @@ let latestLabelsRequest = 0;
     FooterLineComponent,
   ],
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly server = inject(FormsServer);
+  private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(EnvironmentInjector);
-  // The dialogs' code is fetched when first asked for, so that the home screen shows sooner.
-  private readonly alerts = lazyService(this.injector, () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
-  private readonly modals = lazyService(this.injector, () =>
-    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
-  );
-  private readonly pageToast = inject(PageToast);
-  private readonly retry = inject(ConnectionRetry);
+  private readonly overlays = inject(Overlays);
 
   protected readonly labels = this.api.Labeling;
-  protected readonly logo = signal('');
+  protected readonly logo = this.connection.logo;
+
+  /** Whether the find-patient dialog is being opened or shows. */
+  private finding = false;
+
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
     OptionsId: signal('1'),
@@ -89,45 +77,18 @@ export class HomePage implements OnInit, OnDestroy {
     return this.Language.Options.find((option) => option.id === id)?.name ?? '';
   }
 
-  private readonly reconnectHandler = (): void => this.reconnect();
-
   constructor() {
     addIcons({ chevronDown });
-    this.retry.register(this.reconnectHandler);
   }
 
   async ngOnInit(): Promise<void> {
     this.Language.Options = LANGUAGES;
     this.Language.OptionsId.set('1');
-    try {
-      await this.api.OpenData();
-    } catch {
-      return;
-    }
-    this.loadLogo();
-    this.GetLabeling('1');
-  }
-
-  ngOnDestroy(): void {
-    this.retry.unregister(this.reconnectHandler);
+    if (await this.connection.startUp()) this.GetLabeling('1');
   }
 
   GetLabeling(lng: string): void {
-    this.api.currentConfig.lng = lng;
-    const request = ++latestLabelsRequest;
-    // A reply overtaken by a later pick is dropped, success or failure alike: the
-    // captions never show a language other than the one picked last.
-    const current = () => request === latestLabelsRequest && this.api.currentConfig.lng === lng;
-    this.server.labels(lng).then(
-      (labels) => {
-        if (current()) this.api.Labeling.set(labels);
-      },
-      () => {
-        if (!current()) return;
-        this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`);
-        void this.nav.navigateForward('/offline');
-      },
-    );
+    this.connection.loadLabels(lng);
   }
 
   SelectLng(lng: string): void {
@@ -136,7 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The language choice list: a pop-up of the four languages with "Okay" and "Dismiss". */
   protected async chooseLanguage(): Promise<void> {
-    const alerts = await this.alerts();
+    const alerts = await this.overlays.alerts();
     const alert = await alerts.create({
       header: this.labels()['lb3'],
       cssClass: 'language-choice',
@@ -167,30 +128,26 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async openModal(): Promise<void> {
-    this.api.currentConfig.GlobalParam.User = blankPatient();
-    const { FindpeopleComponent } = await import('../modal/findpeople/findpeople.component');
-    const modals = await this.modals();
-    const modal = await modals.create({
-      component: FindpeopleComponent,
-      cssClass: 'full-screen-modal',
-      // Ionic's dialog element is named by the dialog's title.
-      htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<string>();
-    if (data === 'OK') void this.nav.navigateForward('/searchpat');
-  }
-
-  private loadLogo(): void {
-    this.server.logo().then(
-      (logo) => this.logo.set(logo),
-      () => undefined,
-    );
-  }
-
-  /** "Connect Again": ask again for what the failed start-up could not get. */
-  private reconnect(): void {
-    this.GetLabeling(this.api.currentConfig.lng);
-    if (!this.logo()) this.loadLogo();
+    // A second tap while the dialog's code is fetched must not stack another dialog.
+    if (this.finding) return;
+    this.finding = true;
+    try {
+      this.api.currentConfig.GlobalParam.User = blankPatient();
+      const [{ FindpeopleComponent }, modals] = await Promise.all([
+        import('../modal/findpeople/findpeople.component'),
+        this.overlays.modals(),
+      ]);
+      const modal = await modals.create({
+        component: FindpeopleComponent,
+        cssClass: 'full-screen-modal',
+        // Ionic's dialog element is named by the dialog's title.
+        htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<string>();
+      if (data === 'OK') void this.nav.navigateForward('/searchpat');
+    } finally {
+      this.finding = false;
+    }
   }
 }

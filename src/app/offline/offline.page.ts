@@ -10,7 +10,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ConnectionRetry } from '../home/connection-retry';
+import { Connection } from '../Services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
 
 @Component({
@@ -33,13 +33,12 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 })
 export class OfflinePage {
   private readonly nav = inject(NavController);
-  private readonly retry = inject(ConnectionRetry);
+  private readonly connection = inject(Connection);
 
   async connect(): Promise<void> {
-    // A home screen created by this navigation loads everything itself; only the one
-    // shown again from the history has to be asked to try once more.
-    const homeInHistory = this.retry.available;
+    // A home screen that this navigation creates runs its creation steps as it is put on
+    // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward('/home');
-    if (homeInHistory) this.retry.run();
+    this.connection.connectAgain();
   }
 }

@@ -20,7 +20,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
-import { FormsServer, PrinterEntry } from '../Services/protocol';
+import { FormsServer } from '../Services/forms-server';
+import type { PrinterEntry } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 
 @Component({

@@ -23,9 +23,7 @@ export const MAKERS_NOTICE = 'Patient intake terminal';
 export class FooterLineComponent {
   private readonly api = inject(ApiProvider);
 
-  protected readonly text = computed(() => {
-    this.api.configRevision();
-    const config = this.api.currentConfig;
-    return `${MAKERS_NOTICE} · Version : (${config.VERSION} ) - Terminal: ${config.Terminal}`;
-  });
+  protected readonly text = computed(
+    () => `${MAKERS_NOTICE} · Version : (${this.api.currentConfig.VERSION} ) - Terminal: ${this.api.terminal()}`,
+  );
 }

@@ -52,6 +52,7 @@ export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
     IonItem,
     IonInput,
   ],
+  providers: [ModalController],
 })
 export class FindpeopleComponent {
   private readonly api = inject(ApiProvider);

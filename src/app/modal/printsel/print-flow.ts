@@ -1,10 +1,8 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../Services/api';
-import { FormsServer } from '../../Services/protocol';
-import { lazyService } from '../../shared/lazy-service';
+import { FormsServer } from '../../Services/forms-server';
+import { Overlays } from '../../shared/overlays';
 import { OutputChoice, printRequest } from './output-choice';
-import { PrintselComponent } from './printsel.component';
 
 /**
  * Sending a patient's documents, shared by the form list and the form view. Each screen
@@ -14,7 +12,7 @@ import { PrintselComponent } from './printsel.component';
 export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
-  private readonly popovers = lazyService(inject(EnvironmentInjector), async () => PopoverController);
+  private readonly overlays = inject(Overlays);
 
   /** A second tap while the popover opens must not stack another one over it. */
   private open = false;
@@ -24,7 +22,11 @@ export class PrintFlow {
     if (this.open) return;
     this.open = true;
     try {
-      const popovers = await this.popovers();
+      // The popover's code comes with its first showing, not with the screens that print.
+      const [{ PrintselComponent }, popovers] = await Promise.all([
+        import('./printsel.component'),
+        this.overlays.popovers(),
+      ]);
       const popover = await popovers.create({
         component: PrintselComponent,
         event,

@@ -21,6 +21,7 @@ import { TypedTargets, flagsFor, outputChoice } from './output-choice';
   templateUrl: 'printsel.component.html',
   styleUrl: 'printsel.component.scss',
   imports: [FormsModule, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonIcon, IonInput, IonButton],
+  providers: [PopoverController],
 })
 export class PrintselComponent {
   private readonly api = inject(ApiProvider);

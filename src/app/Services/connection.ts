@@ -1,0 +1,92 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PageToast, ShownPageToast } from '../shared/page-toast';
+import { ApiProvider } from './api';
+import { FormsServer } from './forms-server';
+
+/**
+ * What the home screen fetches from the server: the label set, which every screen shows,
+ * and the logo. A labels reply lands in `ApiProvider.Labeling` also after the screen that
+ * asked for it was dropped, so only the newest request may speak, and a failed one opens
+ * the connection-error screen from wherever the app is.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connection {
+  private readonly api = inject(ApiProvider);
+  private readonly server = inject(FormsServer);
+  private readonly pageToast = inject(PageToast);
+  private readonly nav = inject(NavController);
+
+  /** The logo as an image address; "" until a logo reply brought one. */
+  readonly logo = signal('');
+
+  private newestRequest = 0;
+  /** Whether the newest labels request failed: what Connect Again asks for again. */
+  private failed = false;
+  /** The page toasts that said the server can't be reached; a labels reply proves them wrong. */
+  private readonly unreachable: ShownPageToast[] = [];
+
+  /**
+   * A home screen's start-up: loads the configuration, then asks for the logo. Resolves
+   * false when the configuration could not be loaded, and nothing is asked of the server.
+   */
+  async startUp(): Promise<boolean> {
+    // Requests sent before this start-up (from a home screen dropped since) no longer speak.
+    this.takeTurn();
+    try {
+      await this.api.OpenData();
+    } catch {
+      return false;
+    }
+    this.loadLogo();
+    return true;
+  }
+
+  /**
+   * Makes `lng` the language at once and asks for its labels. A reply overtaken by a later
+   * request is dropped, success or failure alike: the captions never show a language
+   * other than the one picked last.
+   */
+  loadLabels(lng: string): void {
+    this.api.currentConfig.lng = lng;
+    const request = this.takeTurn();
+    this.server.labels(lng).then(
+      (labels) => {
+        if (request !== this.newestRequest) return;
+        this.api.Labeling.set(labels);
+        for (const toast of this.unreachable.splice(0)) toast.close();
+      },
+      () => {
+        if (request !== this.newestRequest) return;
+        this.failed = true;
+        this.unreachable.push(
+          this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
+        );
+        void this.nav.navigateForward('/offline');
+      },
+    );
+  }
+
+  /**
+   * "Connect Again", once a home screen shows: asks again for what the failed request could
+   * not get, and for the logo if none shows. A home screen that was created to show has
+   * started up on its own, which leaves nothing to ask again.
+   */
+  connectAgain(): void {
+    if (!this.failed) return;
+    this.loadLabels(this.api.currentConfig.lng);
+    if (!this.logo()) this.loadLogo();
+  }
+
+  private loadLogo(): void {
+    this.server.logo().then(
+      (logo) => this.logo.set(logo),
+      () => undefined,
+    );
+  }
+
+  private takeTurn(): number {
+    this.failed = false;
+    return ++this.newestRequest;
+  }
+}
