@@ -41,7 +41,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npm run server -- --host 127.0.0.1 --port 8081 --data ${process.env['E2E_DATA_DIR']}`,
+      command: `npm run server -- --host 127.0.0.1 --port 8081 --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT}`,
       url: 'http://127.0.0.1:8081/LISTPRINTER',
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,

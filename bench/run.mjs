@@ -29,6 +29,12 @@ import { findChromium, launchArgs } from '../scripts/chromium.mjs';
 import { LONG_LISTS_NOTE, longListRows, measureLongLists } from './long-lists.mjs';
 import { staticServer } from '../scripts/static-server.mjs';
 
+// `--server`: the load run of the demo forms server alone (bench/server-load.mjs).
+if (process.argv.includes('--server')) {
+  const { runServerLoad } = await import('./server-load.mjs');
+  process.exit(await runServerLoad(process.argv.slice(2)));
+}
+
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const FLOOR_ROOT = fileURLToPath(new URL('floor/', import.meta.url));
 const SERVER_PORT = 8081; // the app always talks to this port of the configured host
@@ -143,8 +149,8 @@ function portFree(host, port) {
   });
 }
 
-/** Starts the demo forms server on host:8081 with a temporary data folder. */
-async function startFormsServer(host) {
+/** Starts the demo forms server on host:8081 with a temporary data folder, granting the app's origin. */
+async function startFormsServer(host, appOrigin) {
   if (!(await portFree(host, SERVER_PORT))) {
     throw new Error(
       `Port ${SERVER_PORT} on ${host} is taken. Stop what listens there, or rerun with --reuse-server ` +
@@ -156,7 +162,7 @@ async function startFormsServer(host) {
   // Its own process group, so that npm, tsx and the server all stop together.
   const child = spawn(
     'npm',
-    ['run', 'server', '--', '--host', host, '--port', String(SERVER_PORT), '--data', dataDir],
+    ['run', 'server', '--', '--host', host, '--port', String(SERVER_PORT), '--data', dataDir, '--allow-origin', appOrigin],
     {
       cwd: REPO,
       detached: true,
@@ -532,6 +538,8 @@ async function main() {
   const options = readOptions();
   const executablePath = findChromium();
   const root = appRoot(options.www);
+  // The forms server grants cross-origin reads only to the app's origins: this one included.
+  const appUrl = await serveFolder(root, true);
 
   if (options.reuseServer) {
     if (!(await labelsAnswer(options.host))) {
@@ -540,9 +548,8 @@ async function main() {
     log(`reusing the forms server on ${options.host}:${SERVER_PORT}`);
   } else {
     log(`starting the demo forms server on ${options.host}:${SERVER_PORT}`);
-    await startFormsServer(options.host);
+    await startFormsServer(options.host, new URL(appUrl).origin);
   }
-  const appUrl = await serveFolder(root, true);
   const floorUrl = await serveFolder(FLOOR_ROOT, false);
   log(`app ${appUrl} (from ${root}), floor page ${floorUrl}`);
 

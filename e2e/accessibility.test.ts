@@ -132,14 +132,19 @@ test.describe("the server's form pages", () => {
       const stop = async (name: string) => {
         found[name] = await audit(page);
       };
-      for (const form of [1, 2, 3]) {
+      // The other forms open only once the patient has registered.
+      await page.goto(`${SERVER}/formulary/2/${patient}/${lng}`);
+      await expect(page.getByRole('alert')).toBeVisible();
+      await stop('register first');
+      const blankAndWithProblems = async (form: number) => {
         await page.goto(`${SERVER}/formulary/${form}/${patient}/${lng}`);
         await stop(`form ${form}`);
         // Sent empty: every required field is marked and explained.
         await page.locator('button[type="submit"]').click();
         await expect(page.getByRole('alert')).toBeVisible();
         await stop(`form ${form} with problems`);
-      }
+      };
+      await blankAndWithProblems(1);
       await page.goto(`${SERVER}/formulary/1/${patient}/${lng}`);
       await page.locator('#field-firstName').fill('Ada');
       await page.locator('#field-lastName').fill('Novak');
@@ -148,6 +153,7 @@ test.describe("the server's form pages", () => {
       await page.locator('button[type="submit"]').click();
       await expect(page.getByRole('status')).toBeVisible();
       await stop('saved');
+      for (const form of [2, 3]) await blankAndWithProblems(form);
 
       expect(failing(found)).toEqual({});
     });

@@ -2,6 +2,7 @@ import {
   GENERATED_ID,
   backToFormList,
   chooseLanguage,
+  fillRegistration,
   findPatient,
   formFrame,
   formPageRequests,
@@ -106,6 +107,8 @@ test.describe('new-patient rule', () => {
     const registration = view.frameLocator('iframe');
     await expect(registration.locator('input[name="firstName"]')).toBeVisible();
     expect(formPageRequests(formPages)).toEqual([`/formulary/1/${id}/1`]);
+    // Once saved, the registration lets the server open the patient's other forms.
+    await fillRegistration(page);
 
     await backToFormList(page);
     await openForm(page, 'Medical History');

@@ -11,7 +11,6 @@
 // LAN_ADDRESSES (comma-separated) replaces the interface lookup, for a machine whose other
 // addresses the tablets can't reach.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { lanAddresses, tabletInstructions } from './lan.mjs';
 
@@ -35,13 +34,9 @@ const addresses = values.lan
   : [];
 const serverHost = values.lan ? '0.0.0.0' : '127.0.0.1';
 const appHost = values.lan ? '0.0.0.0' : 'localhost';
-// The demo server grants cross-origin reads only to the app's own origins; a server from
-// before --allow-origin refuses the flag, and grants every origin anyway.
-const serverSource = new URL('../forms-server/src/', import.meta.url);
-const takesOrigins = readdirSync(serverSource)
-  .filter((file) => file.endsWith('.ts'))
-  .some((file) => readFileSync(new URL(file, serverSource), 'utf8').includes('allow-origin'));
-const origins = takesOrigins ? addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]) : [];
+// The demo server grants cross-origin reads only to the app's own origins: on the LAN the
+// app is opened under each of this machine's addresses.
+const origins = addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]);
 
 const children = [
   spawn(npm, ['run', 'server', '--', '--host', serverHost, '--port', String(SERVER_PORT), ...origins], {

@@ -1,65 +1,117 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { FormsDatabase } from './db.js';
+import { DocumentPool } from './delivery/document-pool.js';
+import { Outbox } from './delivery/outbox.js';
+import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
 import { formRoutes } from './forms/routes.js';
-import { imageRoutes } from './images.js';
+import { PAGE_SECURITY_POLICY } from './html.js';
+import { imageRoutes, readLogo } from './images.js';
 import { labelRoutes } from './labels.js';
 import { loggerOptions } from './logging.js';
+import { allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
-import { loadPrinters } from './settings.js';
+import { printerRoutes } from './printers.js';
+import { answerError } from './replies.js';
+import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
 
 export const DATABASE_FILE = 'forms.db';
+
+/** How long the server waits on a connection, in milliseconds. */
+export interface Timeouts {
+  /** For a request's headers to arrive once it has begun. */
+  headers: number;
+  /** For a whole request to arrive. */
+  request: number;
+  /** For the next request on an idle kept-alive connection. */
+  keepAlive: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 15_000 };
 
 export interface AppOptions {
   /** Folder of the database, the settings and the outbox; created when missing. */
   dataDir: string;
   /** Printers when the data folder has no settings that name them. */
   printers?: string[];
+  /** Origins besides the app's own whose pages may read the replies (added to the settings file's). */
+  allowOrigins?: string[];
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
+  /** Threads that draw documents, and documents that may wait for one. */
+  documents?: { workers?: number; queue?: number };
+  timeouts?: Partial<Timeouts>;
 }
 
+const defaultWorkers = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
 export function buildApp(options: AppOptions): FastifyInstance {
+  // Everything the routes share is set up here, once: settings, database, outbox, assets.
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const printers = loadPrinters(options.dataDir, options.printers);
+  const settings = loadSettings(options.dataDir);
+  const printers = settings.printers ?? [...(options.printers ?? DEFAULT_PRINTERS)];
+  const origins = allowedOrigins([...settings.allowOrigins, ...(options.allowOrigins ?? [])]);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const logo = readLogo();
+  const fonts = readDocumentFonts();
 
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
     // A search segment is a whole patient record, percent-encoded: far longer than the default allows.
     routerOptions: { maxParamLength: 2048 },
+    // The print request's members may come as texts or numbers.
+    ajv: { customOptions: { allowUnionTypes: true } },
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node looks for overdue requests only this often; its default would let a stalled one sit for 30 s.
+    http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) },
   });
+  app.server.headersTimeout = timeouts.headers;
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
-  app.addHook('onClose', async () => db.close());
+  const documents = new DocumentPool({
+    workers: options.documents?.workers ?? defaultWorkers(),
+    queue: options.documents?.queue ?? 64,
+    assets: { logo, fonts },
+  });
+  app.addHook('onClose', async () => {
+    await documents.close();
+    db.close();
+  });
+  if (!fonts) app.log.warn('No Unicode font found; Cyrillic text will not show in documents');
 
-  app.register(cors, { origin: '*' });
+  // Only the app's pages may read replies across origins; other pages get no grant.
+  app.register(cors, { origin: origins });
 
-  // Every body is read as text and each route interprets it: the print request comes as text/plain,
-  // JSON or without a type at all, the form pages post url-encoded fields.
+  // Patient data must not stay in a shared tablet's cache, and the server's pages run no script.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-store');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', PAGE_SECURITY_POLICY);
+    }
+    return payload;
+  });
+
+  // Every body is read as text and each route interprets it; the form pages post url-encoded fields.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   // The default handlers would log the address, which can carry patient IDs and search texts.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
-  });
+  app.setErrorHandler(answerError);
 
   // Registered after CORS so that every route carries its headers.
-  app.register(async (routes) => {
-    labelRoutes(routes);
-    imageRoutes(routes);
-    formRoutes(routes, db);
-    patientRoutes(routes, db);
-    deliveryRoutes(routes, db, { dataDir: options.dataDir, printers });
-    routes.get('/LISTPRINTER', async () => printers.map((name) => ({ NAME: name })));
-  });
-
+  app.register(labelRoutes);
+  app.register(imageRoutes, { logo });
+  app.register(formRoutes, { db });
+  app.register(patientRoutes, { db });
+  app.register(printerRoutes, { printers });
+  app.register(deliveryRoutes, { db, outbox: new Outbox(options.dataDir), printers, documents });
   return app;
 }

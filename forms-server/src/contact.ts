@@ -1,9 +1,12 @@
 // Deliberately simple: one "@", no spaces or line breaks (which would let an address inject mail
 // headers), and a dot in the domain.
 const EMAIL_ADDRESS = /^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+\.[^\s@<>()",;:\\.]{2,}$/;
+// Control and format characters (NUL, ESC, NEL, direction marks, zero-width spaces) are no part
+// of an address and would go into the message's headers as they are.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL_ADDRESS.test(text);
+  return text.length <= 254 && EMAIL_ADDRESS.test(text) && !INVISIBLE.test(text);
 }
 
 /**

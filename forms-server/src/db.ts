@@ -101,6 +101,9 @@ export class FormsDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // With a write-ahead log the file can't be corrupted either way; NORMAL leaves out the wait
+    // for the disk at every save, which would hold up every other request.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     const firstStart = this.migrate();
     this.statements = this.prepare();
@@ -134,10 +137,18 @@ export class FormsDatabase {
            email = excluded.email, first_name_key = excluded.first_name_key,
            last_name_key = excluded.last_name_key, updated_at = excluded.updated_at`,
       ),
+      // Two forms of the search, so that a given last name is looked up through the index.
       search: db.prepare<Record<string, string | number>, PatientRow>(
         `SELECT id, first_name, last_name, birth_date, zip, phone, email FROM patients
          WHERE first_name_key = @firstNameKey
-           AND (@lastNameKey = '' OR last_name_key = @lastNameKey)
+           AND (@birthDate = '' OR birth_date = @birthDate)
+           AND (@zip = '' OR zip = @zip COLLATE NOCASE)
+         ORDER BY last_name_key, first_name_key, birth_date, id
+         LIMIT @limit`,
+      ),
+      searchWithLastName: db.prepare<Record<string, string | number>, PatientRow>(
+        `SELECT id, first_name, last_name, birth_date, zip, phone, email FROM patients
+         WHERE first_name_key = @firstNameKey AND last_name_key = @lastNameKey
            AND (@birthDate = '' OR birth_date = @birthDate)
            AND (@zip = '' OR zip = @zip COLLATE NOCASE)
          ORDER BY last_name_key, first_name_key, birth_date, id
@@ -194,10 +205,12 @@ export class FormsDatabase {
   }
 
   searchPatients(query: PatientQuery): Patient[] {
-    return this.statements.search
+    const lastNameKey = nameKey(query.lastName);
+    const statement = lastNameKey ? this.statements.searchWithLastName : this.statements.search;
+    return statement
       .all({
         firstNameKey: nameKey(query.firstName),
-        lastNameKey: nameKey(query.lastName),
+        ...(lastNameKey ? { lastNameKey } : {}),
         birthDate: query.birthDate,
         zip: query.zip.trim(),
         limit: SEARCH_LIMIT,

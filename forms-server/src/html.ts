@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -9,6 +11,41 @@ const HTML_ESCAPES: Record<string, string> = {
 /** Makes any text safe inside element content and quoted attribute values. */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** Markup that is safe to insert as it is: built by `markup`, or written by the server itself. */
+export class Html {
+  constructor(readonly markup: string) {}
+
+  toString(): string {
+    return this.markup;
+  }
+}
+
+/** A value inserted by `markup`: markup stays, lists are joined by lines, nothing else is shown raw. */
+type Insert = Html | string | number | boolean | null | undefined | readonly Insert[];
+
+function insert(value: Insert): string {
+  if (value instanceof Html) return value.markup;
+  if (Array.isArray(value)) return value.map(insert).join('\n');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(value);
+}
+
+/**
+ * Builds HTML from a template: every inserted value is escaped unless it is markup itself
+ * (built by this tag, or marked with `serverMarkup`). `false`, `null` and `undefined` insert
+ * nothing, so `${flag && markup`...`}` reads as it should.
+ */
+export function markup(strings: TemplateStringsArray, ...values: Insert[]): Html {
+  let text = strings[0];
+  for (let i = 0; i < values.length; i++) text += insert(values[i]) + strings[i + 1];
+  return new Html(text);
+}
+
+/** Markup the server wrote itself (never anything that came with a request or from the data). */
+export function serverMarkup(markup: string): Html {
+  return new Html(markup);
 }
 
 const STYLE = `
@@ -43,15 +80,15 @@ const STYLE = `
   .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
 `;
 
-/** A complete page in the clinic's look; `body` must already be escaped HTML. */
-export function htmlPage(options: { lang: string; title: string; body: string }): string {
-  return `<!doctype html>
-<html lang="${escapeHtml(options.lang)}">
+/** A complete page in the clinic's look. */
+export function htmlPage(options: { lang: string; title: string; body: Html }): string {
+  return markup`<!doctype html>
+<html lang="${options.lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(options.title)}</title>
-<style>${STYLE}</style>
+<title>${options.title}</title>
+<style>${serverMarkup(STYLE)}</style>
 </head>
 <body>
 <main>
@@ -59,5 +96,17 @@ ${options.body}
 </main>
 </body>
 </html>
-`;
+`.markup;
 }
+
+/**
+ * The policy of the server's own pages: no scripts, nothing loaded from elsewhere, the one
+ * style sheet above by its hash, and forms posting only back to this server.
+ */
+export const PAGE_SECURITY_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+].join('; ');

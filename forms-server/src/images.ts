@@ -1,11 +1,14 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-const LOGO_FILE = new URL('../assets/logo.jpg', import.meta.url);
+export const LOGO_FILE = new URL('../assets/logo.jpg', import.meta.url);
 
-export function imageRoutes(app: FastifyInstance): void {
-  // Read once: the logo is asked for at every start of every tablet.
-  const logo = fs.readFileSync(LOGO_FILE).toString('base64');
-  // The tablet takes the picture as a JSON string of base64 text.
-  app.get('/GETIMAGES/logo', async (_request, reply) => reply.type('application/json').send(JSON.stringify(logo)));
+export function readLogo(): Buffer {
+  return fs.readFileSync(LOGO_FILE);
 }
+
+/** The tablet takes the logo as a JSON string of base64 text, asked for at every start. */
+export const imageRoutes: FastifyPluginAsync<{ logo: Buffer }> = async (app, options) => {
+  const reply = JSON.stringify(options.logo.toString('base64'));
+  app.get('/GETIMAGES/logo', async (_request, response) => response.type('application/json').send(reply));
+};

@@ -1,10 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { findLanguage } from './languages.js';
+import { errorReply, languageParam } from './schemas.js';
+import { LABEL_KEYS } from './text/types.js';
 
-export function labelRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { lang: string } }>('/GETLABELS/:lang', async (request, reply) => {
-    const language = findLanguage(request.params.lang);
-    if (!language) return reply.code(404).send({ error: 'Unknown language code' });
-    return language.texts.labels;
-  });
-}
+const labelSet = {
+  type: 'object',
+  properties: Object.fromEntries(LABEL_KEYS.map((key) => [key, { type: 'string' }])),
+  required: [...LABEL_KEYS],
+} as const;
+
+export const labelRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { lang: string } }>(
+    '/GETLABELS/:lang',
+    {
+      schema: {
+        params: { type: 'object', properties: { lang: languageParam }, required: ['lang'] },
+        response: { 200: labelSet, '4xx': errorReply },
+      },
+    },
+    async (request) => findLanguage(request.params.lang)!.texts.labels,
+  );
+};

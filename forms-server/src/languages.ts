@@ -25,3 +25,16 @@ export function findLanguage(code: unknown): Language | undefined {
   const text = typeof code === 'number' ? String(code) : code;
   return LANGUAGES.find((language) => language.code === text);
 }
+
+// Building a date format is costly next to using one: one per language, made when first needed.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment as the language writes it, date and time: "March 15, 2026 at 9:12 AM". */
+export function formatTime(iso: string, language: Language): string {
+  let format = timeFormats.get(language.tag);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' });
+    timeFormats.set(language.tag, format);
+  }
+  return format.format(new Date(iso));
+}

@@ -11,6 +11,8 @@ function readOptions() {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: '8081' },
       data: { type: 'string' },
+      // Another origin whose pages may read the replies, say where the app is served on the LAN.
+      'allow-origin': { type: 'string', multiple: true, default: [] },
     },
   });
   const port = Number(values.port);
@@ -18,12 +20,12 @@ function readOptions() {
     throw new Error(`--port must be a port number, not "${values.port}"`);
   }
   const dataDir = path.resolve(values.data ?? process.env.FORMS_SERVER_DATA ?? DEFAULT_DATA_DIR);
-  return { host: values.host, port, dataDir };
+  return { host: values.host, port, dataDir, allowOrigins: values['allow-origin'] };
 }
 
 async function main() {
-  const { host, port, dataDir } = readOptions();
-  const app = buildApp({ dataDir, logger: true });
+  const { host, port, dataDir, allowOrigins } = readOptions();
+  const app = buildApp({ dataDir, allowOrigins, logger: true });
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,21 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { FormsDatabase, PatientQuery } from './db.js';
 import { parseDate, toUsDate } from './dates.js';
+import { HttpError } from './errors.js';
+import { oneLine } from './plain-text.js';
+import { errorReply } from './schemas.js';
 
-const MAX_PATIENT_ID_LENGTH = 128;
-
-/** Patient IDs are the tablet's to choose; anything printable of a sane length is accepted. */
-export function isUsablePatientId(id: string): boolean {
-  return id.trim().length > 0 && id.length <= MAX_PATIENT_ID_LENGTH && !/\p{Cc}/u.test(id);
+export class SearchSegmentError extends HttpError {
+  constructor(message: string) {
+    super(400, message);
+  }
 }
-
-export class SearchSegmentError extends Error {}
 
 function optionalText(record: Record<string, unknown>, key: string): string {
   const value = record[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new SearchSegmentError(`"${key}" must be text`);
-  return value.trim();
+  return oneLine(value);
 }
 
 /** The ZIP field is numeric on the tablet, so it may come as a number that lost its leading zeros. */
@@ -24,7 +24,7 @@ function zipText(value: unknown): string {
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0) {
     return String(value).padStart(5, '0');
   }
-  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'string') return oneLine(value);
   throw new SearchSegmentError('"zip" must be text or a number');
 }
 
@@ -56,21 +56,34 @@ export function parseSearchSegment(segment: string): PatientQuery {
   };
 }
 
-export function patientRoutes(app: FastifyInstance, db: FormsDatabase): void {
-  app.get<{ Params: { segment: string } }>('/GETSEARCHPAT/:segment', async (request, reply) => {
-    let query: PatientQuery;
-    try {
-      query = parseSearchSegment(request.params.segment);
-    } catch (error) {
-      if (error instanceof SearchSegmentError) return reply.code(400).send({ error: error.message });
-      throw error;
-    }
-    return db.searchPatients(query).map((patient) => ({
-      UUID: patient.id,
-      FIRSTNAME: patient.firstName,
-      LASTNAME: patient.lastName,
-      BIRTHDATE: patient.birthDate,
-      ZIP: patient.zip,
-    }));
-  });
-}
+/** What a search answers: these members and no other column, whatever a query returns. */
+const searchResults = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: Object.fromEntries(
+      ['UUID', 'FIRSTNAME', 'LASTNAME', 'BIRTHDATE', 'ZIP'].map((key) => [key, { type: 'string' }]),
+    ),
+    required: ['UUID', 'FIRSTNAME', 'LASTNAME', 'BIRTHDATE', 'ZIP'],
+  },
+} as const;
+
+export const patientRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app, { db }) => {
+  app.get<{ Params: { segment: string } }>(
+    '/GETSEARCHPAT/:segment',
+    {
+      schema: {
+        params: { type: 'object', properties: { segment: { type: 'string' } }, required: ['segment'] },
+        response: { 200: searchResults, '4xx': errorReply },
+      },
+    },
+    async (request) =>
+      db.searchPatients(parseSearchSegment(request.params.segment)).map((patient) => ({
+        UUID: patient.id,
+        FIRSTNAME: patient.firstName,
+        LASTNAME: patient.lastName,
+        BIRTHDATE: patient.birthDate,
+        ZIP: patient.zip,
+      })),
+  );
+};

@@ -5,22 +5,30 @@ export const DEFAULT_PRINTERS: readonly string[] = ['Front Desk', 'Exam Room 1',
 
 export const SETTINGS_FILE = 'settings.json';
 
-/**
- * Printers come from `settings.json` in the data folder when it names some, else from the
- * caller, else the defaults. A broken settings file is reported rather than silently ignored,
- * since a wrong printer list would only show up when a job goes missing.
- */
-export function loadPrinters(dataDir: string, fallback?: readonly string[]): string[] {
-  const file = path.join(dataDir, SETTINGS_FILE);
-  if (fs.existsSync(file)) {
-    const settings: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    const printers = (settings as { printers?: unknown } | null)?.printers;
-    if (printers !== undefined) {
-      if (!Array.isArray(printers) || !printers.every((p) => typeof p === 'string' && p.trim())) {
-        throw new Error(`${file}: "printers" must be a list of printer names`);
-      }
-      return printers.map((p: string) => p.trim());
-    }
+export interface Settings {
+  /** Present when the file names printers. */
+  printers?: string[];
+  /** Further origins whose pages may read the server's replies. */
+  allowOrigins: string[];
+}
+
+function textList(file: string, key: string, value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item.trim())) {
+    throw new Error(`${file}: "${key}" must be a list of texts`);
   }
-  return [...(fallback ?? DEFAULT_PRINTERS)];
+  return value.map((item: string) => item.trim());
+}
+
+/**
+ * Reads `settings.json` in the data folder, when there is one. A broken file is reported rather
+ * than silently ignored, since a wrong printer list would only show up when a job goes missing.
+ */
+export function loadSettings(dataDir: string): Settings {
+  const file = path.join(dataDir, SETTINGS_FILE);
+  if (!fs.existsSync(file)) return { allowOrigins: [] };
+  const settings = (JSON.parse(fs.readFileSync(file, 'utf8')) ?? {}) as { printers?: unknown; allowOrigins?: unknown };
+  return {
+    printers: settings.printers === undefined ? undefined : textList(file, 'printers', settings.printers),
+    allowOrigins: settings.allowOrigins === undefined ? [] : textList(file, 'allowOrigins', settings.allowOrigins),
+  };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { formPath, listFiles, printDoc, startApp, submitForm, tempDataDir } from './helpers.js';
+import { formPath, listFiles, printDoc, registerPatient, startApp, submitForm, tempDataDir } from './helpers.js';
 
 const outboxOf = (dataDir: string) => path.join(dataDir, 'outbox');
 const isPdf = (data: Buffer) => data.subarray(0, 5).toString('latin1') === '%PDF-';
@@ -75,7 +75,7 @@ describe('hostile targets', () => {
     ['..\\..\\windows\\evil', 'evil.pdf'],
     ['..', 'documents.pdf'],
     ['.hidden', 'hidden.pdf'],
-    ['résumé: final?.PDF', 'r_sum_final.pdf'],
+    ['résumé: final?.PDF', 'résumé_final.pdf'],
     ['a'.repeat(300), `${'a'.repeat(80)}.pdf`],
   ])('keeps the file name %j inside the outbox', async (name, expected) => {
     const { app, dataDir } = await startApp();
@@ -119,11 +119,24 @@ describe('print requests that cannot be carried out', () => {
       'a@b.com\r\nBcc: x@y.com is not a valid e-mail address.',
     ],
     ['a phone number with letters', { PRMTD: 'Text', PRSOURCE: '555-CALL' }, '555-CALL is not a valid phone number.'],
-  ])('answers %s with a message and writes nothing', async (_case, request, message) => {
-    const { app, dataDir } = await startApp();
-    expect(await printDoc(app, request)).toEqual({ status: 200, message });
-    expect(fs.existsSync(outboxOf(dataDir))).toBe(false);
-  });
+    ...['\0', '\x1b', '\u0085', '\u202e', '\u200b', '\u2028'].map((c) => [
+      `an address with the character U+${c.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+      { PRMTD: 'Email', PRSOURCE: `maria${c}@example.com` },
+      `maria${c}@example.com is not a valid e-mail address.`,
+    ]),
+    ...(['Email', 'Printer', 'Text'] as const).map((PRMTD) => [
+      `a ${PRMTD} target longer than any it takes, without echoing it`,
+      { PRMTD, PRSOURCE: `${'1'.repeat(300)}@example.com` },
+      'This name or address is too long.',
+    ]),
+  ] as Array<[string, Record<string, string>, string]>)(
+    'answers %s with a message and writes nothing',
+    async (_case, request, message) => {
+      const { app, dataDir } = await startApp();
+      expect(await printDoc(app, request)).toEqual({ status: 200, message });
+      expect(fs.existsSync(outboxOf(dataDir))).toBe(false);
+    },
+  );
 
   it.each([
     ['2', 'Este paciente todavía no ha rellenado ningún formulario.'],
@@ -164,4 +177,42 @@ describe('print requests that cannot be carried out', () => {
       expect(JSON.parse(JSON.parse(response.body)).RESPONSE).toBe('The documents were saved as the file x.pdf.');
     },
   );
+});
+
+describe('file deliveries', () => {
+  const filesOf = (dataDir: string) => listFiles(path.join(outboxOf(dataDir), 'files'));
+
+  it('never replace an earlier one, and each answer names the file it wrote', async () => {
+    const { app, dataDir } = await startApp();
+    await registerPatient(app, 'T3-0001');
+    const first = await printDoc(app, { PRSOURCE: 'report' });
+    const second = await printDoc(app, { patient: 'T3-0001', PRSOURCE: 'report.pdf' });
+    expect([first.message, second.message]).toEqual([
+      'The documents were saved as the file report.pdf.',
+      'The documents were saved as the file report-2.pdf.',
+    ]);
+    expect(filesOf(dataDir)).toEqual(['report-2.pdf', 'report.pdf']);
+    const size = (name: string) => fs.statSync(path.join(outboxOf(dataDir), 'files', name)).size;
+    expect(size('report.pdf')).not.toBe(size('report-2.pdf'));
+  });
+
+  it('keep every one of many prints under one name at once', async () => {
+    const { app, dataDir } = await startApp();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => printDoc(app, { PRSOURCE: 'same' })));
+    const named = replies.map((reply) => /file (\S+)\.$/.exec(reply.message)![1]);
+    expect(new Set(named).size).toBe(20);
+    expect(filesOf(dataDir)).toEqual([...named].sort());
+    for (const name of named) expect(isPdf(fs.readFileSync(path.join(outboxOf(dataDir), 'files', name)))).toBe(true);
+  });
+
+  it.each([
+    ['Cyrillic', 'Петрова Ольга', 'Петрова_Ольга.pdf'],
+    ['Greek and accents', 'Παπαδόπουλος-José', 'Παπαδόπουλος-José.pdf'],
+    ['CJK', '山田 太郎', '山田_太郎.pdf'],
+    ['control characters', 'a\u0000b\u001bc\u202ed', 'a_b_c_d.pdf'],
+  ])('keep the letters of names in %s', async (_case, name, expected) => {
+    const { app, dataDir } = await startApp();
+    expect((await printDoc(app, { PRSOURCE: name })).message).toBe(`The documents were saved as the file ${expected}.`);
+    expect(filesOf(dataDir)).toEqual([expected]);
+  });
 });

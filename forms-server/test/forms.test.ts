@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/demo-patients.js';
-import { formAction, formPath, search, startApp, submitForm } from './helpers.js';
-
-const ANNA = {
-  firstName: 'Anna',
-  lastName: 'Bauer',
-  dob: '1990-05-17',
-  zip: '02139',
-  phone: '+1 (617) 555-0199',
-  email: 'anna.bauer@example.org',
-};
+import { ANNA, formAction, formPath, printDoc, registerPatient, search, startApp, submitForm } from './helpers.js';
 
 describe('form list', () => {
   it.each([
@@ -140,6 +131,7 @@ describe('other forms', () => {
 
   it('requires both the consent box and a typed signature', async () => {
     const { app } = await startApp();
+    await registerPatient(app, 'T1-0005');
     const url = formPath(3, 'T1-0005', '3');
     const unsigned = await submitForm(app, url, { agree: 'yes', signature: '  ' });
     expect(unsigned.statusCode).toBe(422);
@@ -152,6 +144,7 @@ describe('other forms', () => {
 
   it('escapes whatever was typed when showing it again', async () => {
     const { app } = await startApp();
+    await registerPatient(app, 'T1-0006');
     const url = formPath(2, 'T1-0006', '1');
     await submitForm(app, url, { reason: '</textarea><script>alert("x")</script>', allergies: "O'Neil & co" });
     const page = (await app.inject(url)).body;
@@ -174,5 +167,79 @@ describe('unknown pages', () => {
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.body).toContain(message);
     }
+  });
+});
+
+describe('forms beyond registration', () => {
+  it.each([
+    ['medical history', 2],
+    ['consent', 3],
+  ])('ask a patient the server does not know to register first (%s)', async (_case, form) => {
+    const { app } = await startApp();
+    const url = formPath(form, 'T1-NEW', '3');
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await app.inject({ method, url, payload: 'reason=Tosse&agree=yes&signature=Anna' });
+      expect(response.statusCode).toBe(409);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('Completa prima la registrazione nuovo paziente');
+      expect(response.body).not.toContain('<form');
+    }
+    expect((await printDoc(app, { patient: 'T1-NEW' })).message).toBe('This patient is not known to the forms server.');
+
+    await registerPatient(app, 'T1-NEW');
+    expect((await app.inject(url)).statusCode).toBe(200);
+  });
+});
+
+describe('one-line fields', () => {
+  it('keep no line breaks or tabs, while free text keeps its lines', async () => {
+    const { app } = await startApp();
+    await registerPatient(app, 'T1-0008', {
+      ...ANNA,
+      firstName: 'Anna\tMaria',
+      lastName: 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001',
+    });
+    expect((await search(app, { firstName: 'Anna Maria' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'T1-0008', LASTNAME: 'Doe Date of Birth: 01-01-1900 Patient ID: DEMO-0001' }),
+    ]);
+    const url = formPath(2, 'T1-0008', '1');
+    await submitForm(app, url, { reason: 'Headache\r\nsince Monday' });
+    expect((await app.inject(url)).body).toContain('>Headache\nsince Monday</textarea>');
+  });
+});
+
+describe('look-alike patients', () => {
+  it.each([
+    { holding: 'a zero-width space', id: 'DEMO-0001\u200b' },
+    { holding: 'a direction mark', id: '\u200eDEMO-0001' },
+    { holding: 'a right-to-left override', id: 'DEMO-\u202e1000' },
+    { holding: 'a line separator', id: 'DEMO-0001\u2028' },
+    { holding: 'only spaces', id: '   ' },
+  ])('refuses a patient ID holding $holding', async ({ id }) => {
+    const { app } = await startApp();
+    const registration = 'firstName=Maria&lastName=Garcia&dob=1985-03-15&zip=02134';
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await app.inject({ method, url: formPath(1, id, '1'), payload: registration });
+      expect(response.statusCode, method).toBe(404);
+      expect(response.body).toContain('This patient ID cannot be used.');
+    }
+    expect((await printDoc(app, { patient: id })).message).toBe('This patient is not known to the forms server.');
+    expect((await search(app, { firstName: 'Maria' })).json()).toHaveLength(1);
+  });
+
+  it('takes an ID and names in any Unicode spelling as the same, without invisible characters', async () => {
+    const { app } = await startApp();
+    const composed = 'JOSÉ-1';
+    const decomposed = composed.normalize('NFD');
+    await registerPatient(app, decomposed, {
+      ...ANNA,
+      firstName: 'Zoe\u0308\u200b',
+      lastName: '\u200fNu\u0301n\u0303ez',
+    });
+    expect((await search(app, { firstName: 'Zoë', lastName: 'Núñez' })).json()).toEqual([
+      expect.objectContaining({ UUID: composed, FIRSTNAME: 'Zoë', LASTNAME: 'Núñez' }),
+    ]);
+    expect((await app.inject(formPath(2, composed, '1'))).statusCode).toBe(200);
+    expect((await search(app, { firstName: 'Zoe\u0308' })).json()).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -22,6 +23,15 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<{ app
   apps.push(app);
   await app.ready();
   return { app, dataDir };
+}
+
+/** An app listening on a free port of 127.0.0.1, for what needs real sockets; closed after the test. */
+export async function listeningApp(options: Partial<AppOptions> = {}) {
+  const { app, dataDir } = await startApp(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, dataDir, port, base: `http://127.0.0.1:${port}` };
 }
 
 afterEach(async () => {
@@ -52,6 +62,21 @@ export function submitForm(app: FastifyInstance, url: string, fields: Record<str
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: body.toString(),
   });
+}
+
+export const ANNA = {
+  firstName: 'Anna',
+  lastName: 'Bauer',
+  dob: '1990-05-17',
+  zip: '02139',
+  phone: '+1 (617) 555-0199',
+  email: 'anna.bauer@example.org',
+};
+
+/** Registers a patient through the registration page, so that the other forms open for them. */
+export async function registerPatient(app: FastifyInstance, patientId: string, fields: Record<string, string> = ANNA) {
+  const response = await submitForm(app, formPath(1, patientId, '1'), fields);
+  if (response.statusCode !== 200) throw new Error(`registration answered ${response.statusCode}`);
 }
 
 /** The form's action address as the page states it, with HTML entities undone. */
@@ -94,4 +119,16 @@ export function listFiles(root: string): string[] {
   return (fs.readdirSync(root, { recursive: true }) as string[])
     .filter((name) => fs.statSync(path.join(root, name)).isFile())
     .sort();
+}
+
+/** A stream for the app's log lines, and what has been written to it so far. */
+export function logCollector() {
+  let text = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { logStream, text: () => text };
 }

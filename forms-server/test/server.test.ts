@@ -1,14 +1,27 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { FORMS } from '../src/forms/catalog.js';
 import { LANGUAGES } from '../src/languages.js';
 import { LABEL_KEYS } from '../src/text/types.js';
-import { formPath, printDoc, search, startApp, submitForm, tempDataDir } from './helpers.js';
+import { errorSummary } from '../src/logging.js';
+import {
+  formPath,
+  listeningApp,
+  logCollector,
+  printDoc,
+  search,
+  searchSegment,
+  startApp,
+  submitForm,
+  tempDataDir,
+} from './helpers.js';
 
 describe('labels', () => {
   it.each(LANGUAGES.map((l) => [l.code, l.tag]))('serves all labels for language %s (%s)', async (code) => {
@@ -81,42 +94,57 @@ describe('printers', () => {
 });
 
 describe('HTTP', () => {
+  const allowed = ['http://localhost', 'capacitor://localhost', 'http://localhost:8100', 'http://10.0.0.5:8100'];
+  const refused = ['http://evil.example', 'http://localhost:4300', 'null', 'http://localhost.evil.example'];
+
+  async function appWithOrigins() {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ allowOrigins: ['http://tablet.lan:8100'] }));
+    return (await startApp({ dataDir, allowOrigins: ['http://10.0.0.5:8100'] })).app;
+  }
+
   it.each(['/GETLABELS/1', '/LISTPRINTER', formPath(1, 'X', '1'), '/nowhere'])(
-    'allows any origin on %s and lets the page be framed',
+    'grants only the app and the given origins on %s, and lets the page be framed',
     async (url) => {
-      const { app } = await startApp();
-      const response = await app.inject({ url, headers: { origin: 'http://localhost:8100' } });
-      expect(response.headers['access-control-allow-origin']).toBe('*');
-      expect(response.headers['x-frame-options']).toBeUndefined();
-      expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+      const app = await appWithOrigins();
+      for (const origin of [...allowed, 'http://tablet.lan:8100']) {
+        const response = await app.inject({ url, headers: { origin } });
+        expect(response.headers['access-control-allow-origin'], origin).toBe(origin);
+        expect(response.headers['x-frame-options']).toBeUndefined();
+        expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+      }
+      for (const origin of refused) {
+        const response = await app.inject({ url, headers: { origin } });
+        expect(response.headers['access-control-allow-origin'], origin).toBeUndefined();
+      }
     },
   );
 
-  it('answers the preflight of a print request', async () => {
-    const { app } = await startApp();
+  it.each([
+    ['the app', 'http://localhost:8100', 'http://localhost:8100'],
+    ['another page', 'http://evil.example', undefined],
+  ])('answers the preflight of a print request from %s', async (_case, origin, granted) => {
+    const app = await appWithOrigins();
     const response = await app.inject({
       method: 'OPTIONS',
       url: '/PrintDoc',
-      headers: {
-        origin: 'http://localhost:8100',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(response.statusCode).toBeLessThan(300);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe(granted);
   });
+
+  it.each(['not an origin', 'http://tablet.lan:8100/path', 'http://tablet.lan?x=1'])(
+    'refuses to start with the origin %j',
+    async (origin) => {
+      expect(() => buildApp({ dataDir: tempDataDir(), allowOrigins: [origin] })).toThrow(/is not an origin/);
+    },
+  );
 });
 
 describe('request log', () => {
   it('names routes but never patient data', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const { logStream, text: log } = logCollector();
     const { app } = await startApp({ logStream });
     const patientId = 'T3-SECRET-ID';
     await submitForm(app, formPath(1, patientId, '1'), {
@@ -131,12 +159,117 @@ describe('request log', () => {
     await printDoc(app, { patient: patientId, PRMTD: 'Email', PRSOURCE: 'zelda@example.com' });
     await app.inject({ method: 'POST', url: '/PrintDoc', payload: 'Zelda {' });
 
-    expect(log).toContain('/formulary/:form/:patient/:lang');
-    expect(log).toContain('/GETSEARCHPAT/:segment');
+    expect(log()).toContain('/formulary/:form/:patient/:lang');
+    expect(log()).toContain('/GETSEARCHPAT/:segment');
     for (const secret of ['Zelda', 'Quist', '1977', patientId, 'zelda@', '55555']) {
-      expect(log).not.toContain(secret);
+      expect(log()).not.toContain(secret);
     }
   });
+});
+
+describe('error log', () => {
+  const NAME = 'Maria-Garcia-03-15-1985';
+  const failing: Array<[string, () => void]> = [
+    ['writing a file', () => fs.writeFileSync(path.join(tempDataDir(), 'gone', `${NAME}.pdf`), 'x')],
+    ['linking a file', () => fs.linkSync(path.join(tempDataDir(), `${NAME}.partial`), `${NAME}.pdf`)],
+    ['opening a folder', () => fs.readdirSync(path.join(tempDataDir(), NAME))],
+  ];
+
+  it.each(failing)('names no path when %s fails', (_case, fail) => {
+    let error: unknown;
+    try {
+      fail();
+    } catch (caught) {
+      error = caught;
+    }
+    const logged = JSON.stringify(errorSummary(error as Error));
+    expect(logged).not.toContain('Maria');
+    expect(logged).not.toContain(os.tmpdir());
+    expect(logged).toMatch(/"code":"E[A-Z]+"/);
+    expect(logged).toMatch(/at /);
+  });
+
+  it('gets no typed file name from a delivery that fails', async () => {
+    const { logStream, text: log } = logCollector();
+    const dataDir = tempDataDir();
+    fs.mkdirSync(path.join(dataDir, 'outbox'));
+    fs.writeFileSync(path.join(dataDir, 'outbox', 'files'), 'not a folder');
+    const { app } = await startApp({ dataDir, logStream });
+    expect((await printDoc(app, { PRSOURCE: NAME })).message).toBe(
+      'The documents could not be sent. Please try again.',
+    );
+    expect(log()).toContain('delivery failed');
+    expect(log()).not.toContain('Maria');
+    expect(log()).not.toContain(dataDir);
+  });
+});
+
+describe('reply headers', () => {
+  it.each([
+    ['labels', { url: '/GETLABELS/1' }, 'application/json'],
+    ['the form list', { url: '/GetForms/1' }, 'application/json'],
+    ['a search', { url: `/GETSEARCHPAT/${searchSegment({ firstName: 'Maria' })}` }, 'application/json'],
+    ['a form page', { url: formPath(1, 'DEMO-0001', '1') }, 'text/html'],
+    ['a page refusing a form', { url: formPath(2, 'NOBODY', '1') }, 'text/html'],
+    ['an unknown address', { url: '/nowhere' }, 'application/json'],
+    [
+      'a print answer',
+      {
+        url: '/PrintDoc',
+        method: 'POST' as const,
+        payload: JSON.stringify({ patient: 'NOBODY', PRMTD: 'File', PRSOURCE: 'x' }),
+      },
+      'application/json',
+    ],
+  ])('keep %s out of caches and from being sniffed', async (_case, request, type) => {
+    const { app } = await startApp();
+    const response = await app.inject(request);
+    expect(response.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('no-store');
+    if (type !== 'text/html') return;
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("form-action 'self'");
+    // The page's one style sheet is allowed by its hash, and nothing else is.
+    const style = /<style>([\s\S]*?)<\/style>/.exec(response.body)![1];
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(response.body).not.toMatch(/<script|style="/);
+  });
+});
+
+describe('connections', () => {
+  /** What the server sends on a raw connection until it closes it. */
+  function untilClosed(port: number, sent: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let received = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(sent));
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['headers that never end', 'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408/],
+    [
+      'a body that never comes',
+      'POST /PrintDoc HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{',
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'an idle kept-alive connection',
+      'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1\.1 200[\s\S]*Front Desk/,
+    ],
+  ])(
+    'are closed by the server after %s',
+    async (_case, sent, reply) => {
+      const { port } = await listeningApp({ timeouts: { headers: 200, request: 400, keepAlive: 200 } });
+      expect(await untilClosed(port, sent)).toMatch(reply);
+    },
+    10_000,
+  );
 });
 
 describe('database', () => {
@@ -164,11 +297,12 @@ describe('database', () => {
 describe('command line', () => {
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
-  it('listens where it is told, keeps its data there and stops cleanly on SIGTERM', async () => {
+  it('listens where it is told, keeps its data there, grants the origins given and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDataDir();
+    const origins = ['--allow-origin', 'http://tablet.lan:8100', '--allow-origin', 'http://10.0.0.5'];
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir],
+      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...origins],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -184,6 +318,10 @@ describe('command line', () => {
 
     const labels = await fetch(`${address}/GETLABELS/1`);
     expect(((await labels.json()) as { FormsText: string }).FormsText).toBe('Patient Intake Forms');
+    for (const origin of ['http://tablet.lan:8100', 'http://10.0.0.5', 'http://localhost']) {
+      const printers = await fetch(`${address}/LISTPRINTER`, { headers: { origin } });
+      expect(printers.headers.get('access-control-allow-origin')).toBe(origin);
+    }
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'forms.db'))).toBe(true);

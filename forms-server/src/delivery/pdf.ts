@@ -1,12 +1,6 @@
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
-import type { Patient, Submission } from '../db.js';
-import { FORMS, type FieldDefinition } from '../forms/catalog.js';
-import type { Language } from '../languages.js';
-import type { FormTexts } from '../text/types.js';
-
-const LOGO_FILE = fileURLToPath(new URL('../../assets/logo.jpg', import.meta.url));
+import type { Block, DocumentLayout } from './document.js';
 
 // PDF's built-in fonts only cover Western European letters, so a system font that also has
 // Cyrillic is used where one is found.
@@ -21,45 +15,68 @@ const FONT_CANDIDATES: ReadonlyArray<readonly [regular: string, bold: string]> =
   ['C:\\Windows\\Fonts\\arial.ttf', 'C:\\Windows\\Fonts\\arialbd.ttf'],
 ];
 
-export interface DocumentFonts {
-  regular: string;
-  bold: string;
-  /** False when only the built-in fonts were found and Cyrillic text will not show. */
-  unicode: boolean;
+/** The files every document is drawn with, read once when the server starts. */
+export interface DocumentAssets {
+  logo: Uint8Array;
+  /** The font files' bytes; absent when no font with Cyrillic was found. */
+  fonts?: { regular: Uint8Array; bold: Uint8Array };
 }
 
-export function findFonts(): DocumentFonts {
+export function readDocumentFonts(): DocumentAssets['fonts'] {
   const found = FONT_CANDIDATES.find(([regular, bold]) => fs.existsSync(regular) && fs.existsSync(bold));
-  return found
-    ? { regular: found[0], bold: found[1], unicode: true }
-    : { regular: 'Helvetica', bold: 'Helvetica-Bold', unicode: false };
+  return found && { regular: fs.readFileSync(found[0]), bold: fs.readFileSync(found[1]) };
 }
 
-function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, language: Language): string {
-  const delivery = language.texts.delivery;
-  const values = (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string' && v !== '');
-  if (values.length === 0) return delivery.noAnswer;
-  if (field.kind === 'agree') return delivery.agreed;
-  if (field.options) return values.map((v) => texts.options[v] ?? v).join(', ');
-  return values.join(', ');
+/** A font as the document takes it: a built-in font's name or a font parsed once. */
+export type FontSource = string | object;
+
+export interface DrawingFonts {
+  regular: FontSource;
+  bold: FontSource;
 }
 
-export interface DocumentContent {
-  patientId: string;
-  patient?: Patient;
-  submissions: readonly Submission[];
-  language: Language;
-  fonts: DocumentFonts;
+export const BUILT_IN_FONTS: DrawingFonts = { regular: 'Helvetica', bold: 'Helvetica-Bold' };
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+const ANSWER_INDENT = 14;
+
+/** Each kind of block: its font, size and colour, and the space before it in lines. */
+const STYLES: Record<Block['kind'], { font: 'body' | 'bold'; size: number; color: string; before: number }> = {
+  title: { font: 'bold', size: 20, color: '#0d3c78', before: 0.5 },
+  line: { font: 'body', size: 11, color: '#1d2a36', before: 0 },
+  form: { font: 'bold', size: 15, color: '#1565c0', before: 1.2 },
+  stamp: { font: 'body', size: 9, color: '#5b6b7a', before: 0 },
+  statement: { font: 'body', size: 10, color: '#1d2a36', before: 0.4 },
+  caption: { font: 'bold', size: 10, color: '#1d2a36', before: 0.5 },
+  answer: { font: 'body', size: 11, color: '#1d2a36', before: 0 },
+};
+
+/** An answer sits indented beside a rule, so that no typed line can pass for one of the document's. */
+function drawAnswer(doc: Doc, text: string) {
+  const x = doc.page.margins.left;
+  const top = doc.y;
+  const page = doc.page;
+  doc.text(text, x + ANSWER_INDENT, top, { width: doc.page.width - x - doc.page.margins.right - ANSWER_INDENT });
+  if (doc.page === page) {
+    doc
+      .save()
+      .moveTo(x + 3, top)
+      .lineTo(x + 3, doc.y)
+      .lineWidth(1.5)
+      .strokeColor('#c9d3dd')
+      .stroke()
+      .restore();
+  }
+  doc.x = x;
 }
 
-/** Renders the patient's submitted forms, one section per form, as one PDF. */
-export function renderDocuments(content: DocumentContent): Promise<Buffer> {
-  const { language, fonts, patient } = content;
-  const texts = language.texts.delivery;
+/** Draws a composed document as one PDF. */
+export function drawDocument(layout: DocumentLayout, logo: Uint8Array, fonts: DrawingFonts): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'LETTER',
     margin: 56,
-    info: { Title: texts.documentTitle, Producer: 'Intake forms server' },
+    info: { Title: layout.title, Producer: 'Intake forms server' },
   });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -67,44 +84,18 @@ export function renderDocuments(content: DocumentContent): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  doc.registerFont('body', fonts.regular);
-  doc.registerFont('bold', fonts.bold);
-  const when = (iso: string) =>
-    new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
+  // A parsed font is taken as it is; its type is not among the ones the typings know.
+  doc.registerFont('body', fonts.regular as string);
+  doc.registerFont('bold', fonts.bold as string);
 
-  doc.image(LOGO_FILE, { width: 150 });
-  doc.moveDown(0.5);
-  doc.font('bold').fontSize(20).fillColor('#0d3c78').text(texts.documentTitle);
-  doc.moveDown(0.3);
-  doc.font('body').fontSize(11).fillColor('#1d2a36');
-  if (patient) {
-    doc.text(`${texts.patient}: ${patient.firstName} ${patient.lastName}`.trim());
-    if (patient.birthDate) doc.text(`${language.texts.labels.lb12}: ${patient.birthDate}`);
-  }
-  doc.text(`${texts.patientId}: ${content.patientId}`);
-
-  for (const submission of content.submissions) {
-    const form = FORMS.find((f) => f.id === submission.formId);
-    if (!form) continue;
-    const formTexts = language.texts.forms[form.key];
-    doc.moveDown(1.2);
-    doc.font('bold').fontSize(15).fillColor('#1565c0').text(formTexts.name);
-    doc
-      .font('body')
-      .fontSize(9)
-      .fillColor('#5b6b7a')
-      .text(`${texts.submittedAt}: ${when(submission.submittedAt)}`);
-    if (form.key === 'consent') {
-      doc.moveDown(0.4).fontSize(10).fillColor('#1d2a36').text(formTexts.intro, { align: 'justify' });
-    }
-    for (const field of form.fields) {
-      doc.moveDown(0.5);
-      doc.font('bold').fontSize(10).fillColor('#1d2a36').text(formTexts.fields[field.name]);
-      doc
-        .font('body')
-        .fontSize(11)
-        .text(answerText(field, submission.answers[field.name], formTexts, language));
-    }
+  doc.image(Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength), { width: 150 });
+  for (const block of layout.blocks) {
+    const style = STYLES[block.kind];
+    if (style.before) doc.moveDown(style.before);
+    doc.font(style.font).fontSize(style.size).fillColor(style.color);
+    if (block.kind === 'answer') drawAnswer(doc, block.text);
+    else doc.text(block.text, block.kind === 'statement' ? { align: 'justify' } : {});
+    if (block.kind === 'title') doc.moveDown(0.3);
   }
   doc.end();
   return done;

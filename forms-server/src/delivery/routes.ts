@@ -1,22 +1,33 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { isEmailAddress, normalizePhone } from '../contact.js';
 import type { FormsDatabase, Submission } from '../db.js';
+import { HttpError } from '../errors.js';
 import { FORMS, findForm } from '../forms/catalog.js';
 import { ENGLISH, findLanguage, type Language } from '../languages.js';
-import { isUsablePatientId } from '../patients.js';
+import { sendPrintAnswer } from '../replies.js';
+import { isUsablePatientId, patientIdKey } from '../schemas.js';
 import type { DeliveryTexts } from '../text/types.js';
+import { composeDocument } from './document.js';
+import type { DocumentPool } from './document-pool.js';
 import { buildEmail } from './email.js';
 import { Outbox, safeFileName, uniqueName } from './outbox.js';
-import { findFonts, renderDocuments } from './pdf.js';
 
 const METHODS = ['Printer', 'File', 'Email', 'Text'] as const;
 type Method = (typeof METHODS)[number];
 
 const MAIL_FROM = 'Intake Forms <forms@intake.example>';
 
+/**
+ * The longest printer name, e-mail address or phone number taken (an e-mail address can't be
+ * longer); a longer one is refused without being echoed. File names are shortened instead.
+ */
+export const MAX_TARGET_LENGTH = 254;
+
 export interface DeliveryOptions {
-  dataDir: string;
+  db: FormsDatabase;
+  outbox: Outbox;
   printers: readonly string[];
+  documents: DocumentPool;
 }
 
 /** A message for the tablet's user; `{target}` and `{name}` are filled in. */
@@ -32,11 +43,25 @@ class Answer {
   }
 }
 
-// The tablet decodes this reply twice: a JSON string whose text is the JSON object.
-function sendAnswer(reply: FastifyReply, status: number, message: string) {
-  const body = JSON.stringify(JSON.stringify({ RESPONSE: message }));
-  return reply.code(status).type('application/json').send(body);
+interface PrintRequest {
+  patient?: string;
+  form?: string | number;
+  PRMTD?: string;
+  PRSOURCE?: string | number;
+  Lang?: string | number;
 }
+
+/** Members the tablet sends; anything else is left out. Wrong types make the request unreadable. */
+const printRequestSchema = {
+  type: 'object',
+  properties: {
+    patient: { type: 'string' },
+    form: { type: ['string', 'integer'] },
+    PRMTD: { type: 'string' },
+    PRSOURCE: { type: ['string', 'number'] },
+    Lang: { type: ['string', 'integer'] },
+  },
+} as const;
 
 /** The target as typed; a phone number may arrive as a JSON number. */
 function targetText(value: unknown): string {
@@ -53,30 +78,39 @@ interface Delivery {
   language: Language;
 }
 
-export function deliveryRoutes(app: FastifyInstance, db: FormsDatabase, options: DeliveryOptions): void {
-  const outbox = new Outbox(options.dataDir);
-  const fonts = findFonts();
-  if (!fonts.unicode) app.log.warn('No Unicode font found; Cyrillic text will not show in documents');
+export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
+  const { db, outbox, documents } = options;
+
+  // The print request is JSON whatever its content type: text/plain, JSON or none at all.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new HttpError(400, 'The print request is not JSON', 'badRequest'), undefined);
+    }
+  });
 
   /** Checks the request against the patient's records: an Answer when it can't be carried out. */
-  function prepare(request: Record<string, unknown>, language: Language): Delivery | Answer {
+  function prepare(request: PrintRequest, language: Language): Delivery | Answer {
     const method = METHODS.find((m) => m === request.PRMTD);
     if (!method) return new Answer('unknownMethod');
     const target = targetText(request.PRSOURCE);
     if (!target) return new Answer('missingTarget');
+    if (method !== 'File' && target.length > MAX_TARGET_LENGTH) return new Answer('targetTooLong');
     if (method === 'Printer' && !options.printers.includes(target)) {
       return new Answer('unknownPrinter', { target });
     }
     if (method === 'Email' && !isEmailAddress(target)) return new Answer('invalidEmail', { target });
     if (method === 'Text' && !normalizePhone(target)) return new Answer('invalidPhone', { target });
 
-    const patientId = typeof request.patient === 'string' ? request.patient : '';
+    const patientId = patientIdKey(request.patient ?? '');
     if (!isUsablePatientId(patientId)) return new Answer('unknownPatient');
     const all = db.submissions(patientId);
     if (all.length === 0 && !db.findPatient(patientId)) return new Answer('unknownPatient');
 
     const wanted = request.form;
-    if (wanted === '' || wanted === undefined || wanted === null) {
+    if (wanted === '' || wanted === undefined) {
       return all.length ? { method, target, patientId, submissions: all, language } : new Answer('noDocuments');
     }
     const form = findForm(wanted);
@@ -86,24 +120,16 @@ export function deliveryRoutes(app: FastifyInstance, db: FormsDatabase, options:
     return { method, target, patientId, submissions: [submission], language };
   }
 
-  async function deliver(delivery: Delivery): Promise<Answer> {
+  function send(delivery: Delivery, pdf: Buffer): Answer {
     const { language, target } = delivery;
     const texts = language.texts.delivery;
-    const pdf = await renderDocuments({
-      patientId: delivery.patientId,
-      patient: db.findPatient(delivery.patientId),
-      submissions: delivery.submissions,
-      language,
-      fonts,
-    });
     switch (delivery.method) {
       case 'File': {
-        const fileName = `${safeFileName(target.replace(/\.pdf$/i, ''), 'documents')}.pdf`;
-        outbox.write(['files'], fileName, pdf);
-        return new Answer('savedAsFile', { target: fileName });
+        const stem = safeFileName(target.replace(/\.pdf$/i, ''), 'documents');
+        return new Answer('savedAsFile', { target: outbox.write(['files'], stem, '.pdf', pdf) });
       }
       case 'Printer':
-        outbox.write(['printers', safeFileName(target, 'printer')], uniqueName('.pdf'), pdf);
+        outbox.write(['printers', safeFileName(target, 'printer')], uniqueName(), '.pdf', pdf);
         return new Answer('sentToPrinter', { target });
       case 'Email': {
         const message = buildEmail({
@@ -113,7 +139,7 @@ export function deliveryRoutes(app: FastifyInstance, db: FormsDatabase, options:
           text: texts.emailBody,
           attachment: { fileName: 'patient-documents.pdf', contentType: 'application/pdf', data: pdf },
         });
-        outbox.write(['mail'], uniqueName('.eml'), message);
+        outbox.write(['mail'], uniqueName(), '.eml', message);
         return new Answer('sentByEmail', { target });
       }
       case 'Text': {
@@ -124,31 +150,36 @@ export function deliveryRoutes(app: FastifyInstance, db: FormsDatabase, options:
           .map((form) => language.texts.forms[form.key].name)
           .join(', ');
         const body = new Answer('textBody', { name: names }).in(language);
-        outbox.write(['sms'], uniqueName('.txt'), `To: ${phone}\nDate: ${new Date().toISOString()}\n\n${body}\n`);
+        outbox.write(['sms'], uniqueName(), '.txt', `To: ${phone}\nDate: ${new Date().toISOString()}\n\n${body}\n`);
         return new Answer('sentByText', { target: phone });
       }
     }
   }
 
-  app.post<{ Body: string | undefined }>('/PrintDoc', async (request, reply) => {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(typeof request.body === 'string' ? request.body : '');
-    } catch {
-      return sendAnswer(reply, 400, ENGLISH.texts.delivery.badRequest);
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      return sendAnswer(reply, 400, ENGLISH.texts.delivery.badRequest);
-    }
-    const printRequest = parsed as Record<string, unknown>;
-    const language = findLanguage(printRequest.Lang) ?? ENGLISH;
-    const prepared = prepare(printRequest, language);
-    if (prepared instanceof Answer) return sendAnswer(reply, 200, prepared.in(language));
-    try {
-      return sendAnswer(reply, 200, (await deliver(prepared)).in(language));
-    } catch (error) {
-      request.log.error({ err: error }, 'delivery failed');
-      return sendAnswer(reply, 200, new Answer('failed').in(language));
-    }
-  });
-}
+  app.post<{ Body: PrintRequest }>(
+    '/PrintDoc',
+    { schema: { body: printRequestSchema }, config: { answer: 'print' } },
+    async (request, reply) => {
+      const language = findLanguage(request.body.Lang) ?? ENGLISH;
+      const prepared = prepare(request.body, language);
+      if (prepared instanceof Answer) return sendPrintAnswer(reply, 200, prepared.in(language));
+      const layout = composeDocument({
+        patientId: prepared.patientId,
+        patient: db.findPatient(prepared.patientId),
+        submissions: prepared.submissions,
+        language,
+      });
+      let answer: Answer;
+      try {
+        answer = send(prepared, await documents.render(layout));
+      } catch (error) {
+        // A full queue is the error handler's to answer: 503, with the time to wait.
+        if (error instanceof HttpError) throw error;
+        // The tablet shows this answer; the log gets the error without its paths (see logging.ts).
+        request.log.error({ err: error }, 'delivery failed');
+        answer = new Answer('failed');
+      }
+      return sendPrintAnswer(reply, 200, answer.in(language));
+    },
+  );
+};

@@ -1,6 +1,7 @@
 import { isEmailAddress, normalizePhone } from '../contact.js';
 import type { Answers } from '../db.js';
 import { parseDate, toUsDate } from '../dates.js';
+import { oneLine, plainText } from '../plain-text.js';
 import type { PageTexts } from '../text/types.js';
 import type { FieldDefinition, FormDefinition } from './catalog.js';
 
@@ -20,12 +21,9 @@ const MAX_LENGTH: Partial<Record<FieldDefinition['kind'], number>> = { textarea:
 const DEFAULT_MAX_LENGTH = 200;
 const ZIP = /^[A-Za-z0-9][A-Za-z0-9 -]{1,9}$/;
 
+/** Only free text keeps its line breaks and tabs; every other answer is one line. */
 function cleanText(value: string | null, field: FieldDefinition): string {
-  // Control characters have no place in a form answer and would garble the PDF.
-  const text = (value ?? '')
-    .replace(/\r\n?/g, '\n')
-    .replace(/\p{Cc}/gu, (c) => (c === '\n' || c === '\t' ? c : ''))
-    .trim();
+  const text = field.kind === 'textarea' ? plainText(value ?? '').trim() : oneLine(value ?? '');
   return text.slice(0, MAX_LENGTH[field.kind] ?? DEFAULT_MAX_LENGTH);
 }
 

@@ -1,8 +1,8 @@
 import type { Answers } from '../db.js';
 import { parseDate, toIsoDate } from '../dates.js';
-import { escapeHtml, htmlPage } from '../html.js';
-import type { Language } from '../languages.js';
-import type { FormTexts } from '../text/types.js';
+import { htmlPage, markup, type Html } from '../html.js';
+import { formatTime, type Language } from '../languages.js';
+import type { FormTexts, PageTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
 import type { FieldDefinition, FormDefinition } from './catalog.js';
 
@@ -23,57 +23,50 @@ function single(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
-function renderControl(
-  field: FieldDefinition,
-  texts: FormTexts,
-  value: string | string[] | undefined,
-  describedBy: string,
-  invalid: boolean,
-): string {
+interface ControlState {
+  value: string | string[] | undefined;
+  describedBy: string;
+  invalid: boolean;
+}
+
+function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlState): Html {
   const id = `field-${field.name}`;
-  const aria = `${describedBy ? ` aria-describedby="${describedBy}"` : ''}${invalid ? ' aria-invalid="true"' : ''}`;
-  const required = field.required ? ' required' : '';
-  const caption = escapeHtml(texts.fields[field.name]);
+  const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
+  const aria = markup`${describedBy}${state.invalid && markup` aria-invalid="true"`}`;
+  const required = field.required && markup` required`;
+  const caption = texts.fields[field.name];
 
   if (field.kind === 'radio' || field.kind === 'checkboxes') {
     const type = field.kind === 'radio' ? 'radio' : 'checkbox';
-    const chosen = new Set(Array.isArray(value) ? value : [value ?? '']);
-    const choices = (field.options ?? [])
-      .map(
-        (option) =>
-          `<label class="choice"><input type="${type}" name="${field.name}" value="${option}"` +
-          `${chosen.has(option) ? ' checked' : ''}> ${escapeHtml(texts.options[option])}</label>`,
-      )
-      .join('\n');
-    return `<fieldset class="field"${aria}><legend>${caption}</legend>\n${choices}`;
+    const chosen = new Set(Array.isArray(state.value) ? state.value : [state.value ?? '']);
+    const choices = (field.options ?? []).map((option) => {
+      const checked = chosen.has(option) && markup` checked`;
+      return markup`<label class="choice"><input type="${type}" name="${field.name}" value="${option}"${checked}> ${texts.options[option]}</label>`;
+    });
+    return markup`<fieldset class="field"${aria}><legend>${caption}</legend>
+${choices}`;
   }
 
   if (field.kind === 'agree') {
-    return (
-      `<div class="field"><label class="choice" for="${id}"><input type="checkbox" id="${id}" ` +
-      `name="${field.name}" value="yes"${single(value) ? ' checked' : ''}${required}${aria}> ${caption}</label>`
-    );
+    const checked = single(state.value) !== '' && markup` checked`;
+    return markup`<div class="field"><label class="choice" for="${id}"><input type="checkbox" id="${id}" name="${field.name}" value="yes"${checked}${required}${aria}> ${caption}</label>`;
   }
 
-  const label = `<div class="field"><label for="${id}">${caption}</label>`;
+  const label = markup`<div class="field"><label for="${id}">${caption}</label>`;
   if (field.kind === 'textarea') {
-    return `${label}<textarea id="${id}" name="${field.name}"${required}${aria}>${escapeHtml(single(value))}</textarea>`;
+    return markup`${label}<textarea id="${id}" name="${field.name}"${required}${aria}>${single(state.value)}</textarea>`;
   }
 
-  let text = single(value);
+  let text = single(state.value);
   if (field.kind === 'date') {
     // Stored as MM-dd-yyyy; a date input only takes yyyy-MM-dd.
     const date = parseDate(text);
     text = date ? toIsoDate(date) : '';
   }
-  const extras = [
-    field.autocomplete ? ` autocomplete="${field.autocomplete}"` : '',
-    field.kind === 'zip' ? ' inputmode="numeric"' : '',
-  ].join('');
-  return (
-    `${label}<input type="${INPUT_TYPES[field.kind] ?? 'text'}" id="${id}" name="${field.name}" ` +
-    `value="${escapeHtml(text)}"${extras}${required}${aria}>`
-  );
+  const type = INPUT_TYPES[field.kind] ?? 'text';
+  const autocomplete = field.autocomplete && markup` autocomplete="${field.autocomplete}"`;
+  const numeric = field.kind === 'zip' && markup` inputmode="numeric"`;
+  return markup`${label}<input type="${type}" id="${id}" name="${field.name}" value="${text}"${autocomplete}${numeric}${required}${aria}>`;
 }
 
 function renderField(
@@ -81,22 +74,16 @@ function renderField(
   texts: FormTexts,
   value: string | string[] | undefined,
   problem: string | undefined,
-): string {
+): Html {
   const hint = texts.hints[field.name];
   const hintId = hint ? `hint-${field.name}` : '';
   const errorId = problem ? `error-${field.name}` : '';
   const describedBy = [hintId, errorId].filter(Boolean).join(' ');
-  const close = field.kind === 'radio' || field.kind === 'checkboxes' ? '</fieldset>' : '</div>';
-  return [
-    renderControl(field, texts, value, describedBy, Boolean(problem)),
-    hint ? `<p class="hint" id="${hintId}">${escapeHtml(hint)}</p>` : '',
-    problem ? `<p class="error-text" id="${errorId}">${escapeHtml(problem)}</p>` : '',
-    close,
-  ].join('\n');
-}
-
-function formatTime(iso: string, language: Language): string {
-  return new Intl.DateTimeFormat(language.tag, { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
+  const close = field.kind === 'radio' || field.kind === 'checkboxes' ? markup`</fieldset>` : markup`</div>`;
+  return markup`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem) })}
+${hint && markup`<p class="hint" id="${hintId}">${hint}</p>`}
+${problem && markup`<p class="error-text" id="${errorId}">${problem}</p>`}
+${close}`;
 }
 
 export interface FormPageOptions {
@@ -109,48 +96,45 @@ export interface FormPageOptions {
 }
 
 export function renderFormPage(options: FormPageOptions): string {
-  const { form, language, values } = options;
+  const { form, language, values, savedAt } = options;
   const page = language.texts.page;
   const texts = language.texts.forms[form.key];
   const problems = options.problems ?? {};
   const hasProblems = Object.keys(problems).length > 0;
-  const intro =
-    form.key === 'consent'
-      ? `<p class="statement">${escapeHtml(texts.intro)}</p>`
-      : `<p class="intro">${escapeHtml(texts.intro)}</p>`;
-  const fields = form.fields
-    .map((field) => {
-      const problem = problems[field.name];
-      return renderField(field, texts, values[field.name], problem && page[problem]);
-    })
-    .join('\n');
-  const body = `<h1>${escapeHtml(texts.name)}</h1>
-${form.key === 'consent' ? '' : intro}
-<form method="post" action="${escapeHtml(formAddress(form, options.patientId, language))}" novalidate>
-${hasProblems ? `<p class="summary" role="alert">${escapeHtml(page.fixErrors)}</p>` : ''}
-${form.key === 'consent' ? intro : ''}
+  const consent = form.key === 'consent';
+  const intro = consent ? markup`<p class="statement">${texts.intro}</p>` : markup`<p class="intro">${texts.intro}</p>`;
+  const fields = form.fields.map((field) => {
+    const problem = problems[field.name];
+    return renderField(field, texts, values[field.name], problem && page[problem]);
+  });
+  const body = markup`<h1>${texts.name}</h1>
+${!consent && intro}
+<form method="post" action="${formAddress(form, options.patientId, language)}" novalidate>
+${hasProblems && markup`<p class="summary" role="alert">${page.fixErrors}</p>`}
+${consent && intro}
 ${fields}
-<button type="submit">${escapeHtml(page.submit)}</button>
-${options.savedAt ? `<p class="stamp">${escapeHtml(page.lastSaved)}: ${escapeHtml(formatTime(options.savedAt, language))}</p>` : ''}
+<button type="submit">${page.submit}</button>
+${savedAt && markup`<p class="stamp">${page.lastSaved}: ${formatTime(savedAt, language)}</p>`}
 </form>`;
   return htmlPage({ lang: language.tag, title: texts.name, body });
 }
 
 export function renderSavedPage(form: FormDefinition, patientId: string, language: Language): string {
   const page = language.texts.page;
-  const body = `<div class="card" role="status">
-<h1>${escapeHtml(page.savedTitle)}</h1>
-<p>${escapeHtml(page.savedMessage)}</p>
-<a class="button" href="${escapeHtml(formAddress(form, patientId, language))}">${escapeHtml(page.editAgain)}</a>
+  const body = markup`<div class="card" role="status">
+<h1>${page.savedTitle}</h1>
+<p>${page.savedMessage}</p>
+<a class="button" href="${formAddress(form, patientId, language)}">${page.editAgain}</a>
 </div>`;
   return htmlPage({ lang: language.tag, title: page.savedTitle, body });
 }
 
-export function renderErrorPage(language: Language, message: string): string {
+/** A page that only tells why the form can't be shown: `title` and `message` name page texts. */
+export function renderNoticePage(language: Language, title: keyof PageTexts, message: keyof PageTexts): string {
   const page = language.texts.page;
-  const body = `<div class="card" role="alert">
-<h1>${escapeHtml(page.errorTitle)}</h1>
-<p>${escapeHtml(message)}</p>
+  const body = markup`<div class="card" role="alert">
+<h1>${page[title]}</h1>
+<p>${page[message]}</p>
 </div>`;
-  return htmlPage({ lang: language.tag, title: page.errorTitle, body });
+  return htmlPage({ lang: language.tag, title: page[title], body });
 }

@@ -1,41 +1,42 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Answers, FormsDatabase } from '../db.js';
-import { ENGLISH, findLanguage, type Language } from '../languages.js';
-import { isUsablePatientId } from '../patients.js';
+import { HttpError } from '../errors.js';
+import { findLanguage, type Language } from '../languages.js';
+import { sendHtml } from '../replies.js';
+import { errorReply, formParam, languageParam, patientIdKey, patientParam } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from './catalog.js';
-import { renderErrorPage, renderFormPage, renderSavedPage } from './page.js';
+import { renderFormPage, renderSavedPage } from './page.js';
 
 interface FormPageParams {
-  form: string;
+  form: number;
   patient: string;
   lang: string;
 }
 
-function sendHtml(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
+const formList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { Id: { type: 'integer' }, Name: { type: 'string' }, Description: { type: 'string' } },
+    required: ['Id', 'Name', 'Description'],
+  },
+} as const;
+
+// The language comes first, so that an address wrong in several places names the language.
+const pageParams = {
+  type: 'object',
+  properties: { lang: languageParam, form: formParam, patient: patientParam },
+  required: ['lang', 'form', 'patient'],
+} as const;
+
+interface Page {
+  form: FormDefinition;
+  language: Language;
+  patientId: string;
 }
 
-type Resolved =
-  | { ok: true; form: FormDefinition; language: Language; patientId: string }
-  | { ok: false; status: number; html: string };
-
-function resolvePage(params: FormPageParams): Resolved {
-  const language = findLanguage(params.lang);
-  if (!language) {
-    return { ok: false, status: 404, html: renderErrorPage(ENGLISH, ENGLISH.texts.page.unknownLanguage) };
-  }
-  const form = findForm(params.form);
-  if (!form) {
-    return { ok: false, status: 404, html: renderErrorPage(language, language.texts.page.unknownForm) };
-  }
-  if (!isUsablePatientId(params.patient)) {
-    return { ok: false, status: 404, html: renderErrorPage(language, language.texts.page.invalidPatient) };
-  }
-  return { ok: true, form, language, patientId: params.patient };
-}
-
-/** What the page shows before the patient types: their last answers, and for registration their record. */
+/** Stored answers of the patient's last visit: what the page shows before they type. */
 function storedValues(db: FormsDatabase, form: FormDefinition, patientId: string): Answers {
   const answers = db.submission(patientId, form.id)?.answers ?? {};
   if (form.id !== REGISTRATION_FORM_ID) return answers;
@@ -74,43 +75,63 @@ function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: stri
   });
 }
 
-export function formRoutes(app: FastifyInstance, db: FormsDatabase): void {
-  app.get<{ Params: { lang: string } }>('/GetForms/:lang', async (request, reply) => {
-    const language = findLanguage(request.params.lang);
-    if (!language) return reply.code(404).send({ error: 'Unknown language code' });
-    return FORMS.map((form) => ({
-      Id: form.id,
-      Name: language.texts.forms[form.key].name,
-      Description: language.texts.forms[form.key].description,
-    }));
-  });
+export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app, { db }) => {
+  /** The page the address names; every form but the registration only for a patient the server knows. */
+  function resolvePage(params: FormPageParams): Page {
+    const language = findLanguage(params.lang)!;
+    const form = findForm(params.form);
+    if (!form) throw new HttpError(404, 'There is no such form', 'unknownForm');
+    const patientId = patientIdKey(params.patient);
+    if (form.id !== REGISTRATION_FORM_ID && !db.findPatient(patientId)) {
+      throw new HttpError(409, 'The patient has not registered', 'registerFirst');
+    }
+    return { form, language, patientId };
+  }
 
-  app.get<{ Params: FormPageParams }>('/formulary/:form/:patient/:lang', async (request, reply) => {
-    const page = resolvePage(request.params);
-    if (!page.ok) return sendHtml(reply, page.status, page.html);
+  app.get<{ Params: { lang: string } }>(
+    '/GetForms/:lang',
+    {
+      schema: {
+        params: { type: 'object', properties: { lang: languageParam }, required: ['lang'] },
+        response: { 200: formList, '4xx': errorReply },
+      },
+    },
+    async (request) => {
+      const texts = findLanguage(request.params.lang)!.texts.forms;
+      return FORMS.map((form) => ({
+        Id: form.id,
+        Name: texts[form.key].name,
+        Description: texts[form.key].description,
+      }));
+    },
+  );
+
+  const page = { schema: { params: pageParams }, config: { answer: 'page' as const } };
+
+  app.get<{ Params: FormPageParams }>('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+    const { form, language, patientId } = resolvePage(request.params);
     const html = renderFormPage({
-      form: page.form,
-      patientId: page.patientId,
-      language: page.language,
-      values: storedValues(db, page.form, page.patientId),
-      savedAt: db.submission(page.patientId, page.form.id)?.submittedAt,
+      form,
+      patientId,
+      language,
+      values: storedValues(db, form, patientId),
+      savedAt: db.submission(patientId, form.id)?.submittedAt,
     });
     return sendHtml(reply, 200, html);
   });
 
   app.post<{ Params: FormPageParams; Body: string | undefined }>(
     '/formulary/:form/:patient/:lang',
+    page,
     async (request, reply) => {
-      const page = resolvePage(request.params);
-      if (!page.ok) return sendHtml(reply, page.status, page.html);
+      const resolved = resolvePage(request.params);
       const body = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-      const { answers, problems } = readAnswers(page.form, body);
+      const { answers, problems } = readAnswers(resolved.form, body);
       if (Object.keys(problems).length > 0) {
-        const html = renderFormPage({ ...page, values: answers, problems });
-        return sendHtml(reply, 422, html);
+        return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
       }
-      saveSubmission(db, page.form, page.patientId, answers);
-      return sendHtml(reply, 200, renderSavedPage(page.form, page.patientId, page.language));
+      saveSubmission(db, resolved.form, resolved.patientId, answers);
+      return sendHtml(reply, 200, renderSavedPage(resolved.form, resolved.patientId, resolved.language));
     },
   );
-}
+};

@@ -103,6 +103,10 @@ export const en: Texts = {
     invalidZip: 'Please enter a valid ZIP code.',
     fixErrors: 'Please correct the highlighted fields.',
     lastSaved: 'Last saved',
+    registerTitle: 'Please register first',
+    registerFirst: 'Please complete the New Patient Registration first; then this form can be filled in.',
+    failedTitle: 'Something went wrong',
+    failed: 'This page could not be shown. Please try again.',
   },
   delivery: {
     sentToPrinter: 'The documents were sent to the printer {target}.',
@@ -120,6 +124,8 @@ export const en: Texts = {
     invalidPhone: '{target} is not a valid phone number.',
     failed: 'The documents could not be sent. Please try again.',
     badRequest: 'The print request could not be read.',
+    busy: 'The forms server is busy. Please try again in a moment.',
+    targetTooLong: 'This name or address is too long.',
     emailSubject: 'Your patient documents',
     emailBody:
       'Hello,\n\nplease find attached the documents you filled in at our clinic.\n\nKind regards,\nThe front desk',

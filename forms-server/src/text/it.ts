@@ -103,6 +103,10 @@ export const it: Texts = {
     invalidZip: 'Inserisci un CAP valido.',
     fixErrors: 'Correggi i campi evidenziati.',
     lastSaved: 'Ultimo salvataggio',
+    registerTitle: 'Registrati prima',
+    registerFirst: 'Completa prima la registrazione nuovo paziente; poi potrai compilare questo modulo.',
+    failedTitle: 'Qualcosa è andato storto',
+    failed: 'Impossibile mostrare questa pagina. Riprova.',
   },
   delivery: {
     sentToPrinter: 'I documenti sono stati inviati alla stampante {target}.',
@@ -120,6 +124,8 @@ export const it: Texts = {
     invalidPhone: '{target} non è un numero di telefono valido.',
     failed: 'Non è stato possibile inviare i documenti. Riprova.',
     badRequest: 'Non è stato possibile leggere la richiesta di stampa.',
+    busy: 'Il server dei moduli è occupato. Riprova tra un momento.',
+    targetTooLong: 'Questo nome o indirizzo è troppo lungo.',
     emailSubject: 'I tuoi documenti dell’ambulatorio',
     emailBody:
       'Ciao,\n\nin allegato trovi i documenti che hai compilato nel nostro ambulatorio.\n\nCordiali saluti,\nLa reception',

@@ -60,6 +60,11 @@ export interface PageTexts {
   invalidZip: string;
   fixErrors: string;
   lastSaved: string;
+  /** The page shown for forms beyond registration while the patient is not registered. */
+  registerTitle: string;
+  registerFirst: string;
+  failedTitle: string;
+  failed: string;
 }
 
 /** Replies of the print request; `{target}` and `{name}` are filled in. */
@@ -79,6 +84,9 @@ export interface DeliveryTexts {
   invalidPhone: string;
   failed: string;
   badRequest: string;
+  /** The server's queue of documents is full; the tablet may try again. */
+  busy: string;
+  targetTooLong: string;
   emailSubject: string;
   emailBody: string;
   textBody: string;

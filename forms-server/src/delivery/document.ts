@@ -1,0 +1,76 @@
+import type { Patient, Submission } from '../db.js';
+import { FORMS, type FieldDefinition } from '../forms/catalog.js';
+import { formatTime, type Language } from '../languages.js';
+import { oneLine, plainText } from '../plain-text.js';
+import type { FormTexts } from '../text/types.js';
+
+/** One piece of a document, drawn in the style of its kind (see pdf.ts). */
+export interface Block {
+  kind: 'title' | 'line' | 'form' | 'stamp' | 'statement' | 'caption' | 'answer';
+  text: string;
+}
+
+/** What a document shows, as plain data: composed from the records, drawn by a worker. */
+export interface DocumentLayout {
+  title: string;
+  blocks: Block[];
+}
+
+/**
+ * The longest run of letters drawn as one word. Longer ones get a break opportunity after every
+ * this many characters: a line breaker fitting one over-long word tries every prefix of it,
+ * which grows with the square of its length.
+ */
+export const MAX_WORD = 60;
+
+export function breakLongWords(text: string): string {
+  return text.replace(new RegExp(`\\S{${MAX_WORD}}(?=\\S)`, 'gu'), '$& ');
+}
+
+/** Text of a kind that is one line in a document: nothing typed can start a line of its own. */
+const line = (text: string) => breakLongWords(oneLine(text));
+
+function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, language: Language): string {
+  const delivery = language.texts.delivery;
+  const values = (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string' && v !== '');
+  if (values.length === 0) return delivery.noAnswer;
+  if (field.kind === 'agree') return delivery.agreed;
+  if (field.options) return line(values.map((v) => texts.options[v] ?? v).join(', '));
+  const text = values.join(', ');
+  // Only free text keeps its lines; the document draws it inside its own field.
+  return field.kind === 'textarea' ? breakLongWords(plainText(text)) : line(text);
+}
+
+export interface DocumentContent {
+  patientId: string;
+  patient?: Patient;
+  submissions: readonly Submission[];
+  language: Language;
+}
+
+/** The patient's submitted forms, one section per form. */
+export function composeDocument(content: DocumentContent): DocumentLayout {
+  const { language, patient } = content;
+  const texts = language.texts.delivery;
+  const blocks: Block[] = [{ kind: 'title', text: texts.documentTitle }];
+  if (patient) {
+    blocks.push({ kind: 'line', text: line(`${texts.patient}: ${patient.firstName} ${patient.lastName}`) });
+    if (patient.birthDate)
+      blocks.push({ kind: 'line', text: line(`${language.texts.labels.lb12}: ${patient.birthDate}`) });
+  }
+  blocks.push({ kind: 'line', text: line(`${texts.patientId}: ${content.patientId}`) });
+
+  for (const submission of content.submissions) {
+    const form = FORMS.find((f) => f.id === submission.formId);
+    if (!form) continue;
+    const formTexts = language.texts.forms[form.key];
+    blocks.push({ kind: 'form', text: formTexts.name });
+    blocks.push({ kind: 'stamp', text: `${texts.submittedAt}: ${formatTime(submission.submittedAt, language)}` });
+    if (form.key === 'consent') blocks.push({ kind: 'statement', text: formTexts.intro });
+    for (const field of form.fields) {
+      blocks.push({ kind: 'caption', text: formTexts.fields[field.name] });
+      blocks.push({ kind: 'answer', text: answerText(field, submission.answers[field.name], formTexts, language) });
+    }
+  }
+  return { title: texts.documentTitle, blocks };
+}
