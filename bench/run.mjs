@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium, launchArgs } from '../scripts/chromium.mjs';
+import { seedConfig } from '../scripts/seed-config.mjs';
 import { LONG_LISTS_NOTE, longListRows, measureLongLists } from './long-lists.mjs';
 import { staticServer } from '../scripts/static-server.mjs';
 
@@ -233,14 +234,6 @@ function watchCaption(selector) {
   window.__shown = window.__whenShown(selector);
 }
 
-function seedConfig(record) {
-  if (window !== window.top) return;
-  if (!sessionStorage.getItem('bench-seeded')) {
-    localStorage.setItem('CapacitorStorage.CONFIG', record);
-    sessionStorage.setItem('bench-seeded', '1');
-  }
-}
-
 // ---------------------------------------------------------------------------------------
 // Measurements
 
@@ -252,7 +245,7 @@ async function freshPage(browser, options, selector, throttled) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   if (options.host !== '127.0.0.1') {
-    await page.addInitScript(seedConfig, JSON.stringify({ IPSERVER: options.host, TERMINAL: '001', PRINTER: '' }));
+    await seedConfig(page, { IPSERVER: options.host, TERMINAL: '001', PRINTER: '' });
   }
   await page.addInitScript(watchCaption, selector);
   const cdp = await context.newCDPSession(page);

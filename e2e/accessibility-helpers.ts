@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect } from './helpers';
 
 /** Smallest side of a touch target, in CSS pixels. */
-export const MIN_TARGET = 44;
+const MIN_TARGET = 44;
 
 /** Smallest contrast of text on its background. */
 export const MIN_CONTRAST = 4.5;
@@ -15,7 +15,7 @@ export const MIN_CONTRAST = 4.5;
  * that break the rule. The form page in the frame belongs to the server and is scanned on
  * its own, so the app's scan leaves the frame's document out.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+async function axeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).exclude(['iframe', 'html']).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -58,7 +58,7 @@ interface AxNode {
  * The controls the browser's accessibility tree shows without a name, as "role <tag class>".
  * The names are the browser's own computation, through shadow roots and ARIA alike.
  */
-export async function unnamedControls(page: Page): Promise<string[]> {
+async function unnamedControls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };

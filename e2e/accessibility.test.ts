@@ -15,7 +15,6 @@ import {
 } from './accessibility-helpers';
 import {
   chooseDestination,
-  chooseLanguage,
   formFrame,
   formRows,
   openFormListAsNewPatient,
@@ -23,8 +22,20 @@ import {
   popover,
   targetField,
 } from './forms-helpers';
-import { SERVER, closeToasts, expect, keepToasts, screen, startApp, test, toast } from './helpers';
-import { LANGUAGE_NAMES, LanguageCode, closePageToast, pageToastMessage } from './home-helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  SERVER,
+  closeToasts,
+  expect,
+  keepToasts,
+  pickLanguage,
+  screen,
+  startApp,
+  test,
+  toast,
+} from './helpers';
+import { closePageToast, pageToastMessage } from './home-helpers';
 import { openSettings } from './settings-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
@@ -35,7 +46,7 @@ async function homeIn(page: Page, lng: LanguageCode): Promise<void> {
   if (lng === '1') return;
   const title = screen(page, 'home').locator('ion-header ion-title');
   const english = await title.textContent();
-  await chooseLanguage(page, LANGUAGE_NAMES[lng]);
+  await pickLanguage(page, lng);
   await expect(title).not.toHaveText(english ?? '');
 }
 

@@ -1,5 +1,5 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { formRows, frameAddress, patientOf } from './forms-helpers';
+import { CONFIG_STORE_KEY } from '../scripts/seed-config.mjs';
 import { expect, history, screen, storeConfig, storeConfigText, storedConfig } from './helpers';
 
 /** The terminal's record in every test here; none of the faults may change it. */
@@ -85,7 +85,7 @@ export async function expectResponsive(page: Page, host = '127.0.0.1'): Promise<
 }
 
 /** True once any of the payloads has run. */
-export async function pwned(page: Page): Promise<boolean> {
+async function pwned(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as { __pwned?: unknown }).__pwned !== undefined);
 }
 
@@ -93,7 +93,7 @@ export async function pwned(page: Page): Promise<boolean> {
  * Elements that only a server text drawn as HTML could have made, looked for through
  * the whole document, the overlays' shadow roots included.
  */
-export async function injectedElements(page: Page): Promise<string[]> {
+async function injectedElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
@@ -119,16 +119,16 @@ export async function expectNoMarkupRan(page: Page): Promise<void> {
  * would, until `repairConfigStore` is called. Writes and the other keys still work.
  */
 export async function breakConfigStore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((configKey) => {
     if (window !== window.top) return;
     const read = Storage.prototype.getItem;
     const flags = window as { configUnreadable?: boolean };
     flags.configUnreadable = true;
     Storage.prototype.getItem = function (key: string) {
-      if (flags.configUnreadable && key === 'CapacitorStorage.CONFIG') throw new Error('The store cannot be read');
+      if (flags.configUnreadable && key === configKey) throw new Error('The store cannot be read');
       return read.call(this, key);
     };
-  });
+  }, CONFIG_STORE_KEY);
 }
 
 export async function repairConfigStore(page: Page): Promise<void> {
@@ -138,14 +138,6 @@ export async function repairConfigStore(page: Page): Promise<void> {
 /** Puts any text under the configuration key before the app starts, over a record seeded earlier. */
 export async function storeRawConfig(page: Page, text: string): Promise<void> {
   await storeConfigText(page, text, 'raw-config-seeded');
-}
-
-/** Opens the registration form for a new patient and returns the ID it gave, on this terminal. */
-export async function registerOnTerminal(page: Page): Promise<string> {
-  await formRows(page).first().click();
-  const id = patientOf(await frameAddress(page));
-  expect(id).toMatch(/^007-[0-9a-f]{3}[89ab][0-9a-f]{9}[89ab][0-9a-f]{2}$/);
-  return id;
 }
 
 /**

@@ -9,10 +9,22 @@ import {
   openOutput,
   patientOf,
   recordToasts,
+  registerNewPatient,
   send,
 } from './forms-helpers';
 import { searchFor } from './find-patient-helpers';
-import { SERVER, expect, history, recordRequests, screen, startApp, storedConfig, test, toastMessage } from './helpers';
+import {
+  SERVER,
+  expect,
+  history,
+  recordRequests,
+  screen,
+  startApp,
+  storedConfig,
+  storedConfigText,
+  test,
+  toastMessage,
+} from './helpers';
 import { captions, settle } from './home-helpers';
 import { offeredPrinters, openSettings, pickPrinter, settingsFields } from './settings-helpers';
 import {
@@ -27,7 +39,6 @@ import {
   expectNoMarkupRan,
   expectResponsive,
   formTitle,
-  registerOnTerminal,
   tapOutsidePopover,
   injectFault,
   longText,
@@ -223,7 +234,7 @@ test.describe('members of the wrong type', () => {
         const toastsSeen = await recordToasts(page);
         await startApp(page);
         await openFormListAsNewPatient(page);
-        await registerOnTerminal(page);
+        await registerNewPatient(page, CONFIGURED.TERMINAL);
         const { handled } = await injectFault(page, PRINT, { kind: 'body', body });
         await send(page, 'formulary', 'File', 'visit');
         await handled;
@@ -250,7 +261,7 @@ test.describe('members of the wrong type', () => {
         const toastsSeen = await recordToasts(page);
         await startApp(page);
         await openFormListAsNewPatient(page);
-        await registerOnTerminal(page);
+        await registerNewPatient(page, CONFIGURED.TERMINAL);
         await backToFormList(page);
         const { handled } = await injectFault(page, PRINT, fault);
         await send(page, 'select-pages', 'Printer');
@@ -399,7 +410,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
       },
       after: async (page) => {
         await expect(formRows(page).first()).toContainText('New Patient Registration');
-        await registerOnTerminal(page);
+        await registerNewPatient(page, CONFIGURED.TERMINAL);
       },
     },
     {
@@ -414,7 +425,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
         // The dropped results screen comes back for nobody; the form list stays as it was.
         await settle(page);
         expect(await history(page)).toEqual(['home', 'select-pages']);
-        await registerOnTerminal(page);
+        await registerNewPatient(page, CONFIGURED.TERMINAL);
       },
     },
     {
@@ -441,7 +452,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
       open: async (page) => {
         await startApp(page);
         await openFormListAsNewPatient(page);
-        await registerOnTerminal(page);
+        await registerNewPatient(page, CONFIGURED.TERMINAL);
         await send(page, 'formulary', 'File', 'late-visit');
       },
       meanwhile: async (page) => {
@@ -560,7 +571,7 @@ test.describe('stored configuration', () => {
         const home = await startApp(page);
         await expect(home.locator('ion-footer')).toContainText(`Terminal: ${running.terminal}`);
         expect(sent.map((r) => new URL(r.url()).hostname)).toEqual([running.host]);
-        expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.CONFIG'))).toBe(text);
+        expect(await storedConfigText(page)).toBe(text);
         await expectResponsive(page, running.host);
       });
     }
@@ -680,7 +691,7 @@ test.describe('markup and script in server texts show as text and never run', ()
     await injectFault(page, PRINT, { kind: 'json', json: JSON.stringify({ RESPONSE: message }) });
     await startApp(page);
     await openFormListAsNewPatient(page);
-    await registerOnTerminal(page);
+    await registerNewPatient(page, CONFIGURED.TERMINAL);
     await send(page, 'formulary', 'File', 'visit');
     await expect(await toastMessage(page)).toHaveText(message);
     await expectNoMarkupRan(page);

@@ -61,11 +61,6 @@ export function searchRecord(request: Request): unknown {
   return JSON.parse(decodeURIComponent(segment));
 }
 
-/** The raw text of a search request's path segment, before decoding. */
-export function searchSegment(request: Request): string {
-  return new URL(request.url()).pathname.slice('/GETSEARCHPAT/'.length);
-}
-
 /**
  * Opens a screen by its address without reloading the app, the way the browser's own
  * history buttons would, so that the current patient of this visit is kept.

@@ -8,9 +8,20 @@ import {
   searchFor,
   searchRecord,
 } from './find-patient-helpers';
-import { expect, history, recordRequests, screen, startApp, test, toastMessage } from './helpers';
 import { transitionsEnded } from './accessibility-helpers';
-import { LANGUAGE_NAMES, LanguageCode, holdReplies, pickLanguage, settle } from './home-helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  expect,
+  history,
+  pickLanguage,
+  recordRequests,
+  screen,
+  startApp,
+  test,
+  toastMessage,
+} from './helpers';
+import { holdReplies, settle } from './home-helpers';
 import { APP_TEXTS } from '../src/app/Services/app-texts';
 
 const BAD_DATE = 'Please check date or Year format is wrong';

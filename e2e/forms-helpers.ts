@@ -1,15 +1,12 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { expect, screen, startApp } from './helpers';
 
-/** A generated patient ID: the terminal ID, a hyphen, 16 hex digits with the 4th and 14th in 8..b. */
-export const GENERATED_ID = /^001-[0-9a-f]{3}[89ab][0-9a-f]{9}[89ab][0-9a-f]{2}$/;
-
-/** Picks a language on the home screen through its drop-down list. */
-export async function chooseLanguage(page: Page, name: string): Promise<void> {
-  await screen(page, 'home').locator('ion-item.language').click();
-  await page.locator('ion-alert').getByRole('radio', { name }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+/**
+ * A patient ID generated on a terminal (the default one unless given): the terminal ID,
+ * a hyphen, 16 hex digits with the 4th and the 14th in 8..b.
+ */
+export function generatedIdFor(terminal = '001'): RegExp {
+  return new RegExp(`^${terminal}-[0-9a-f]{3}[89ab][0-9a-f]{9}[89ab][0-9a-f]{2}$`);
 }
 
 /** The rows of the visible form list. */
@@ -54,11 +51,14 @@ export function patientOf(address: URL): string {
   return decodeURIComponent(address.pathname.split('/')[3] ?? '');
 }
 
-/** Opens the registration form (the list's first row) for a new patient and returns the ID it gave. */
-export async function registerNewPatient(page: Page): Promise<string> {
+/**
+ * Opens the registration form (the list's first row) for a new patient and returns the ID
+ * it gave, which must be one generated on `terminal`.
+ */
+export async function registerNewPatient(page: Page, terminal?: string): Promise<string> {
   await formRows(page).first().click();
   const id = patientOf(await frameAddress(page));
-  expect(id).toMatch(GENERATED_ID);
+  expect(id).toMatch(generatedIdFor(terminal));
   return id;
 }
 

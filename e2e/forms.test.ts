@@ -1,20 +1,19 @@
 import {
-  GENERATED_ID,
   backToFormList,
-  chooseLanguage,
   fillRegistration,
   findPatient,
   formFrame,
   formPageRequests,
   formRows,
   frameAddress,
+  generatedIdFor,
   openForm,
   openFormListAsNewPatient,
   patientOf,
   registerNewPatient,
   startAsNewPatient,
 } from './forms-helpers';
-import { SERVER, expect, recordRequests, screen, startApp, test, toastMessage } from './helpers';
+import { SERVER, expect, pickLanguage, recordRequests, screen, startApp, test, toastMessage } from './helpers';
 
 const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
 
@@ -22,7 +21,7 @@ test.describe('form list', () => {
   test('lists the server forms in the chosen language, in reply order, under the forms title', async ({ page }) => {
     const formLists = recordRequests(page, '/GetForms/');
     await startApp(page);
-    await chooseLanguage(page, 'Spanish');
+    await pickLanguage(page, '2');
     await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('Paciente nuevo');
     const list = await openFormListAsNewPatient(page);
 
@@ -165,7 +164,7 @@ test.describe('new-patient rule', () => {
     await openForm(page, 'Registration');
     await expect(screen(page, 'formulary').locator('ion-title')).toHaveText('Registration');
     const id = patientOf(await frameAddress(page));
-    expect(id).toMatch(GENERATED_ID);
+    expect(id).toMatch(generatedIdFor());
 
     for (const [name, form] of [
       ['Follow-up', 7],

@@ -1,4 +1,5 @@
 import { Locator, Page, Request, expect, test as base } from '@playwright/test';
+import { CONFIG_STORE_KEY, seedConfig, seedConfigText } from '../scripts/seed-config.mjs';
 
 /** The demo forms server the browser tests run against (the app always talks to port 8081). */
 export const SERVER = 'http://127.0.0.1:8081';
@@ -65,34 +66,17 @@ export function recordRequests(page: Page, ...prefixes: string[]): Request[] {
   return seen;
 }
 
-/** Puts a configuration record in the store before the app starts. */
-export async function storeConfig(
-  page: Page,
-  config: { IPSERVER: string; TERMINAL: string; PRINTER: string },
-): Promise<void> {
-  await storeConfigText(page, JSON.stringify(config));
-}
+/** Seeding the configuration record before the app starts; the bench seeds it the same way. */
+export { seedConfig as storeConfig, seedConfigText as storeConfigText };
 
-/**
- * Puts any text under the configuration key before the app starts, once per browser tab
- * (a reload keeps what the app has saved since). Seedings with another `once` name each
- * apply in turn, so a later one can overwrite a record seeded before it.
- */
-export async function storeConfigText(page: Page, text: string, once = 'config-seeded'): Promise<void> {
-  await page.addInitScript(
-    ({ text, once }) => {
-      // Init scripts also run in the form page's frame, where storage is not the app's.
-      if (window !== window.top || sessionStorage.getItem(once)) return;
-      localStorage.setItem('CapacitorStorage.CONFIG', text);
-      sessionStorage.setItem(once, '1');
-    },
-    { text, once },
-  );
+/** The configuration record's text as the store holds it now, or null. */
+export async function storedConfigText(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), CONFIG_STORE_KEY);
 }
 
 /** The configuration record as the store holds it now. */
 export async function storedConfig(page: Page): Promise<unknown> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.CONFIG'));
+  const text = await storedConfigText(page);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -102,6 +86,18 @@ export async function startApp(page: Page): Promise<Locator> {
   const home = screen(page, 'home');
   await expect(home.locator('ion-button.new-patient')).not.toHaveText('');
   return home;
+}
+
+export const LANGUAGE_NAMES = { '1': 'English', '2': 'Spanish', '3': 'Italian', '4': 'Russian' } as const;
+export type LanguageCode = keyof typeof LANGUAGE_NAMES;
+
+/** Picks a language in the home screen's choice list and confirms it with "Okay". */
+export async function pickLanguage(page: Page, lng: LanguageCode): Promise<void> {
+  await screen(page, 'home').locator('ion-item.language').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: LANGUAGE_NAMES[lng] }).click();
+  await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 /** The service or page toast that shows now (Ionic draws toasts in a shadow root). */

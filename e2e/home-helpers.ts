@@ -1,8 +1,5 @@
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { SERVER, expect, history, screen } from './helpers';
-
-export const LANGUAGE_NAMES = { '1': 'English', '2': 'Spanish', '3': 'Italian', '4': 'Russian' } as const;
-export type LanguageCode = keyof typeof LANGUAGE_NAMES;
+import { LanguageCode, SERVER, expect, history, screen } from './helpers';
 
 /** The home screen's captions that come from the label set. */
 export function captions(home: Locator) {
@@ -28,15 +25,6 @@ export async function serverLabels(request: APIRequestContext, lng: LanguageCode
   const reply = await request.get(`${SERVER}/GETLABELS/${lng}`);
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Record<string, string>;
-}
-
-/** Picks a language in the home screen's choice list and confirms it with "Okay". */
-export async function pickLanguage(page: Page, lng: LanguageCode): Promise<void> {
-  await screen(page, 'home').locator('ion-item.language').click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: LANGUAGE_NAMES[lng] }).click();
-  await alert.getByRole('button', { name: 'Okay' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /**

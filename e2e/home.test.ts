@@ -1,5 +1,5 @@
 import { formRows, openFormListAsNewPatient } from './forms-helpers';
-import { SERVER, expect, history, recordRequests, screen, startApp, test } from './helpers';
+import { SERVER, expect, history, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
 import {
   captions,
   closePageToast,
@@ -7,7 +7,6 @@ import {
   expectConnectionError,
   holdReplies,
   pageToastMessage,
-  pickLanguage,
   serverDown,
   serverLabels,
   serverUp,

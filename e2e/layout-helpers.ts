@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { smallTargets, transitionsEnded } from './accessibility-helpers';
 import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, targetField } from './forms-helpers';
-import { closeToasts, expect, screen, startApp, toast } from './helpers';
-import { LANGUAGE_NAMES, LanguageCode, closePageToast, pageToastMessage, pickLanguage } from './home-helpers';
+import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen, startApp, toast } from './helpers';
+import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 
 /** The two ways a tablet is held. */

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { keepToasts, test, expect } from './helpers';
-import { LANGUAGE_NAMES, LanguageCode } from './home-helpers';
+import { LANGUAGE_NAMES, LanguageCode, expect, keepToasts, test } from './helpers';
 import { LayoutFindings, ORIENTATIONS, Orientation, measureLayout, walk } from './layout-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];

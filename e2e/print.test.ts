@@ -12,11 +12,10 @@ import {
   send,
   startAsNewPatient,
   backToFormList,
-  chooseLanguage,
   openFormListAsNewPatient,
   targetField,
 } from './forms-helpers';
-import { DATA_DIR, expect, recordRequests, startApp, storeConfig, test, toastMessage } from './helpers';
+import { DATA_DIR, expect, pickLanguage, recordRequests, startApp, storeConfig, test, toastMessage } from './helpers';
 
 const WITH_PRINTER = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' };
 
@@ -141,7 +140,7 @@ test.describe('print request', () => {
     const prints = recordRequests(page, '/PrintDoc');
     await storeConfig(page, WITH_PRINTER);
     await startApp(page);
-    await chooseLanguage(page, 'Italian');
+    await pickLanguage(page, '3');
     await openFormListAsNewPatient(page);
     const id = await registerNewPatient(page);
 

@@ -41,17 +41,3 @@ export async function pickPrinter(page: Page, settings: Locator, name: string): 
 export function hostsOf(requests: Request[]): string[] {
   return [...new Set(requests.map((r) => new URL(r.url()).hostname))];
 }
-
-/** A generated patient ID for a terminal: its ID, a hyphen and 16 hexadecimal digits. */
-export function generatedIdFor(terminal: string): RegExp {
-  return new RegExp(`^${terminal}-[0-9a-f]{16}$`);
-}
-
-/** From the home screen: New Patient, then the registration form; the address its frame loads. */
-export async function openRegistrationForm(page: Page): Promise<URL> {
-  await screen(page, 'home').locator('ion-button.new-patient').click();
-  await screen(page, 'select-pages').locator('ion-item', { hasText: 'New Patient Registration' }).click();
-  const frame = screen(page, 'formulary').locator('iframe');
-  await expect(frame).toHaveAttribute('src', /\/formulary\/1\//);
-  return new URL((await frame.getAttribute('src')) ?? '');
-}

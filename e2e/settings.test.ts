@@ -1,14 +1,7 @@
 import { SERVER, expect, history, recordRequests, screen, startApp, storeConfig, storedConfig, test } from './helpers';
 import { expectConnectionError } from './home-helpers';
-import {
-  generatedIdFor,
-  hostsOf,
-  offeredPrinters,
-  openRegistrationForm,
-  openSettings,
-  pickPrinter,
-  settingsFields,
-} from './settings-helpers';
+import { frameAddress, generatedIdFor, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
+import { hostsOf, offeredPrinters, openSettings, pickPrinter, settingsFields } from './settings-helpers';
 
 const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: 'Exam Room 1' };
 
@@ -68,9 +61,12 @@ test.describe('saving', () => {
     await expect.poll(() => history(page)).toEqual(['settings', 'home']);
     expect(await storedConfig(page)).toEqual({ IPSERVER: 'localhost', TERMINAL: '0042', PRINTER: 'Billing Office' });
 
-    const form = await openRegistrationForm(page);
+    await openFormListAsNewPatient(page);
+    const id = await registerNewPatient(page, '0042');
+    const form = await frameAddress(page);
     expect(form.hostname).toBe('localhost');
-    expect(decodeURIComponent(form.pathname.split('/')[3])).toMatch(generatedIdFor('0042'));
+    expect(form.pathname).toMatch(/^\/formulary\/1\//);
+    expect(id).toMatch(generatedIdFor('0042'));
 
     const afterRestart = recordRequests(page);
     // A restart opens the app at its start, in the same browser storage.

@@ -3,11 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,7 +12,7 @@ import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { rowsInParts } from '../shared/rows-in-parts';
+import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 
 @Component({
   selector: 'app-searchpat',
@@ -29,11 +24,8 @@ import { rowsInParts } from '../shared/rows-in-parts';
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    LongListComponent,
+    ListRowDirective,
     IonFooter,
     BackArrowComponent,
     FooterLineComponent,
@@ -52,7 +44,6 @@ export class SearchpatPage implements OnInit {
   protected readonly noMatch = computed(() =>
     this.searched() && this.patients().length === 0 ? appText('noPatientFound', this.api.currentConfig.lng) : '',
   );
-  protected readonly rows = rowsInParts(this.patients);
 
   ngOnInit(): void {
     const user = this.api.currentConfig.GlobalParam.User;
@@ -77,11 +68,6 @@ export class SearchpatPage implements OnInit {
     user.dob = patient.BIRTHDATE;
     user.zip = patient.ZIP;
     void this.nav.navigateForward('/selectpages');
-  }
-
-  protected showMore(loader: IonInfiniteScroll): void {
-    this.rows.more();
-    void loader.complete();
   }
 
   Close(): void {

@@ -3,11 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,7 +14,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
-import { rowsInParts } from '../shared/rows-in-parts';
+import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 
 @Component({
   selector: 'app-select-pages',
@@ -31,11 +26,8 @@ import { rowsInParts } from '../shared/rows-in-parts';
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    LongListComponent,
+    ListRowDirective,
     IonFooter,
     BackArrowComponent,
     PrintButtonComponent,
@@ -50,7 +42,6 @@ export class SelectPagesPage implements OnInit {
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
-  protected readonly rows = rowsInParts(this.items);
 
   ngOnInit(): void {
     // Fetched once per instance: coming back from a form shows the same list, while a
@@ -69,11 +60,6 @@ export class SelectPagesPage implements OnInit {
     this.api.currentConfig.MainIndex = item.Id;
     this.api.Title.set(item.Name);
     void this.nav.navigateForward('/formulary');
-  }
-
-  protected showMore(loader: IonInfiniteScroll): void {
-    this.rows.more();
-    void loader.complete();
   }
 
   selectprint(event: Event): void {

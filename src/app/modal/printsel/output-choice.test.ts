@@ -22,6 +22,11 @@ describe('outputChoice', () => {
   ])('with %s there is nothing to send, even when the other targets are filled', (_, choice, blank, printer) => {
     expect(outputChoice(choice, { ...typed, ...blank }, printer)).toBeNull();
   });
+
+  it.each(['Fax', 'toString', ''])('an unknown choice %j has no target and shows no field', (choice) => {
+    expect(outputChoice(choice as Destination, typed, 'Front Desk')).toBeNull();
+    expect(flagsFor(choice as Destination)).toEqual({ isfile: false, isemail: false, istext: false });
+  });
 });
 
 describe('flagsFor', () => {

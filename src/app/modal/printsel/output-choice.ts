@@ -19,9 +19,40 @@ export interface TargetFlags {
   istext: boolean;
 }
 
-/** Which target field shows for a choice; the printer needs none, it comes from settings. */
+/** A choice that needs a typed target; the printer's comes from settings. */
+export type TypedDestination = Exclude<Destination, 'Printer'>;
+
+/** The field in which a target is typed, and how it is drawn. */
+export interface TargetField {
+  /** The flag that shows it. */
+  readonly flag: keyof TargetFlags;
+  /** The label set's key for its caption. */
+  readonly caption: string;
+  readonly type: 'text' | 'email';
+  /** The on-screen keyboard to offer; the browser's own when unset. */
+  readonly keypad?: 'email' | 'tel';
+  /** Where the typed text is kept. */
+  readonly member: keyof TypedTargets;
+}
+
+/** The target fields, in the order of the choices. */
+export const TARGET_FIELDS: Readonly<Record<TypedDestination, TargetField>> = {
+  File: { flag: 'isfile', caption: 'lb22', type: 'text', member: 'filename' },
+  Email: { flag: 'isemail', caption: 'lb24', type: 'email', keypad: 'email', member: 'email' },
+  Text: { flag: 'istext', caption: 'lb26', type: 'text', keypad: 'tel', member: 'phone' },
+};
+
+/** The field a choice shows, if any (an unknown choice shows none). */
+function fieldFor(choice: Destination): TargetField | undefined {
+  return Object.hasOwn(TARGET_FIELDS, choice) ? TARGET_FIELDS[choice as TypedDestination] : undefined;
+}
+
+/** Which target field shows for a choice: its own, and only that. */
 export function flagsFor(choice: Destination): TargetFlags {
-  return { isfile: choice === 'File', isemail: choice === 'Email', istext: choice === 'Text' };
+  const flags: TargetFlags = { isfile: false, isemail: false, istext: false };
+  const field = fieldFor(choice);
+  if (field) flags[field.flag] = true;
+  return flags;
 }
 
 /**
@@ -30,13 +61,8 @@ export function flagsFor(choice: Destination): TargetFlags {
  * keeps its "+" or leading zero, and addresses are the server's to check.
  */
 export function outputChoice(choice: Destination, typed: TypedTargets, printer: string): OutputChoice | null {
-  const targets: Record<Destination, string> = {
-    Printer: printer,
-    File: typed.filename,
-    Email: typed.email,
-    Text: typed.phone,
-  };
-  const target = targets[choice] ?? '';
+  const field = fieldFor(choice);
+  const target = choice === 'Printer' ? printer : field ? typed[field.member] : '';
   return target === '' ? null : { DESTINATION: choice, SOURCE: target };
 }
 

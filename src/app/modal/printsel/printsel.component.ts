@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { fileTrayFull, mail, phonePortrait, print } from 'ionicons/icons';
 import { ApiProvider } from '../../Services/api';
 import type { Destination } from '../../Services/protocol';
-import { TypedTargets, flagsFor, outputChoice } from './output-choice';
+import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
 
 /** The output destination popover: printer, PDF file, e-mail or text message. */
 @Component({
@@ -29,9 +29,12 @@ export class PrintselComponent {
 
   protected readonly labels = this.api.Labeling;
   protected readonly choice = signal<Destination>('Printer');
-  protected readonly isfile = signal(false);
-  protected readonly isemail = signal(false);
-  protected readonly istext = signal(false);
+  private readonly flags = computed(() => flagsFor(this.choice()));
+  protected readonly isfile = computed(() => this.flags().isfile);
+  protected readonly isemail = computed(() => this.flags().isemail);
+  protected readonly istext = computed(() => this.flags().istext);
+  /** The target fields, each with the flag that shows it. */
+  protected readonly fields = Object.values(TARGET_FIELDS).map((field) => ({ ...field, shown: this[field.flag] }));
   /** Bound to the target fields; each keeps its text while another choice is shown. */
   protected readonly typed: TypedTargets = { filename: '', email: '', phone: '' };
 
@@ -40,11 +43,7 @@ export class PrintselComponent {
   }
 
   radioGroupChange(choice: Destination): void {
-    const flags = flagsFor(choice);
     this.choice.set(choice);
-    this.isfile.set(flags.isfile);
-    this.isemail.set(flags.isemail);
-    this.istext.set(flags.istext);
   }
 
   /** Stays open until the current choice has a target. */
