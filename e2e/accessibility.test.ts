@@ -37,6 +37,16 @@ import {
 } from './helpers';
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { openSettings } from './settings-helpers';
+import {
+  enterPin,
+  idleDialog,
+  idleUntilWarning,
+  installClock,
+  menuSettings,
+  pinDialog,
+  storePin,
+} from './shared-tablet-helpers';
+import { APP_TEXTS } from '../src/app/Services/app-texts';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 
@@ -336,4 +346,44 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
   await keys.press('Enter');
   await expect(popover(page)).toHaveCount(0);
   await expect(toast(page).locator('.toast-message')).toContainText(`keys-${tag}`);
+});
+
+test.describe('the shared-tablet dialogs', () => {
+  const PIN = '2468';
+  for (const lng of LANGUAGES) {
+    test(`in ${LANGUAGE_NAMES[lng]}: the idle warning and the staff PIN dialogs pass the same checks`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const found: Record<string, Findings> = {};
+      const stop = async (name: string) => {
+        found[name] = await audit(page);
+      };
+      await installClock(page);
+      await storePin(page, PIN);
+      await homeIn(page, lng);
+      await openFormListAsNewPatient(page);
+
+      const idle = await idleUntilWarning(page);
+      await expect(idle.locator('.idle-title')).toHaveText(APP_TEXTS.idleTitle[lng]);
+      await stop('idle warning');
+      await idle.locator('ion-button.still-here').click();
+      await expect(idleDialog(page)).toHaveCount(0);
+
+      await menuSettings(page);
+      await expect(pinDialog(page).locator('.pin-title')).toHaveText(APP_TEXTS.pinTitle[lng]);
+      await stop('staff PIN');
+      await enterPin(page, '0000');
+      await expect(pinDialog(page).locator('.pin-message')).toHaveText(APP_TEXTS.pinWrong[lng]);
+      await stop('wrong staff PIN');
+      await enterPin(page, PIN);
+      await expect(screen(page, 'settings')).toBeVisible();
+      await stop('settings with the shared-tablet card');
+      await screen(page, 'settings').locator('ion-button.choose-pin').click();
+      await expect(pinDialog(page).locator('ion-input.pin-second')).toBeVisible();
+      await stop('new staff PIN');
+
+      expect(failing(found)).toEqual({});
+    });
+  }
 });

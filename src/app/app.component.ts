@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
+import { watchForVisits } from './visit/watch-for-visits';
 
 export interface MenuEntry {
   title: string;
@@ -55,6 +57,7 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, construct });
+    watchForVisits(inject(EnvironmentInjector), inject(DOCUMENT));
     void inject(Platform)
       .ready()
       .then(() => {

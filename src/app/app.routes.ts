@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { settingsGuard } from './staff/settings-guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -11,7 +12,13 @@ export const routes: Routes = [
     path: 'formulary',
     loadComponent: () => import('./formulary/formulary.page').then((m) => m.FormularyPage),
   },
-  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'settings',
+    canActivate: [settingsGuard],
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+  },
   { path: 'searchpat', loadComponent: () => import('./searchpat/searchpat.page').then((m) => m.SearchpatPage) },
   { path: 'offline', loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage) },
+  // Passed through when a visit ends, so that the home screen after it is a new one.
+  { path: 'visit-end', loadComponent: () => import('./visit/visit-end.page').then((m) => m.VisitEndPage) },
 ];

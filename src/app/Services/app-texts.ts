@@ -11,12 +11,154 @@ export const APP_TEXTS = {
     '3': 'Nessun paziente trovato.',
     '4': 'Пациент не найден.',
   },
+  idleTitle: {
+    '1': 'Are you still there?',
+    '2': '¿Sigue ahí?',
+    '3': 'È ancora lì?',
+    '4': 'Вы ещё здесь?',
+  },
+  idleMessage: {
+    '1': 'To keep your information private, this visit ends in {seconds} seconds and the tablet goes back to the start.',
+    '2': 'Para proteger su información, esta visita termina en {seconds} segundos y la tableta vuelve al inicio.',
+    '3': 'Per proteggere i suoi dati, questa visita termina tra {seconds} secondi e il tablet torna all’inizio.',
+    '4': 'Чтобы защитить ваши данные, этот визит завершится через {seconds} с, и планшет вернётся к началу.',
+  },
+  idleContinue: {
+    '1': 'I am still here',
+    '2': 'Sigo aquí',
+    '3': 'Sono ancora qui',
+    '4': 'Я ещё здесь',
+  },
+  pinTitle: {
+    '1': 'Staff PIN',
+    '2': 'PIN del personal',
+    '3': 'PIN del personale',
+    '4': 'PIN сотрудника',
+  },
+  pinPrompt: {
+    '1': 'Enter the staff PIN to open the settings.',
+    '2': 'Introduzca el PIN del personal para abrir la configuración.',
+    '3': 'Inserisca il PIN del personale per aprire le impostazioni.',
+    '4': 'Введите PIN сотрудника, чтобы открыть настройки.',
+  },
+  pinField: {
+    '1': 'PIN',
+    '2': 'PIN',
+    '3': 'PIN',
+    '4': 'PIN',
+  },
+  pinOpen: {
+    '1': 'Open settings',
+    '2': 'Abrir la configuración',
+    '3': 'Apri le impostazioni',
+    '4': 'Открыть настройки',
+  },
+  pinCancel: {
+    '1': 'Cancel',
+    '2': 'Cancelar',
+    '3': 'Annulla',
+    '4': 'Отмена',
+  },
+  pinWrong: {
+    '1': 'Wrong PIN. Please try again.',
+    '2': 'PIN incorrecto. Inténtelo de nuevo.',
+    '3': 'PIN errato. Riprovi.',
+    '4': 'Неверный PIN. Попробуйте ещё раз.',
+  },
+  pinLocked: {
+    '1': 'Too many wrong PINs. Try again in {seconds} seconds.',
+    '2': 'Demasiados PIN incorrectos. Vuelva a intentarlo en {seconds} segundos.',
+    '3': 'Troppi PIN errati. Riprovi tra {seconds} secondi.',
+    '4': 'Слишком много неверных PIN. Повторите через {seconds} с.',
+  },
+  pinNew: {
+    '1': 'New PIN (at least 4 digits)',
+    '2': 'PIN nuevo (al menos 4 cifras)',
+    '3': 'Nuovo PIN (almeno 4 cifre)',
+    '4': 'Новый PIN (не меньше 4 цифр)',
+  },
+  pinRepeat: {
+    '1': 'The new PIN again',
+    '2': 'Repita el PIN nuevo',
+    '3': 'Ripeta il nuovo PIN',
+    '4': 'Повторите новый PIN',
+  },
+  pinSave: {
+    '1': 'Save PIN',
+    '2': 'Guardar el PIN',
+    '3': 'Salva il PIN',
+    '4': 'Сохранить PIN',
+  },
+  pinTooShort: {
+    '1': 'The PIN must be at least 4 digits, and digits only.',
+    '2': 'El PIN debe tener al menos 4 cifras, y solo cifras.',
+    '3': 'Il PIN deve avere almeno 4 cifre, e solo cifre.',
+    '4': 'PIN должен состоять только из цифр, не меньше 4.',
+  },
+  pinMismatch: {
+    '1': 'The two PINs are not the same.',
+    '2': 'Los dos PIN no coinciden.',
+    '3': 'I due PIN non coincidono.',
+    '4': 'Два PIN не совпадают.',
+  },
+  sharedTablet: {
+    '1': 'Shared tablet',
+    '2': 'Tableta compartida',
+    '3': 'Tablet condiviso',
+    '4': 'Общий планшет',
+  },
+  idleMinutes: {
+    '1': 'Reset after minutes without a touch (0 = never)',
+    '2': 'Reiniciar tras minutos sin uso (0 = nunca)',
+    '3': 'Azzera dopo minuti senza uso (0 = mai)',
+    '4': 'Сброс после минут без касаний (0 = никогда)',
+  },
+  idleMinutesInvalid: {
+    '1': 'The idle time must be a whole number of minutes.',
+    '2': 'El tiempo de espera debe ser un número entero de minutos.',
+    '3': 'Il tempo di attesa deve essere un numero intero di minuti.',
+    '4': 'Время ожидания должно быть целым числом минут.',
+  },
+  pinIsSet: {
+    '1': 'A staff PIN protects the settings.',
+    '2': 'Un PIN del personal protege la configuración.',
+    '3': 'Un PIN del personale protegge le impostazioni.',
+    '4': 'Настройки защищены PIN сотрудника.',
+  },
+  pinIsNotSet: {
+    '1': 'No staff PIN: anyone can open the settings.',
+    '2': 'Sin PIN del personal: cualquiera puede abrir la configuración.',
+    '3': 'Nessun PIN del personale: chiunque può aprire le impostazioni.',
+    '4': 'PIN сотрудника не задан: настройки может открыть любой.',
+  },
+  pinSet: {
+    '1': 'Set PIN',
+    '2': 'Crear PIN',
+    '3': 'Imposta PIN',
+    '4': 'Задать PIN',
+  },
+  pinChange: {
+    '1': 'Change PIN',
+    '2': 'Cambiar PIN',
+    '3': 'Cambia PIN',
+    '4': 'Изменить PIN',
+  },
+  pinRemove: {
+    '1': 'Remove PIN',
+    '2': 'Quitar PIN',
+    '3': 'Rimuovi PIN',
+    '4': 'Удалить PIN',
+  },
 } as const satisfies Record<string, Record<LanguageCode, string>>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;
 
-/** The text in the given language; English when the code is not one of the four. */
-export function appText(key: AppTextKey, lng: string): string {
+/**
+ * The text in the given language; English when the code is not one of the four. Each
+ * `{name}` in it is replaced by the value given for that name.
+ */
+export function appText(key: AppTextKey, lng: string, values: Record<string, string | number> = {}): string {
   const texts: Record<string, string> = APP_TEXTS[key];
-  return texts[lng] ?? texts['1'];
+  const text = texts[lng] ?? texts['1'];
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }

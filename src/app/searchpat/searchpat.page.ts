@@ -13,6 +13,7 @@ import type { PatientMatch } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
+import { Visit } from '../visit/visit';
 
 @Component({
   selector: 'app-searchpat',
@@ -35,6 +36,7 @@ export class SearchpatPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
+  private readonly visit = inject(Visit);
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
@@ -50,8 +52,8 @@ export class SearchpatPage implements OnInit {
     // Only a search record from the find-patient dialog is looked up; a patient who
     // already has an ID is not searched for again.
     if (user?.ID_patient !== '') return;
-    this.server
-      .searchPatients(user)
+    this.visit
+      .own(this.server.searchPatients(user))
       .then(
         (patients) => this.patients.set(patients),
         () => undefined,

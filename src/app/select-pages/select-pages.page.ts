@@ -15,6 +15,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
+import { Visit } from '../visit/visit';
 
 @Component({
   selector: 'app-select-pages',
@@ -39,6 +40,7 @@ export class SelectPagesPage implements OnInit {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);
+  private readonly visit = inject(Visit);
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
@@ -46,7 +48,7 @@ export class SelectPagesPage implements OnInit {
   ngOnInit(): void {
     // Fetched once per instance: coming back from a form shows the same list, while a
     // form list opened again from home asks anew in the language then in force.
-    this.server.forms(this.api.currentConfig.lng).then(
+    this.visit.own(this.server.forms(this.api.currentConfig.lng)).then(
       (forms) => this.items.set(forms),
       () => undefined,
     );

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
+import { SharedTabletCardComponent } from './shared-tablet-card.component';
 
 @Component({
   selector: 'app-settings',
@@ -47,6 +48,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
     IonSelectOption,
     IonButton,
     BackArrowComponent,
+    SharedTabletCardComponent,
   ],
 })
 export class SettingsPage implements OnInit {
@@ -63,6 +65,8 @@ export class SettingsPage implements OnInit {
   readonly TERMINAL = signal('');
   readonly PRINTER = signal('');
 
+  private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
+
   constructor() {
     addIcons({ laptop, personCircle, print });
   }
@@ -76,6 +80,7 @@ export class SettingsPage implements OnInit {
     this.IPSERVER.set(config.Ipserver);
     this.TERMINAL.set(config.Terminal);
     this.PRINTER.set(config.Printer);
+    this.sharedTablet().show();
   }
 
   /** Asks the server this terminal last started with, not the host typed into the field. */
@@ -94,6 +99,7 @@ export class SettingsPage implements OnInit {
   Selecprint(): void {}
 
   save(): void {
+    if (!this.sharedTablet().save()) return;
     const config = this.api.currentConfig;
     config.Ipserver = this.IPSERVER();
     config.Terminal = this.TERMINAL();

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/forms-server';
 import { Overlays } from '../../shared/overlays';
+import { Visit } from '../../visit/visit';
 import { OutputChoice, printRequest } from './output-choice';
 
 /**
@@ -13,6 +14,7 @@ export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly overlays = inject(Overlays);
+  private readonly visit = inject(Visit);
 
   /** A second tap while the popover opens must not stack another one over it. */
   private open = false;
@@ -51,6 +53,6 @@ export class PrintFlow {
       this.api.presentToast(this.api.Labeling()['lb18'] ?? '');
       return;
     }
-    this.server.print(request).then(onReply, () => undefined);
+    this.visit.own(this.server.print(request)).then(onReply, () => undefined);
   }
 }

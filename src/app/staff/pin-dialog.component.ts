@@ -1,0 +1,185 @@
+import { Component, DestroyRef, OnInit, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
+import { StaffPin, isValidPin } from './staff-pin';
+
+/** Asking for the PIN before the settings open, or choosing a new one there. */
+export type PinDialogMode = 'ask' | 'choose';
+
+/** The close role when the settings may open, or a new PIN was kept. */
+export const PIN_ACCEPTED = 'accepted';
+
+/** The dialog element's name, for the modal that holds it. */
+export function pinDialogLabel(lng: string): string {
+  return appText('pinTitle', lng);
+}
+
+/** The staff PIN dialog: masked digits, a clear message for a wrong PIN, and the lockout's seconds. */
+@Component({
+  selector: 'app-pin-dialog',
+  template: `
+    <div class="pin content-dialog-body">
+      <h2 class="pin-title">{{ text('pinTitle') }}</h2>
+      @if (mode() === 'ask') {
+        <p class="pin-prompt">{{ text('pinPrompt') }}</p>
+      }
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input
+            class="pin-first"
+            name="first"
+            type="password"
+            inputmode="numeric"
+            autocomplete="off"
+            labelPlacement="stacked"
+            [label]="text(mode() === 'ask' ? 'pinField' : 'pinNew')"
+            [disabled]="lockedFor() > 0"
+            [(ngModel)]="first"
+            (keyup.enter)="submit()"
+          ></ion-input>
+        </ion-item>
+        @if (mode() === 'choose') {
+          <ion-item>
+            <ion-input
+              class="pin-second"
+              name="second"
+              type="password"
+              inputmode="numeric"
+              autocomplete="off"
+              labelPlacement="stacked"
+              [label]="text('pinRepeat')"
+              [(ngModel)]="second"
+              (keyup.enter)="submit()"
+            ></ion-input>
+          </ion-item>
+        }
+      </ion-list>
+      <p class="pin-message" role="alert">{{ message() }}</p>
+      <div class="pin-buttons">
+        <ion-button class="pin-cancel" fill="outline" (click)="cancel()">{{ text('pinCancel') }}</ion-button>
+        <ion-button class="pin-ok" [disabled]="busy() || lockedFor() > 0" (click)="submit()">
+          {{ text(mode() === 'ask' ? 'pinOpen' : 'pinSave') }}
+        </ion-button>
+      </div>
+    </div>
+  `,
+  styleUrl: '../shared/content-dialog.scss',
+  styles: `
+    ion-modal.pin-dialog {
+      --width: min(480px, 92vw);
+    }
+    .pin-title {
+      margin: 0 0 8px;
+      font-size: 1.5rem;
+      font-weight: bold;
+    }
+    .pin-message {
+      min-height: 1.5em;
+      color: var(--ion-color-danger-shade, #b00020);
+      font-weight: bold;
+    }
+    .pin-buttons {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 8px;
+    }
+    .pin-buttons ion-button {
+      min-height: 48px;
+    }
+  `,
+  // The modal element that sizes the dialog lies outside the component.
+  encapsulation: ViewEncapsulation.None,
+  imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
+  providers: [ModalController],
+})
+export class PinDialogComponent implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly pin = inject(StaffPin);
+  private readonly lng = inject(ApiProvider).currentConfig.lng;
+
+  readonly mode = input<PinDialogMode>('ask');
+
+  protected readonly first = signal('');
+  protected readonly second = signal('');
+  protected readonly busy = signal(false);
+  private readonly problem = signal<AppTextKey | null>(null);
+  private readonly lockedUntil = signal(0);
+  private readonly now = signal(Date.now());
+
+  /** Seconds the gate stays locked, 0 when it takes a PIN. */
+  protected readonly lockedFor = computed(() => Math.max(0, Math.ceil((this.lockedUntil() - this.now()) / 1000)));
+
+  protected readonly message = computed(() => {
+    const locked = this.lockedFor();
+    if (locked > 0) return appText('pinLocked', this.lng, { seconds: locked });
+    const problem = this.problem();
+    return problem ? appText(problem, this.lng) : '';
+  });
+
+  constructor() {
+    const tick = setInterval(() => this.now.set(Date.now()), 1000);
+    inject(DestroyRef).onDestroy(() => clearInterval(tick));
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (this.mode() === 'ask') this.lockUntil(await this.pin.lockedUntil());
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.lng);
+  }
+
+  protected async submit(): Promise<void> {
+    if (this.busy() || this.lockedFor() > 0) return;
+    this.busy.set(true);
+    try {
+      if (this.mode() === 'ask') await this.checkPin();
+      else await this.choosePin();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+
+  private async checkPin(): Promise<void> {
+    const check = await this.pin.check(this.first());
+    this.first.set('');
+    if (check.result === 'right') {
+      void this.modals.dismiss(undefined, PIN_ACCEPTED);
+    } else if (check.result === 'locked') {
+      this.problem.set(null);
+      this.lockUntil(check.until);
+    } else {
+      this.problem.set('pinWrong');
+    }
+  }
+
+  private async choosePin(): Promise<void> {
+    const pin = this.first();
+    if (!isValidPin(pin)) {
+      this.problem.set('pinTooShort');
+      return;
+    }
+    if (pin !== this.second()) {
+      this.problem.set('pinMismatch');
+      return;
+    }
+    await this.pin.set(pin);
+    void this.modals.dismiss(undefined, PIN_ACCEPTED);
+  }
+
+  private lockUntil(until: number): void {
+    this.now.set(Date.now());
+    this.lockedUntil.set(until);
+  }
+}

@@ -1,0 +1,30 @@
+import { EnvironmentInjector } from '@angular/core';
+import { ApiProvider } from '../Services/api';
+import { Overlays } from '../shared/overlays';
+import { PIN_ACCEPTED, PinDialogComponent, PinDialogMode, pinDialogLabel } from './pin-dialog.component';
+import { StaffPin } from './staff-pin';
+
+/** Shows the PIN dialog; true when it closed with the PIN accepted. */
+async function pinDialog(injector: EnvironmentInjector, mode: PinDialogMode): Promise<boolean> {
+  const modals = await injector.get(Overlays).modals();
+  const modal = await modals.create({
+    component: PinDialogComponent,
+    componentProps: { mode },
+    cssClass: ['content-dialog', 'pin-dialog'],
+    htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(ApiProvider).currentConfig.lng) },
+  });
+  await modal.present();
+  const { role } = await modal.onWillDismiss();
+  return role === PIN_ACCEPTED;
+}
+
+/** Whether the settings may open: at once when no PIN is set, else once the PIN was given. */
+export async function passStaffPin(injector: EnvironmentInjector): Promise<boolean> {
+  if (!(await injector.get(StaffPin).load())) return true;
+  return pinDialog(injector, 'ask');
+}
+
+/** Lets staff choose a new PIN, entered twice; true when one was kept. */
+export function chooseStaffPin(injector: EnvironmentInjector): Promise<boolean> {
+  return pinDialog(injector, 'choose');
+}

@@ -1,0 +1,15 @@
+import { EnvironmentInjector, inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+
+/**
+ * The settings screen opens only past the staff PIN, however it is reached: the menu, a
+ * typed address or a reload on its path. Refused, the screen in view stays; with none in
+ * view yet (the app started on that path), the home screen opens.
+ */
+export const settingsGuard: CanActivateFn = () => {
+  const injector = inject(EnvironmentInjector);
+  const router = inject(Router);
+  return import('./pin-gate')
+    .then((gate) => gate.passStaffPin(injector))
+    .then((passed) => passed || (router.navigated ? false : router.parseUrl('/home')));
+};

@@ -1,0 +1,83 @@
+import { Component, DestroyRef, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiProvider } from '../Services/api';
+import { appText } from '../Services/app-texts';
+
+/** The dialog element's name, for the modal that holds it. */
+export function idleDialogLabel(lng: string): string {
+  return appText('idleTitle', lng);
+}
+
+/** The whole seconds left until `deadline`, never below 0. */
+export function secondsLeft(deadline: number, now = Date.now()): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000));
+}
+
+/**
+ * "Are you still there?", with the seconds left and one large button. The count is
+ * read from the deadline each second, so that a tablet that slept shows the right
+ * figure when it wakes.
+ */
+@Component({
+  selector: 'app-idle-dialog',
+  template: `
+    <div class="idle content-dialog-body">
+      <h2 class="idle-title">{{ text('idleTitle') }}</h2>
+      <p class="idle-message">{{ message() }}</p>
+      <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
+        {{ text('idleContinue') }}
+      </ion-button>
+    </div>
+  `,
+  styleUrl: '../shared/content-dialog.scss',
+  styles: `
+    ion-modal.idle-dialog {
+      --width: min(560px, 92vw);
+    }
+    .idle {
+      text-align: center;
+    }
+    .idle-title {
+      font-size: 1.8rem;
+      font-weight: bold;
+      margin: 8px 0 16px;
+    }
+    .idle-message {
+      font-size: 1.2rem;
+      margin: 0 0 24px;
+    }
+    ion-button.still-here {
+      min-height: 88px;
+      font-size: 1.4rem;
+    }
+  `,
+  // The modal element that sizes the dialog lies outside the component.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonButton],
+  providers: [ModalController],
+})
+export class IdleDialogComponent {
+  private readonly modals = inject(ModalController);
+  private readonly lng = inject(ApiProvider).currentConfig.lng;
+
+  readonly deadline = input.required<number>();
+
+  private readonly now = signal(Date.now());
+  protected readonly message = computed(() =>
+    appText('idleMessage', this.lng, { seconds: secondsLeft(this.deadline(), this.now()) }),
+  );
+
+  constructor() {
+    const tick = setInterval(() => this.now.set(Date.now()), 1000);
+    inject(DestroyRef).onDestroy(() => clearInterval(tick));
+  }
+
+  protected text(key: 'idleTitle' | 'idleContinue'): string {
+    return appText(key, this.lng);
+  }
+
+  protected stillHere(): void {
+    void this.modals.dismiss(undefined, 'still-here');
+  }
+}

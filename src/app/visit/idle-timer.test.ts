@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readIdleMinutes } from './idle-setting';
+import { IdleTimer, WARNING_MS } from './idle-timer';
+
+const MINUTE = 60_000;
+
+function setUp(idleMs = 5 * MINUTE, resting = false) {
+  const events: string[] = [];
+  const state = { resting };
+  const timer = new IdleTimer({
+    resting: () => state.resting,
+    warn: (deadline) => events.push(`warn until +${(deadline - Date.now()) / 1000}s`),
+    end: () => events.push('end'),
+  });
+  timer.setIdleTime(idleMs);
+  return { timer, events, state };
+}
+
+describe('IdleTimer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('warns after the idle time, then ends the visit when the warning runs out', () => {
+    const { events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE - 1);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([`warn until +${WARNING_MS / 1000}s`]);
+    vi.advanceTimersByTime(WARNING_MS - 1);
+    expect(events).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([`warn until +60s`, 'end']);
+  });
+
+  it('counts again from the last activity, however many came', () => {
+    const { timer, events } = setUp();
+    for (let i = 0; i < 40; i++) {
+      vi.advanceTimersByTime(10_000);
+      timer.activity();
+    }
+    vi.advanceTimersByTime(5 * MINUTE - 1);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toHaveLength(1);
+  });
+
+  it('takes no activity as an answer while the warning shows; "still here" is one and cancels the end', () => {
+    const { timer, events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE);
+    timer.activity();
+    expect(timer.warningDeadline).not.toBeNull();
+    timer.stillHere();
+    expect(timer.warningDeadline).toBeNull();
+    vi.advanceTimersByTime(WARNING_MS);
+    expect(events).toHaveLength(1);
+    vi.advanceTimersByTime(5 * MINUTE - WARNING_MS);
+    expect(events).toHaveLength(2);
+    expect(events[1]).toMatch(/^warn/);
+  });
+
+  it('ends the visit even if activity comes during the warning', () => {
+    const { timer, events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE);
+    vi.advanceTimersByTime(WARNING_MS / 2);
+    timer.activity();
+    vi.advanceTimersByTime(WARNING_MS / 2);
+    expect(events.at(-1)).toBe('end');
+  });
+
+  it('never warns while resting, and looks again an idle time later', () => {
+    const { events, state } = setUp(5 * MINUTE, true);
+    vi.advanceTimersByTime(60 * MINUTE);
+    expect(events).toEqual([]);
+    state.resting = false;
+    vi.advanceTimersByTime(5 * MINUTE);
+    expect(events).toHaveLength(1);
+  });
+
+  it('starts counting anew after a visit ended', () => {
+    const { events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE + WARNING_MS);
+    expect(events.at(-1)).toBe('end');
+    vi.advanceTimersByTime(5 * MINUTE - 1);
+    expect(events).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(events).toHaveLength(3);
+  });
+
+  it.each([0, -1, Number.NaN])('with an idle time of %s never warns', (idle) => {
+    const { events } = setUp(idle);
+    vi.advanceTimersByTime(24 * 60 * MINUTE);
+    expect(events).toEqual([]);
+  });
+
+  it('a new idle time drops a warning that shows and counts from now', () => {
+    const { timer, events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE);
+    timer.setIdleTime(2 * MINUTE);
+    expect(timer.warningDeadline).toBeNull();
+    vi.advanceTimersByTime(WARNING_MS);
+    expect(events).toHaveLength(1);
+    vi.advanceTimersByTime(MINUTE);
+    expect(events).toHaveLength(2);
+    timer.setIdleTime(0);
+    vi.advanceTimersByTime(60 * MINUTE);
+    expect(events).toHaveLength(2);
+  });
+
+  it('stop drops every timer', () => {
+    const { timer, events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE);
+    timer.stop();
+    vi.advanceTimersByTime(60 * MINUTE);
+    expect(events).toHaveLength(1);
+  });
+});
+
+describe('readIdleMinutes', () => {
+  it.each([
+    ['5', 5],
+    [' 10 ', 10],
+    ['0', 0],
+    ['', null],
+    ['-1', null],
+    ['2.5', null],
+    ['five', null],
+    ['12345', null],
+    [null, null],
+  ])('%j reads as %j', (text, minutes) => {
+    expect(readIdleMinutes(text)).toBe(minutes);
+  });
+});
