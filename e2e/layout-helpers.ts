@@ -355,6 +355,17 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    name: 'staff PIN dialog',
+    reach: async ({ page }) => {
+      await screen(page, 'settings').locator('ion-button.choose-pin').click();
+      await expect(page.locator('ion-modal.pin-dialog ion-input.pin-second')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-modal.pin-dialog ion-button.pin-cancel').click();
+      await expect(page.locator('ion-modal.pin-dialog')).toHaveCount(0);
+    },
+  },
+  {
     name: 'printer choice',
     reach: async ({ page }) => {
       await screen(page, 'settings').locator('ion-select.printer').click();
