@@ -84,15 +84,22 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
+/** The least size of a touch target, and a taller one for the main actions of a screen. */
+export interface TargetSizes {
+  min: number;
+  main?: { selector: string; height: number };
+}
+
 /**
- * The touch targets smaller than `MIN_TARGET` on either side, with their size. A control
- * is measured as a whole (an Ionic button, item, radio, select or field, not the native
- * element it draws inside); a native check box or radio button is measured with the
- * label that wraps it, since a tap anywhere on the label works it. Toasts draw their
- * buttons in a shadow root, which is searched too.
+ * The touch targets smaller than `sizes.min` on either side (a main action also lower
+ * than `sizes.main.height`), with their size. A control is measured as a whole (an Ionic
+ * button, item, radio, select or field, not the native element it draws inside); a
+ * native check box or radio button is measured with the label that wraps it, since a
+ * tap anywhere on the label works it. Toasts draw their buttons in a shadow root, which
+ * is searched too.
  */
-async function smallTargets(frame: Page | Frame): Promise<string[]> {
-  return frame.evaluate((min) => {
+export async function smallTargets(frame: Page | Frame, sizes: TargetSizes = { min: MIN_TARGET }): Promise<string[]> {
+  return frame.evaluate(({ min, main }) => {
     const IONIC = 'ion-button, ion-item, ion-radio, ion-select, ion-input, ion-menu-button, ion-back-button';
     const NATIVE = 'button, input, select, textarea, a[href], [role="button"], [role="radio"]';
     const found: Element[] = [];
@@ -113,7 +120,8 @@ async function smallTargets(frame: Page | Frame): Promise<string[]> {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      if (box.width >= min && box.height >= min) continue;
+      const height = main && element.matches(main.selector) ? Math.max(min, main.height) : min;
+      if (box.width >= min && box.height >= height) continue;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
       const classes = element
         .getAttribute('class')
@@ -123,7 +131,7 @@ async function smallTargets(frame: Page | Frame): Promise<string[]> {
       small.push(`<${tag}> "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return small;
-  }, MIN_TARGET);
+  }, sizes);
 }
 
 /** What one stop of a tour found; every list is empty when the stop is accessible. */

@@ -22,7 +22,19 @@ import {
   popover,
   targetField,
 } from './forms-helpers';
-import { LANGUAGE_NAMES, LanguageCode, SERVER, expect, pickLanguage, screen, startApp, test, toast } from './helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  SERVER,
+  closeToasts,
+  expect,
+  keepToasts,
+  pickLanguage,
+  screen,
+  startApp,
+  test,
+  toast,
+} from './helpers';
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
@@ -37,34 +49,6 @@ import {
 import { APP_TEXTS } from '../src/app/Services/app-texts';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
-
-/**
- * Toasts stay until the test closes them, so that one that would leave after two seconds
- * is still there when a scan of it ends on a busy machine.
- */
-async function keepToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            (node as HTMLElement & { duration: number }).duration = 0;
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-async function closeToasts(page: Page): Promise<void> {
-  await page
-    .locator('ion-toast')
-    .evaluateAll((toasts) =>
-      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
-    );
-  await expect(toast(page)).toHaveCount(0);
-}
 
 /** The home screen in a language, with the server's captions for it shown. */
 async function homeIn(page: Page, lng: LanguageCode): Promise<void> {

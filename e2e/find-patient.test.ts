@@ -8,8 +8,21 @@ import {
   searchFor,
   searchRecord,
 } from './find-patient-helpers';
-import { expect, history, recordRequests, screen, startApp, test, toastMessage } from './helpers';
+import { transitionsEnded } from './accessibility-helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  expect,
+  history,
+  pickLanguage,
+  recordRequests,
+  screen,
+  startApp,
+  test,
+  toastMessage,
+} from './helpers';
 import { holdReplies, settle } from './home-helpers';
+import { APP_TEXTS } from '../src/app/Services/app-texts';
 
 const BAD_DATE = 'Please check date or Year format is wrong';
 
@@ -205,14 +218,37 @@ test.describe('patient search results', () => {
     [{ status: 500, body: '[]' }, 'a failed search'],
     [{ status: 200, body: '[]' }, 'no match'],
   ] as const) {
-    test(`${why} shows the heading and no rows, without a message`, async ({ page }) => {
+    test(`${why} shows the heading, no rows and that no patient was found, without a toast`, async ({ page }) => {
       await page.route('**/GETSEARCHPAT/**', (route) =>
         route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),
       );
       const results = await searchFor(page, { firstName: 'Maria', dob: '03151985' });
       await expect(results.locator('ion-list.patients')).toBeAttached();
       await expect(results.locator('.patient')).toHaveCount(0);
+      await expect(results.locator('.no-match')).toHaveText('No patient was found.');
       await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+    });
+  }
+
+  for (const lng of Object.keys(LANGUAGE_NAMES) as LanguageCode[]) {
+    test(`in ${LANGUAGE_NAMES[lng]}, says that no patient was found once the search has answered`, async ({ page }) => {
+      const search = await holdReplies(page, '**/GETSEARCHPAT/**');
+      await startApp(page);
+      if (lng !== '1') await pickLanguage(page, lng);
+      await screen(page, 'home').locator('ion-button.find-patient').click();
+      await expect(findDialog(page).locator('ion-button.search')).toBeVisible();
+      await transitionsEnded(page);
+      await fillSearch(page, { firstName: 'Nobody', lastName: 'Known', dob: '01011990' });
+      await pressSearch(page);
+      await expect.poll(() => search.held()).toBe(1);
+      const results = screen(page, 'searchpat');
+      await expect(results.locator('.heading')).toBeVisible();
+      // While the server is still looking, the empty list means nothing yet.
+      await expect(results.locator('.no-match')).toHaveCount(0);
+
+      await search.release((route) => route.fulfill({ json: [] }));
+      await expect(results.locator('.no-match')).toHaveText(APP_TEXTS.noPatientFound[lng]);
+      await expect(results.getByRole('button', { name: 'Back' })).toBeVisible();
     });
   }
 

@@ -121,6 +121,24 @@ test.describe('new-patient rule', () => {
     expect(formLists).toHaveLength(1);
   });
 
+  test('the refusal stays over the form list until the registration form opens, and hides none of it', async ({
+    page,
+  }) => {
+    await startAsNewPatient(page);
+    await openForm(page, 'Medical History');
+    await expect(await toastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
+    // The print popover opens and closes over the form list without taking the notice along.
+    await screen(page, 'select-pages').getByRole('button', { name: 'Print or send documents' }).click();
+    await expect(page.locator('ion-popover')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(await toastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
+
+    await registerNewPatient(page);
+    await expect(formFrame(page).contentFrame().locator('input[name="lastName"]')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('the frame spans the content area, up to 770 points wide', async ({ page }) => {
     await startAsNewPatient(page);
     await registerNewPatient(page);

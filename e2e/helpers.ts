@@ -110,3 +110,32 @@ export async function toastMessage(page: Page): Promise<Locator> {
   await expect(shown).toBeVisible();
   return shown.locator('.toast-message');
 }
+
+/**
+ * Toasts stay until the test closes them, so that one that would leave after two seconds
+ * is still there when a scan of it ends on a busy machine.
+ */
+export async function keepToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            (node as HTMLElement & { duration: number }).duration = 0;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Closes every toast that shows, as its own button or its timer would. */
+export async function closeToasts(page: Page): Promise<void> {
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+    );
+  await expect(toast(page)).toHaveCount(0);
+}

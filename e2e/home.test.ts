@@ -196,6 +196,18 @@ test.describe('connection error', () => {
     expect(await history(page)).toEqual(['home', 'offline']);
   });
 
+  test('the notice that the server is unreachable stays over the connection-error screen and leaves with it', async ({
+    page,
+  }) => {
+    await serverDown(page);
+    await page.goto('/');
+    const offline = await expectConnectionError(page, '127.0.0.1');
+    await serverUp(page);
+    await offline.getByRole('button', { name: 'Connect Again' }).click();
+    await expect(screen(page, 'home').locator('ion-button.new-patient')).not.toHaveText('');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('Connect Again recovers once the server answers: the same home, with captions and logo', async ({
     page,
     request,

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Overlays } from '../shared/overlays';
+import { serviceToastPlace } from '../shared/service-toast-place';
 import { CONFIG_STORE } from './config-store';
 import { parseDateOfBirth } from './date-of-birth';
 import type { LabelSet, User } from './protocol';
@@ -136,11 +137,11 @@ export class ApiProvider {
     return `${this.currentConfig.Terminal}-${digits}`;
   }
 
-  /** The short red notice in the middle of the screen. */
+  /** The short red notice, placed where it hides no button. */
   presentToast(message: string): void {
     void this.overlays
       .toasts()
-      .then((toasts) => toasts.create({ message, duration: 2000, position: 'middle', color: 'danger' }))
+      .then((toasts) => toasts.create({ message, duration: 2000, color: 'danger', ...serviceToastPlace() }))
       .then((toast) => toast.present());
   }
 

@@ -59,7 +59,9 @@ export class Connection {
       () => {
         if (request !== this.newestRequest) return;
         this.failed = true;
-        this.unreachable.push(this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`));
+        this.unreachable.push(
+          this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
+        );
         void this.nav.navigateForward('/offline');
       },
     );

@@ -43,7 +43,8 @@ export class FormularyPage implements OnInit {
     const patient = config.GlobalParam.User;
     if (config.MainIndex > REGISTRATION_FORM && patient?.ID_patient === 'New') {
       this.refused = true;
-      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM');
+      // The notice stays over the form list, which the patient is sent back to.
+      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', '/selectpages');
       void this.nav.back();
       return;
     }

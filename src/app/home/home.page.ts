@@ -6,12 +6,15 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
 import { ApiProvider, blankPatient } from '../Services/api';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
@@ -45,6 +48,7 @@ export const LANGUAGES: readonly LanguageOption[] = [
     IonCardContent,
     IonItem,
     IonLabel,
+    IonIcon,
     IonButton,
     IonFooter,
     FooterLineComponent,
@@ -71,6 +75,10 @@ export class HomePage implements OnInit {
   protected languageName(): string {
     const id = this.Language.OptionsId();
     return this.Language.Options.find((option) => option.id === id)?.name ?? '';
+  }
+
+  constructor() {
+    addIcons({ chevronDown });
   }
 
   async ngOnInit(): Promise<void> {

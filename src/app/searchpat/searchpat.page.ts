@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
+import { appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
@@ -39,16 +40,25 @@ export class SearchpatPage implements OnInit {
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
+  /** Set once the search has answered or failed: an empty list means no match only then. */
+  private readonly searched = signal(false);
+  /** Says that no patient was found, in the language in use; a failed search looks the same. */
+  protected readonly noMatch = computed(() =>
+    this.searched() && this.patients().length === 0 ? appText('noPatientFound', this.api.currentConfig.lng) : '',
+  );
 
   ngOnInit(): void {
     const user = this.api.currentConfig.GlobalParam.User;
     // Only a search record from the find-patient dialog is looked up; a patient who
     // already has an ID is not searched for again.
     if (user?.ID_patient !== '') return;
-    this.visit.own(this.server.searchPatients(user)).then(
-      (patients) => this.patients.set(patients),
-      () => undefined,
-    );
+    this.visit
+      .own(this.server.searchPatients(user))
+      .then(
+        (patients) => this.patients.set(patients),
+        () => undefined,
+      )
+      .finally(() => this.searched.set(true));
   }
 
   /** The chosen row becomes the current patient, under the server's ID. */

@@ -29,7 +29,7 @@ import { Visit } from '../visit/visit';
         <ion-list lines="full">
           <ion-item>
             <ion-input
-              class="idle-minutes"
+              class="idle-minutes boxed"
               name="idleMinutes"
               type="text"
               inputmode="numeric"

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
 
 /** A page toast on the screen, for whoever has a reason to take it away again. */
@@ -6,12 +8,18 @@ export interface ShownPageToast {
   close(): void;
 }
 
-/** The violet notice in the middle of the screen that stays until the user closes it. */
+/**
+ * The violet notice in the middle of the screen. It stays over the screen it was shown
+ * for until the patient closes it, and goes by itself when the patient opens another
+ * screen, so that it never hides the next form or a found patient's history.
+ */
 @Injectable({ providedIn: 'root' })
 export class PageToast {
   private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
 
-  show(message: string): ShownPageToast {
+  /** Shows `message` over the screen at path `over`: the one shown now, or the one being opened. */
+  show(message: string, over: string): ShownPageToast {
     const toast = this.overlays
       .toasts()
       .then((toasts) =>
@@ -26,6 +34,9 @@ export class PageToast {
         await toast.present();
         return toast;
       });
-    return { close: () => void toast.then((shown) => shown.dismiss()) };
+    const close = (): void => void toast.then((shown) => shown.dismiss());
+    const leaving = closeOnLeaving(this.router.events, over, close);
+    void toast.then((shown) => shown.onDidDismiss()).then(() => leaving.unsubscribe());
+    return { close };
   }
 }

@@ -29,10 +29,10 @@ export function pinDialogLabel(lng: string): string {
       @if (mode() === 'ask') {
         <p class="pin-prompt">{{ text('pinPrompt') }}</p>
       }
-      <ion-list lines="full">
+      <ion-list lines="none">
         <ion-item>
           <ion-input
-            class="pin-first"
+            class="pin-first boxed"
             name="first"
             type="password"
             inputmode="numeric"
@@ -47,7 +47,7 @@ export function pinDialogLabel(lng: string): string {
         @if (mode() === 'choose') {
           <ion-item>
             <ion-input
-              class="pin-second"
+              class="pin-second boxed"
               name="second"
               type="password"
               inputmode="numeric"

@@ -33,6 +33,7 @@ export class PrintFlow {
         component: PrintselComponent,
         event,
         translucent: true,
+        cssClass: 'output-popover',
         // Ionic marks the popover modal; only a dialog may be, and a dialog needs a name.
         htmlAttributes: { role: 'dialog', 'aria-label': this.api.Labeling()['lb19'] ?? '' },
       });

@@ -1,0 +1,396 @@
+import { Page } from '@playwright/test';
+import { smallTargets, transitionsEnded } from './accessibility-helpers';
+import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, targetField } from './forms-helpers';
+import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen, startApp, toast } from './helpers';
+import { closePageToast, pageToastMessage } from './home-helpers';
+import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
+
+/** The two ways a tablet is held. */
+export const ORIENTATIONS = {
+  landscape: { width: 1280, height: 800 },
+  portrait: { width: 800, height: 1280 },
+} as const;
+export type Orientation = keyof typeof ORIENTATIONS;
+
+/** Sizes for a patient holding the tablet at arm's length, in CSS pixels. */
+export const ARMS_LENGTH = {
+  text: 16,
+  footerText: 14,
+  target: 48,
+  mainAction: 64,
+  mainActionText: 20,
+} as const;
+
+/** The actions a screen or dialog is there for: New Patient, Find Patient, Search, the popover's send, Save. */
+export const MAIN_ACTIONS =
+  'ion-button.new-patient, ion-button.find-patient, ion-button.search, ion-button.select, ion-button.save';
+
+/** The one line that may be smaller than the rest: the footer's notice, version and terminal. */
+const FOOTER_TEXT = '.footer-line';
+
+/** What a stop of the tour shows that a patient at arm's length could not use; empty lists when fine. */
+export interface LayoutFindings {
+  smallText: string[];
+  smallTargets: string[];
+  cutOff: string[];
+  coveredByToast: string[];
+}
+
+/**
+ * Every visible text, through shadow roots, whose type is smaller than its floor, and
+ * every one that its box cuts off: a text reaching past an ancestor that hides its
+ * overflow, before any ancestor that would let it scroll into view. A text's type and
+ * box are those of the element it is drawn in (for a slotted text, its slot's).
+ */
+async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText' | 'cutOff'>> {
+  return page.evaluate(
+    ({ sizes, main, footer }) => {
+      const smallText: string[] = [];
+      const cutOff: string[] = [];
+      const parent = (node: Node): Element | null =>
+        (node as Element | Text).assignedSlot ??
+        node.parentElement ??
+        (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+      const inside = (node: Node, selector: string): boolean => {
+        for (let at = parent(node); at; at = parent(at)) if (at.matches(selector)) return true;
+        return false;
+      };
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      const floor = (node: Node): number =>
+        inside(node, main) ? sizes.mainActionText : inside(node, footer) ? sizes.footerText : sizes.text;
+      // A caption drawn scaled down (a field's floating label) reads at its drawn size.
+      const scale = (element: Element): number => {
+        for (let at: Element | null = element; at; at = parent(at)) {
+          if (at instanceof HTMLElement && at.offsetWidth > 0) {
+            const drawn = at.getBoundingClientRect().width / at.offsetWidth;
+            return Math.abs(drawn - 1) < 0.05 ? 1 : drawn;
+          }
+        }
+        return 1;
+      };
+      const says = (text: string) => JSON.stringify(text.trim().replace(/\s+/g, ' ').slice(0, 40));
+
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const drawnIn = parent(node);
+          if (!text.trim() || !drawnIn) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          const style = getComputedStyle(drawnIn);
+          if (box.width < 1 || box.height < 1 || style.visibility === 'hidden') continue;
+          const size = Math.round(parseFloat(style.fontSize) * scale(drawnIn) * 10) / 10;
+          if (size < floor(node)) smallText.push(`${says(text)} ${size}px in <${drawnIn.localName}>`);
+          let clipsX = true;
+          let clipsY = true;
+          for (let at: Element | null = drawnIn; at && (clipsX || clipsY); at = parent(at)) {
+            const { overflowX, overflowY } = getComputedStyle(at);
+            const edge = at.getBoundingClientRect();
+            const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+            const pastX = box.left < edge.left - 1 || box.right > edge.right + 1;
+            const pastY = box.top < edge.top - 1 || box.bottom > edge.bottom + 1;
+            // An ellipsis shortens the text's own box, so there the box it is cut by tells.
+            const ellipsis = getComputedStyle(at).textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth;
+            if ((clipsX && hides(overflowX) && (pastX || ellipsis)) || (clipsY && hides(overflowY) && pastY)) {
+              cutOff.push(`${says(text)} in <${drawnIn.localName}>, cut by <${at.localName}.${at.classList[0] ?? ''}>`);
+              break;
+            }
+            if (overflowX === 'auto' || overflowX === 'scroll') clipsX = false;
+            if (overflowY === 'auto' || overflowY === 'scroll') clipsY = false;
+          }
+        }
+      }
+      // What is typed into a field, and its placeholder, must be as readable as the rest.
+      for (const root of roots) {
+        for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+          const box = field.getBoundingClientRect();
+          if (box.width < 1 || box.height < 1 || (!field.value && !field.placeholder)) continue;
+          const size = parseFloat(getComputedStyle(field).fontSize);
+          if (size < sizes.text) smallText.push(`field ${says(field.value || field.placeholder)} ${size}px`);
+        }
+      }
+      return { smallText, cutOff };
+    },
+    { sizes: ARMS_LENGTH, main: MAIN_ACTIONS, footer: FOOTER_TEXT },
+  );
+}
+
+/**
+ * The buttons and other targets of the screen or dialog under a toast that the toast
+ * lies over, so that the patient can still reach every one while it shows.
+ */
+async function coveredByToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const toasts = [...document.querySelectorAll('ion-toast')]
+      .map((t) => t.shadowRoot?.querySelector('.toast-wrapper'))
+      .filter((wrapper): wrapper is Element => !!wrapper && shown(wrapper));
+    if (toasts.length === 0) return [];
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
+      (o) => !o.classList.contains('overlay-hidden'),
+    );
+    const under = overlays.at(-1) ?? document.querySelector('ion-app');
+    if (!under) return [];
+    const targets = [...under.querySelectorAll('ion-button, ion-item[button], ion-radio, ion-select, ion-input')]
+      .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
+      .filter(shown);
+    const covered: string[] = [];
+    for (const wrapper of toasts) {
+      const t = wrapper.getBoundingClientRect();
+      for (const target of targets) {
+        const b = target.getBoundingClientRect();
+        if (b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom) {
+          const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
+          covered.push(`<${target.localName}.${target.classList[0] ?? ''}> "${name}"`);
+        }
+      }
+    }
+    return covered;
+  });
+}
+
+/** Measures what shows now, once Ionic's transitions have ended. */
+export async function measureLayout(page: Page): Promise<LayoutFindings> {
+  await transitionsEnded(page);
+  const text = await textFindings(page);
+  return {
+    ...text,
+    smallTargets: await smallTargets(page, {
+      min: ARMS_LENGTH.target,
+      main: { selector: MAIN_ACTIONS, height: ARMS_LENGTH.mainAction },
+    }),
+    coveredByToast: await coveredByToast(page),
+  };
+}
+
+// --- The tour ------------------------------------------------------------------------
+
+export interface Visit {
+  page: Page;
+  lng: LanguageCode;
+  orientation: Orientation;
+}
+
+/**
+ * One place of the tour: how to get there from where the stop before it left the app,
+ * and, when the next stop can't go on from here, how to leave it again.
+ */
+export interface Stop {
+  name: string;
+  /** A place that shows in one orientation only (the side menu slides in on narrow screens). */
+  only?: Orientation;
+  reach(visit: Visit): Promise<void>;
+  leave?(visit: Visit): Promise<void>;
+}
+
+async function backTo(page: Page, from: 'searchpat' | 'select-pages' | 'formulary'): Promise<void> {
+  await screen(page, from).getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, from)).toHaveCount(0);
+}
+
+async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Opens the side menu where it slides in over the screen; beside the screen it is always open. */
+async function menuShown(visit: Visit): Promise<void> {
+  if (visit.orientation === 'portrait') await screen(visit.page, 'home').locator('ion-menu-button').click();
+  await expect(visit.page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+}
+
+async function searchFrom(page: Page, fields: Parameters<typeof fillSearch>[1]): Promise<void> {
+  await screen(page, 'home').locator('ion-button.find-patient').click();
+  await expect(findDialog(page).locator('ion-button.search')).toBeVisible();
+  await transitionsEnded(page);
+  const reply = page.waitForResponse('**/GETSEARCHPAT/**');
+  await fillSearch(page, fields);
+  await pressSearch(page);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await reply;
+}
+
+const outputChoice = (destination: 'File' | 'Email' | 'Text', name: string): Stop => ({
+  name: `output popover, ${name}`,
+  reach: async ({ page }) => {
+    const radio = popover(page).locator(`ion-radio[value="${destination}"]`);
+    await radio.click();
+    await expect(radio).toHaveAttribute('aria-checked', 'true');
+    await expect(targetField(page)).toBeVisible();
+  },
+});
+
+/**
+ * Every screen, dialog, popover, pop-up and toast of the app, in the order a visit meets
+ * them. A new overlay is one more stop in this list.
+ */
+export const TOUR: readonly Stop[] = [
+  {
+    name: 'home',
+    reach: async ({ page, lng }) => {
+      await startApp(page);
+      if (lng === '1') return;
+      const title = screen(page, 'home').locator('ion-header ion-title');
+      const english = (await title.textContent()) ?? '';
+      await pickLanguage(page, lng);
+      await expect(title).not.toHaveText(english);
+    },
+  },
+  {
+    name: 'language choice',
+    reach: async ({ page }) => {
+      await screen(page, 'home').locator('ion-item.language').click();
+      await expect(page.locator('ion-alert').getByRole('radio', { name: LANGUAGE_NAMES['4'] })).toBeVisible();
+    },
+    leave: ({ page }) => dismissAlert(page),
+  },
+  {
+    name: 'side menu',
+    only: 'portrait',
+    reach: menuShown,
+    leave: async ({ page }) => {
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+      await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+    },
+  },
+  {
+    name: 'find-patient dialog',
+    reach: async ({ page }) => {
+      await screen(page, 'home').locator('ion-button.find-patient').click();
+      await expect(findDialog(page).locator('ion-button.search')).toBeVisible();
+    },
+  },
+  {
+    name: 'find-patient dialog, date refused',
+    reach: async ({ page }) => {
+      await transitionsEnded(page);
+      await fillSearch(page, { firstName: 'Maria', dob: '0315' });
+      await pressSearch(page);
+      await expect(toast(page)).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await closeToasts(page);
+      await findDialog(page).locator('ion-button.cancel').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'search results',
+    reach: async ({ page }) => {
+      await searchFrom(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
+      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+    },
+    leave: ({ page }) => backTo(page, 'searchpat'),
+  },
+  {
+    name: 'search results, no match',
+    reach: async ({ page }) => {
+      await searchFrom(page, { firstName: 'Nobody', lastName: 'Known', dob: '01011990', zip: '99999' });
+      await expect(screen(page, 'searchpat').locator('.heading')).toBeVisible();
+    },
+    leave: ({ page }) => backTo(page, 'searchpat'),
+  },
+  {
+    name: 'form list',
+    reach: async ({ page }) => {
+      await openFormListAsNewPatient(page);
+    },
+  },
+  {
+    name: 'output popover',
+    reach: async ({ page }) => {
+      await openOutput(page, 'select-pages');
+    },
+  },
+  outputChoice('File', 'PDF file'),
+  outputChoice('Email', 'e-mail'),
+  outputChoice('Text', 'text message'),
+  {
+    name: 'service toast',
+    reach: async ({ page }) => {
+      await popover(page).locator('ion-radio[value="File"]').click();
+      await targetField(page).fill('visit');
+      await popover(page).locator('ion-button.select').click();
+      await expect(popover(page)).toHaveCount(0);
+      // The patient has no ID yet: the service toast says so.
+      await expect(toast(page)).toBeVisible();
+    },
+    leave: ({ page }) => closeToasts(page),
+  },
+  {
+    name: 'page toast',
+    reach: async ({ page }) => {
+      // The second form before the first: the page toast asks for the registration form.
+      await formRows(page).nth(1).click();
+      await pageToastMessage(page);
+      await expect(screen(page, 'select-pages')).toBeVisible();
+    },
+    leave: ({ page }) => closePageToast(page),
+  },
+  {
+    name: 'form view',
+    reach: async ({ page }) => {
+      await formRows(page).first().click();
+      await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await backTo(page, 'formulary');
+      await backTo(page, 'select-pages');
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (visit) => {
+      await menuShown(visit);
+      await visit.page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await expect(screen(visit.page, 'settings').locator('ion-input.ipserver input')).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'staff PIN dialog',
+    reach: async ({ page }) => {
+      await screen(page, 'settings').locator('ion-button.choose-pin').click();
+      await expect(page.locator('ion-modal.pin-dialog ion-input.pin-second')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-modal.pin-dialog ion-button.pin-cancel').click();
+      await expect(page.locator('ion-modal.pin-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'printer choice',
+    reach: async ({ page }) => {
+      await screen(page, 'settings').locator('ion-select.printer').click();
+      await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
+    },
+    leave: ({ page }) => dismissAlert(page),
+  },
+  {
+    name: 'connection error',
+    reach: async ({ page }) => {
+      await page.route('**/GETLABELS/**', (route) => route.abort('connectionrefused'));
+      await page.goto('/home');
+      await pageToastMessage(page);
+      await expect(screen(page, 'offline')).toBeVisible();
+    },
+  },
+];
+
+/** Walks the tour in one language and orientation, calling `atStop` at every stop. */
+export async function walk(visit: Visit, atStop: (name: string) => Promise<void>, tour = TOUR): Promise<void> {
+  await visit.page.setViewportSize(ORIENTATIONS[visit.orientation]);
+  for (const stop of tour) {
+    if (stop.only && stop.only !== visit.orientation) continue;
+    await stop.reach(visit);
+    await atStop(stop.name);
+    await stop.leave?.(visit);
+  }
+}

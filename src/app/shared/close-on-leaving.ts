@@ -1,0 +1,22 @@
+import { Event, NavigationStart } from '@angular/router';
+import { Observable, Subscription, filter, take } from 'rxjs';
+
+/** The path of a navigation's address, without its query or fragment. */
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+/**
+ * Runs `close` once the patient sets out for a screen other than `screen`, the screen a
+ * notice was shown over. The navigation that brings that screen up (going back to the
+ * form list, opening the connection-error screen) leaves the notice where it is.
+ */
+export function closeOnLeaving(events: Observable<Event>, screen: string, close: () => void): Subscription {
+  return events
+    .pipe(
+      filter((event): event is NavigationStart => event instanceof NavigationStart),
+      filter((event) => pathOf(event.url) !== screen),
+      take(1),
+    )
+    .subscribe(() => close());
+}
