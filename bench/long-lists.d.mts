@@ -7,6 +7,7 @@ export function measureLongLists(
   newPage: () => Promise<unknown>,
   appUrl: string,
   log: (line: string) => void,
+  settle?: (page: unknown) => Promise<void>,
 ): Promise<unknown>;
 export function longListRows(results: unknown): [string, string, string, boolean][];
 export const LONG_LISTS_NOTE: string;

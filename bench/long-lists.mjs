@@ -127,8 +127,10 @@ async function measure(page, cdp, list, open) {
 /**
  * Both lists, each in a context of its own from `newPage` (which resolves with the
  * context, page and CDP session of a fresh app context, unthrottled), against `appUrl`.
+ * `settle(page)`, once the home screen shows, waits for what the app fetches in the
+ * background after its start, so that the scroll is measured without it.
  */
-export async function measureLongLists(newPage, appUrl, log) {
+export async function measureLongLists(newPage, appUrl, log, settle = async () => {}) {
   const results = {};
 
   const first = await newPage();
@@ -136,6 +138,7 @@ export async function measureLongLists(newPage, appUrl, log) {
     await first.page.route('**/GetForms/**', (route) => route.fulfill({ json: forms }));
     await first.page.goto(appUrl);
     await first.page.locator(`${SHOWN('home')} ion-button.new-patient`).waitFor();
+    await settle(first.page);
     results.forms = await measure(first.page, first.cdp, LISTS.forms, () =>
       first.page.locator(`${SHOWN('home')} ion-button.new-patient`).click(),
     );
@@ -149,6 +152,8 @@ export async function measureLongLists(newPage, appUrl, log) {
     const { page } = second;
     await page.route('**/GETSEARCHPAT/**', (route) => route.fulfill({ json: patients }));
     await page.goto(appUrl);
+    await page.locator(`${SHOWN('home')} ion-button.find-patient`).waitFor();
+    await settle(page);
     await page.locator(`${SHOWN('home')} ion-button.find-patient`).click();
     const dialog = page.locator('ion-modal app-findpeople');
     await dialog.locator('ion-button.search').waitFor();

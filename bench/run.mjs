@@ -1,11 +1,12 @@
 // Performance benchmark: initial transfer, cold start against the floor page beside this
-// file, tap to screen and a day of visits, measured in headless Chromium against the demo
-// forms server. Prints a Markdown table on stdout and exits 1 when a budget is broken.
+// file (with a breakdown of where the app's start goes), tap to screen, form opening and a
+// day of visits, measured in headless Chromium against the demo forms server. Prints
+// Markdown tables on stdout and exits 1 when a budget is broken.
 //
 //   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
-//                    www/, built first with "npx ng build" when it holds no index.html
+//                    www/, built first with "npm run build" when it holds no index.html
 //   --reuse-server   measure against the forms server already on HOST:8081 instead of
 //                    starting the demo server with a temporary data folder
 //   --host H         the forms server's host, stored in each context's configuration record
@@ -18,7 +19,7 @@
 // 2: the bench could not run.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,7 +42,10 @@ const FLOOR_ROOT = fileURLToPath(new URL('floor/', import.meta.url));
 const SERVER_PORT = 8081; // the app always talks to this port of the configured host
 
 const BUDGET = {
-  initialGzipKB: 150,
+  initialGzipKB: 210, // a guard against regressions: on a clinic LAN time matters, not bytes
+  coldRatio: 5, // app / floor page
+  tapMs: 150, // a tap to the rows of the next screen
+  formRequestMs: 250, // a tap on a form to its page's request leaving
   heapGrowth: 1.1,
   nodeGrowth: 1.1,
 };
@@ -54,6 +58,10 @@ const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
 const APP_CAPTION = 'app-home ion-button.new-patient';
 const FLOOR_CAPTION = '.new-patient';
 const FORM_ROW = `${SHOWN('select-pages')} ion-item`;
+const RESULT_ROW = `${SHOWN('searchpat')} ion-item.patient`;
+const FIND_DIALOG = 'ion-modal app-findpeople';
+// One of the demo server's own patients, as the find-patient dialog takes it.
+const KNOWN_PATIENT = { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' };
 
 const log = (...parts) => console.error('[bench]', ...parts);
 
@@ -91,12 +99,36 @@ function appRoot(www) {
   }
   const dir = join(REPO, 'www');
   if (!existsSync(join(dir, 'index.html'))) {
-    log('no build in www/: running "npx ng build"');
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: REPO, stdio: ['ignore', 2, 2] });
-    if (build.status !== 0) throw new Error('"npx ng build" failed');
+    log('no build in www/: running "npm run build"');
+    const build = spawnSync(process.execPath, [join(REPO, 'scripts', 'build.mjs')], {
+      cwd: REPO,
+      stdio: ['ignore', 2, 2],
+    });
+    if (build.status !== 0) throw new Error('"npm run build" failed');
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`The build left no index.html in ${dir}`);
   }
   return dir;
+}
+
+/**
+ * The JS files the page loads before any of its code runs: the scripts of index.html and
+ * what they import statically, file by file. The rest is fetched by the running code.
+ */
+function staticScripts(root) {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const found = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop().replace(/^\.?\//, '');
+    if (found.has(file) || !existsSync(join(root, file))) continue;
+    found.add(file);
+    const code = readFileSync(join(root, file), 'utf8');
+    // import{…}from"./x.js", import"./x.js", export{…}from"./x.js"; not import("./x.js")
+    for (const m of code.matchAll(/(?:import|export)\s*(?:[\w$*\s{},]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
+  return [...found].map((file) => `/${file}`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -150,8 +182,8 @@ function portFree(host, port) {
   });
 }
 
-/** Starts the demo forms server on host:8081 with a temporary data folder, granting the app's origin. */
-async function startFormsServer(host, appOrigin) {
+/** Starts the demo forms server on host:8081 with a temporary data folder, granting the given origins. */
+async function startFormsServer(host, ...origins) {
   if (!(await portFree(host, SERVER_PORT))) {
     throw new Error(
       `Port ${SERVER_PORT} on ${host} is taken. Stop what listens there, or rerun with --reuse-server ` +
@@ -163,7 +195,18 @@ async function startFormsServer(host, appOrigin) {
   // Its own process group, so that npm, tsx and the server all stop together.
   const child = spawn(
     'npm',
-    ['run', 'server', '--', '--host', host, '--port', String(SERVER_PORT), '--data', dataDir, '--allow-origin', appOrigin],
+    [
+      'run',
+      'server',
+      '--',
+      '--host',
+      host,
+      '--port',
+      String(SERVER_PORT),
+      '--data',
+      dataDir,
+      ...origins.flatMap((origin) => ['--allow-origin', origin]),
+    ],
     {
       cwd: REPO,
       detached: true,
@@ -234,11 +277,41 @@ function watchCaption(selector) {
   window.__shown = window.__whenShown(selector);
 }
 
+/**
+ * Runs in every document of an app start, before its own scripts: notes when the start
+ * reaches the steps that the page itself can't report. The rest of the breakdown comes
+ * from the page's resource and navigation timings.
+ */
+function watchStart() {
+  if (window !== window.top) return;
+  const marks = (window.__marks = {});
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (key === 'CapacitorStorage.CONFIG' && marks.configRead === undefined) marks.configRead = performance.now();
+    return getItem.call(this, key);
+  };
+  // The long frame in which the page's modules start to run (at 4x CPU it is always a long
+  // one): their script entry says when compiling ended and running began.
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      for (const script of frame.scripts ?? []) {
+        if (script.invokerType === 'module-script') (marks.modules ??= []).push(script.executionStart);
+      }
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (marks.rootDrawn === undefined && document.querySelector('app-root > *')) marks.rootDrawn = performance.now();
+    if (marks.homeCreated === undefined && document.querySelector('app-home')) marks.homeCreated = performance.now();
+    if (marks.rootDrawn !== undefined && marks.homeCreated !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 // ---------------------------------------------------------------------------------------
 // Measurements
 
 /** A fresh context (empty storage and cache), CPU throttled, with the caption watch installed. */
-async function freshPage(browser, options, selector, throttled) {
+async function freshPage(browser, options, selector, throttled, { breakdown = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
@@ -248,6 +321,7 @@ async function freshPage(browser, options, selector, throttled) {
     await seedConfig(page, { IPSERVER: options.host, TERMINAL: '001', PRINTER: '' });
   }
   await page.addInitScript(watchCaption, selector);
+  if (breakdown) await page.addInitScript(watchStart);
   const cdp = await context.newCDPSession(page);
   if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return { context, page, cdp, errors };
@@ -270,14 +344,152 @@ function withTimeout(promise, what) {
   ]).finally(() => clearTimeout(timer));
 }
 
-/** One fresh start of the app: cold start, the JS and CSS it loaded, and the first tap. */
+/** Where the cold start went, in milliseconds from navigation; read once the captions showed. */
+function startBreakdown(page, shown, atStartFiles) {
+  return page.evaluate(
+    ([shownAt, atStartPaths]) => {
+      const navigation = performance.getEntriesByType('navigation')[0];
+      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= shownAt);
+      const scripts = resources.filter(
+        (entry) => new URL(entry.name).origin === location.origin && new URL(entry.name).pathname.endsWith('.js'),
+      );
+      const atStart = scripts.filter((entry) => atStartPaths.includes(new URL(entry.name).pathname));
+      const later = scripts.filter((entry) => !atStartPaths.includes(new URL(entry.name).pathname));
+      const arrived = (entries) =>
+        entries.length > 0 ? Math.max(...entries.map((entry) => entry.responseEnd)) : undefined;
+      const labels = resources.find((entry) => new URL(entry.name).pathname.startsWith('/GETLABELS/'));
+      const marks = window.__marks ?? {};
+      return {
+        files: { atStart: atStart.length, later: later.length },
+        steps: {
+          codeLoaded: arrived(atStart),
+          codeRun: marks.modules?.length > 0 ? Math.min(...marks.modules) : undefined,
+          rootDrawn: marks.rootDrawn,
+          homeCreated: marks.homeCreated,
+          laterCode: arrived(later),
+          configRead: marks.configRead,
+          labelsSent: labels?.startTime,
+          labelsIn: labels?.responseEnd,
+          shown: shownAt,
+        },
+      };
+    },
+    [shown, atStartFiles],
+  );
+}
+
+/**
+ * Waits until the page has gone quiet: no request for half a second and an idle main
+ * thread, as when a patient reads the screen before tapping. What the app fetches in the
+ * background once a screen shows is then in, as it is for a person.
+ */
+async function settle(page) {
+  await withTimeout(
+    page.evaluate(async () => {
+      const idle = () => new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }));
+      for (;;) {
+        const before = performance.getEntriesByType('resource').length;
+        await idle();
+        await new Promise((done) => setTimeout(done, 500));
+        await idle();
+        if (performance.getEntriesByType('resource').length === before) return;
+      }
+    }),
+    'the page to go quiet',
+  );
+}
+
+/**
+ * Clicks `target` and resolves with the time from the click to the first frame in which
+ * `shown` is visible. The click's own time stamp marks the tap, so Playwright's work
+ * before the click doesn't count.
+ */
+async function tapToShown(page, target, shown, what) {
+  await page.evaluate((row) => {
+    window.__tap = new Promise((done) => {
+      addEventListener('click', (event) => window.__whenShown(row).then((at) => done(at - event.timeStamp)), {
+        capture: true,
+        once: true,
+      });
+    });
+  }, shown);
+  await page.locator(target).click();
+  return withTimeout(
+    page.evaluate(() => window.__tap),
+    what,
+  );
+}
+
+/**
+ * Taps the first form and times, from the tap, the form page's request leaving and the
+ * frame's first content painted. Both come from the frame's own timings, which share the
+ * page's time origin.
+ */
+async function tapForm(page) {
+  await page.evaluate(() => {
+    window.__formTap = new Promise((done) =>
+      addEventListener('click', (event) => done(performance.timeOrigin + event.timeStamp), {
+        capture: true,
+        once: true,
+      }),
+    );
+  });
+  const framed = page.waitForEvent('framenavigated', {
+    predicate: (frame) => frame !== page.mainFrame() && new URL(frame.url()).pathname.startsWith('/formulary/'),
+    timeout: WAIT_MS,
+  });
+  await page.locator(FORM_ROW).first().click();
+  const tappedAt = await page.evaluate(() => window.__formTap);
+  const frame = await framed;
+  const timings = await frame.waitForFunction(
+    () => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0];
+      const navigation = performance.getEntriesByType('navigation')[0];
+      if (!painted || !navigation) return null;
+      return {
+        request: performance.timeOrigin + (navigation.requestStart || navigation.fetchStart),
+        painted: performance.timeOrigin + painted.startTime,
+      };
+    },
+    null,
+    { timeout: WAIT_MS, polling: 50 },
+  );
+  const { request, painted } = await timings.jsonValue();
+  await timings.dispose();
+  return { requestMs: request - tappedAt, paintMs: painted - tappedAt };
+}
+
+async function backTo(page, from, shown) {
+  await page.locator(SHOWN(from)).getByRole('button', { name: 'Back' }).click();
+  await visible(page.locator(shown));
+}
+
+/** Opens the find-patient dialog, types a known patient and times the tap on Search. */
+async function tapSearch(page) {
+  await page.locator(`${SHOWN('home')} ion-button.find-patient`).click();
+  const dialog = page.locator(FIND_DIALOG);
+  await visible(dialog.locator('ion-button.search'));
+  await dialog.locator('ion-input.first-name input').fill(KNOWN_PATIENT.firstName);
+  await dialog.locator('ion-input.last-name input').fill(KNOWN_PATIENT.lastName);
+  await dialog.locator('ion-input.dob input').pressSequentially(KNOWN_PATIENT.dob);
+  await dialog.locator('ion-input.zip input').fill(KNOWN_PATIENT.zip);
+  await settle(page);
+  return tapToShown(page, `${FIND_DIALOG} ion-button.search`, RESULT_ROW, 'the search result rows to show');
+}
+
+/**
+ * One fresh start of the app: cold start and its breakdown, the JS and CSS it loaded, and
+ * then, as a patient goes on, the taps: New Patient, the first form, back twice, and a
+ * search from the find-patient dialog.
+ */
 async function appStart(browser, options, appUrl, { recordTransfer }) {
-  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true);
+  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true, { breakdown: true });
   try {
     const responses = [];
     if (recordTransfer) page.on('response', (response) => responses.push(response));
     await page.goto(appUrl, { waitUntil: 'commit' });
     const coldMs = await shownAt(page);
+    const breakdown = await startBreakdown(page, coldMs, options.staticScripts);
 
     let transfer;
     if (recordTransfer) {
@@ -286,23 +498,15 @@ async function appStart(browser, options, appUrl, { recordTransfer }) {
       transfer = await initialTransfer(responses, appUrl, shownEpoch, options.files);
     }
 
-    // From the click on New Patient to the first form row visible. The click's own time
-    // stamp marks the tap, so Playwright's work before the click doesn't count.
-    await page.evaluate((row) => {
-      window.__tap = new Promise((done) => {
-        addEventListener('click', (event) => window.__whenShown(row).then((at) => done(at - event.timeStamp)), {
-          capture: true,
-          once: true,
-        });
-      });
-    }, FORM_ROW);
-    await page.locator(APP_CAPTION).click();
-    const tapMs = await withTimeout(
-      page.evaluate(() => window.__tap),
-      'the form list rows to show',
-    );
+    await settle(page);
+    const tapMs = await tapToShown(page, APP_CAPTION, FORM_ROW, 'the form list rows to show');
+    await settle(page);
+    const form = await tapForm(page);
+    await backTo(page, 'formulary', FORM_ROW);
+    await backTo(page, 'select-pages', `${SHOWN('home')} ion-button.find-patient`);
+    const searchMs = await tapSearch(page);
     if (errors.length > 0) log('page errors:', errors.join(' | '));
-    return { coldMs, tapMs, transfer };
+    return { coldMs, breakdown, tapMs, searchMs, form, transfer };
   } finally {
     await context.close();
   }
@@ -421,6 +625,8 @@ async function dayOfVisits(browser, options, appUrl) {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: VISIT_ANIMATION_RATE });
     await page.goto(appUrl);
     await shownAt(page);
+    // The code fetched in the background after the start is in before the first count.
+    await settle(page);
     await visit(page);
     const first = await memory(cdp);
     log(
@@ -465,12 +671,29 @@ const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const growth = (ratio) => `${ratio.toFixed(3)} (${ratio >= 1 ? '+' : ''}${((ratio - 1) * 100).toFixed(1)} %)`;
 
+const BREAKDOWN_STEPS = {
+  codeLoaded: (files) => `JS loaded at start arrived (${files.atStart} files)`,
+  codeRun: () => 'the modules compiled and start to run',
+  rootDrawn: () => 'bootstrap: the root drawn',
+  homeCreated: () => 'home screen created',
+  laterCode: (files) => `JS fetched by the running code arrived (${files.later} files)`,
+  configRead: () => 'configuration read',
+  labelsSent: () => 'labels request sent',
+  labelsIn: () => 'labels reply in',
+  shown: () => 'first frame with the captions',
+};
+
 function table(results, options, browserVersion) {
-  const { transfer, cold, floor, taps, day } = results;
+  const { transfer, cold, floor, taps, searches, forms, day } = results;
   const raw = transfer.js.raw + transfer.css.raw;
   const gzip = transfer.js.gzip + transfer.css.gzip;
   const coldApp = median(cold);
   const coldFloor = median(floor);
+  const coldRatio = coldApp / coldFloor;
+  const tap = median(taps);
+  const search = median(searches);
+  const formRequest = median(forms.map((form) => form.requestMs));
+  const formPaint = median(forms.map((form) => form.paintMs));
   const heapRatio = day.last.objects / day.first.objects;
   const nodeRatio = day.last.nodes / day.first.nodes;
   const n = options.runs;
@@ -490,8 +713,21 @@ function table(results, options, browserVersion) {
     ],
     [`cold start, app (median of ${n})`, ms(coldApp), '', ''],
     [`cold start, floor page (median of ${n})`, ms(coldFloor), '', ''],
-    ['cold start ratio, app / floor', `${(coldApp / coldFloor).toFixed(1)} ×`, 'none yet', ''],
-    [`tap to screen, New Patient → form rows (median of ${n})`, ms(median(taps)), '', ''],
+    [
+      'cold start ratio, app / floor',
+      `${coldRatio.toFixed(1)} ×`,
+      `≤ ${BUDGET.coldRatio} ×`,
+      coldRatio <= BUDGET.coldRatio,
+    ],
+    [`tap New Patient → form rows (median of ${n})`, ms(tap), `≤ ${BUDGET.tapMs} ms`, tap <= BUDGET.tapMs],
+    [`tap Search → result rows (median of ${n})`, ms(search), `≤ ${BUDGET.tapMs} ms`, search <= BUDGET.tapMs],
+    [
+      `tap a form → its page's request leaves (median of ${n})`,
+      ms(formRequest),
+      `≤ ${BUDGET.formRequestMs} ms`,
+      formRequest <= BUDGET.formRequestMs,
+    ],
+    [`tap a form → the frame's first content painted (median of ${n})`, ms(formPaint), '', ''],
     ["JS heap after 1 visit: all / the page's objects", `${mb(day.first.heap)} / ${mb(day.first.objects)}`, '', ''],
     [`JS heap after ${v} visits: all / the page's objects`, `${mb(day.last.heap)} / ${mb(day.last.objects)}`, '', ''],
     [
@@ -514,9 +750,14 @@ function table(results, options, browserVersion) {
         `| ${figure} | ${value} | ${budget} | ${ok === '' ? '' : ok ? 'yes' : '**no**'} |`,
     ),
     '',
-    `Headless Chromium ${browserVersion}. Cold start and tap to screen: ${CPU_THROTTLE}x CPU throttling, each start in a new ` +
+    ...breakdownTable(results.breakdowns, n),
+    '',
+    `Headless Chromium ${browserVersion}. Cold start and taps: ${CPU_THROTTLE}x CPU throttling, each start in a new ` +
       `browser context (empty storage and cache); cold start runs from navigation to the first frame with the New Patient ` +
-      `caption visible; the tap is timed in the same context right after the start. Initial transfer: the JS and CSS from the ` +
+      `caption visible. The taps follow in the same context, each once the page has gone quiet (no request for 0.5 s, ` +
+      `main thread idle): New Patient, the first form, back twice, Find Patient with a known patient typed in, Search. ` +
+      `A tap runs from the click to the first frame with a row visible; a form tap to the frame's request leaving and to ` +
+      `its first contentful paint. Initial transfer: the JS and CSS from the ` +
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
       `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
       `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
@@ -525,14 +766,36 @@ function table(results, options, browserVersion) {
   return { text: lines.join('\n'), failed };
 }
 
+/** The cold start step by step, in the order the steps happened: median time, and gap to the step before. */
+function breakdownTable(breakdowns, n) {
+  const files = {
+    atStart: median(breakdowns.map((b) => b.files.atStart)),
+    later: median(breakdowns.map((b) => b.files.later)),
+  };
+  const steps = Object.entries(BREAKDOWN_STEPS).map(([key, name]) => {
+    const seen = breakdowns.map((b) => b.steps[key]).filter((value) => typeof value === 'number');
+    return { name: name(files), at: seen.length > 0 ? median(seen) : null };
+  });
+  const lines = [`| cold start of the app, step (median of ${n}) | at | since the step before |`, '|---|---|---|'];
+  let before = null;
+  for (const step of steps.filter((s) => s.at !== null).sort((a, b) => a.at - b.at)) {
+    lines.push(`| ${step.name} | ${ms(step.at)} | ${before === null ? '' : `+${ms(step.at - before)}`} |`);
+    before = step.at;
+  }
+  for (const step of steps.filter((s) => s.at === null)) lines.push(`| ${step.name} | not seen | |`);
+  return lines;
+}
+
 // ---------------------------------------------------------------------------------------
 
 async function main() {
   const options = readOptions();
   const executablePath = findChromium();
   const root = appRoot(options.www);
-  // The forms server grants cross-origin reads only to the app's origins: this one included.
+  options.staticScripts = staticScripts(root);
+  // The forms server grants cross-origin reads only to the app's origins: these two included.
   const appUrl = await serveFolder(root, true);
+  const floorUrl = await serveFolder(FLOOR_ROOT, false);
 
   if (options.reuseServer) {
     if (!(await labelsAnswer(options.host))) {
@@ -541,9 +804,8 @@ async function main() {
     log(`reusing the forms server on ${options.host}:${SERVER_PORT}`);
   } else {
     log(`starting the demo forms server on ${options.host}:${SERVER_PORT}`);
-    await startFormsServer(options.host, new URL(appUrl).origin);
+    await startFormsServer(options.host, new URL(appUrl).origin, new URL(floorUrl).origin);
   }
-  const floorUrl = await serveFolder(FLOOR_ROOT, false);
   log(`app ${appUrl} (from ${root}), floor page ${floorUrl}`);
 
   // The bench's own signal handlers close the browser with everything else.
@@ -566,24 +828,37 @@ async function main() {
 
   const cold = [];
   const floor = [];
+  const breakdowns = [];
   const taps = [];
+  const searches = [];
+  const forms = [];
   for (let run = 1; run <= options.runs; run++) {
     // Interleaved, so that a drift of the machine touches both alike.
     const app = await appStart(browser, options, appUrl, { recordTransfer: false });
     const floorMs = await floorStart(browser, options, floorUrl);
     cold.push(app.coldMs);
+    breakdowns.push(app.breakdown);
     taps.push(app.tapMs);
+    searches.push(app.searchMs);
+    forms.push(app.form);
     floor.push(floorMs);
-    log(`start ${run}/${options.runs}: app ${ms(app.coldMs)}, floor ${ms(floorMs)}, tap ${ms(app.tapMs)}`);
+    log(
+      `start ${run}/${options.runs}: app ${ms(app.coldMs)}, floor ${ms(floorMs)}, New Patient ${ms(app.tapMs)}, ` +
+        `form request ${ms(app.form.requestMs)}, painted ${ms(app.form.paintMs)}, Search ${ms(app.searchMs)}`,
+    );
   }
 
   log(`a day of visits: ${options.visits}`);
   const day = await dayOfVisits(browser, options, appUrl);
 
   log('long lists');
-  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log);
+  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log, settle);
 
-  const { text, failed } = table({ transfer, cold, floor, taps, day, lists }, options, browserVersion);
+  const { text, failed } = table(
+    { transfer, cold, floor, breakdowns, taps, searches, forms, day, lists },
+    options,
+    browserVersion,
+  );
   console.log(text);
   return failed === 0 ? 0 : 1;
 }

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
+import { BackgroundLoad } from './shared/background-load';
 import { watchForVisits } from './visit/watch-for-visits';
 
 export interface MenuEntry {
@@ -50,6 +51,7 @@ export interface MenuEntry {
   ],
 })
 export class AppComponent {
+  protected readonly background = inject(BackgroundLoad);
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'Home', url: '/home', icon: 'home' },
     { title: 'Settings', url: '/settings', icon: 'construct' },

@@ -1,9 +1,11 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './home/home.page';
 import { settingsGuard } from './staff/settings-guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  // The first screen comes with the start-up code, in the same round of fetches.
+  { path: 'home', component: HomePage },
   {
     path: 'selectpages',
     loadComponent: () => import('./select-pages/select-pages.page').then((m) => m.SelectPagesPage),

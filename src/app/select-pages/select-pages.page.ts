@@ -15,6 +15,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
+import { quickFade } from '../shared/quick-fade';
 import { Visit } from '../visit/visit';
 
 @Component({
@@ -61,7 +62,8 @@ export class SelectPagesPage implements OnInit {
   Selection(item: FormEntry): void {
     this.api.currentConfig.MainIndex = item.Id;
     this.api.Title.set(item.Name);
-    void this.nav.navigateForward('/formulary');
+    // The form page is asked for once the form view shows: a quick fade, not a slide.
+    void this.nav.navigateForward('/formulary', { animation: quickFade });
   }
 
   selectprint(event: Event): void {

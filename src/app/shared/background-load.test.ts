@@ -1,0 +1,97 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../Services/api';
+import { CONFIG_STORE } from '../Services/config-store';
+import { BackgroundLoad, START_FALLBACK_MS } from './background-load';
+
+function setUp(): { background: BackgroundLoad; api: ApiProvider } {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      { provide: CONFIG_STORE, useValue: { read: async () => null, write: async () => undefined } },
+    ],
+  });
+  return { background: TestBed.inject(BackgroundLoad), api: TestBed.inject(ApiProvider) };
+}
+
+/** Lets timers, effects and settled promises run for `ms` of the fake clock. */
+async function pass(ms: number): Promise<void> {
+  TestBed.tick();
+  await vi.advanceTimersByTimeAsync(ms);
+  TestBed.tick();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('BackgroundLoad', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads nothing before the first screen shows with its labels, then one load at a time in order', async () => {
+    const { background, api } = setUp();
+    const started: string[] = [];
+    let finishFirst!: () => void;
+    const first = background.later(
+      () =>
+        new Promise<void>((done) => {
+          started.push('first');
+          finishFirst = done;
+        }),
+    );
+    const second = background.later(async () => {
+      started.push('second');
+      return 2;
+    });
+
+    // Neither the labels without the screen shown, nor the screen without its labels.
+    api.Labeling.set({ lb1: 'New Patient' });
+    await pass(START_FALLBACK_MS / 2);
+    expect(started).toEqual([]);
+    api.Labeling.set({});
+    background.screenShown();
+    await pass(50);
+    expect(started).toEqual([]);
+
+    api.Labeling.set({ lb1: 'New Patient' });
+    await pass(50);
+    expect(started).toEqual(['first']);
+
+    await pass(50);
+    expect(started).toEqual(['first']);
+    expect(background.started()).toBe(true);
+    finishFirst();
+    await first;
+    await pass(50);
+    await expect(second).resolves.toBe(2);
+    expect(started).toEqual(['first', 'second']);
+  });
+
+  it('starts without labels once a second screen shows', async () => {
+    const { background } = setUp();
+    const load = background.later(async () => 'loaded');
+    background.screenShown();
+    await pass(50);
+    expect(background.started()).toBe(false);
+    background.screenShown();
+    await pass(50);
+    await expect(load).resolves.toBe('loaded');
+    expect(background.started()).toBe(true);
+  });
+
+  it('starts without labels once the fallback time has passed, and a failed load does not stop the next', async () => {
+    const { background } = setUp();
+    const failed = background.later(() => Promise.reject(new Error('chunk not found')));
+    failed.catch(() => undefined);
+    const next = background.later(async () => 'loaded');
+
+    await pass(START_FALLBACK_MS - 10);
+    let settled = false;
+    void next.then(() => (settled = true));
+    await pass(0);
+    expect(settled).toBe(false);
+
+    await pass(50);
+    await expect(failed).rejects.toThrow('chunk not found');
+    await expect(next).resolves.toBe('loaded');
+  });
+});

@@ -1,0 +1,105 @@
+import { Injectable, effect, inject, signal } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, lastValueFrom } from 'rxjs';
+import { ApiProvider } from '../Services/api';
+import { Overlays } from './overlays';
+
+/** When the first screen doesn't show with its labels (no server), background loading starts anyway. */
+export const START_FALLBACK_MS = 3000;
+/** The longest a background load waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/** Resolves once the browser has drawn the next frame (what the last change put on screen). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  });
+}
+
+/** Resolves in the next idle moment of the main thread (at once-ish where there is no idle callback). */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(done, 0);
+  });
+}
+
+/**
+ * Fetches code that no screen needs yet, once the first screen shows with its captions:
+ * the other screens and the dialogs, so that no tap waits for code. Loads run one at a
+ * time, each in an idle moment, so that a tap in between is answered at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackgroundLoad {
+  private queue: Promise<unknown>;
+  /** Screens shown so far (each once its transition is over). */
+  private readonly screens = signal(0);
+  private readonly begun = signal(false);
+
+  /**
+   * Whether the start-up is over: the first screen shows with its labels, or another
+   * screen has been shown since (the connection error, say), or the fallback time passed.
+   */
+  readonly started = this.begun.asReadonly();
+
+  constructor() {
+    const labels = inject(ApiProvider).Labeling;
+    this.queue = new Promise<void>((started) => {
+      // Not before the frame that shows the captions: an idle moment can come first.
+      const begin = (): void => {
+        clearTimeout(timer);
+        void afterNextFrame().then(() => {
+          this.begun.set(true);
+          started();
+        });
+      };
+      const timer = setTimeout(begin, START_FALLBACK_MS);
+      const watch = effect(() => {
+        const screens = this.screens();
+        if (screens === 0 || (screens === 1 && Object.keys(labels()).length === 0)) return;
+        watch.destroy();
+        begin();
+      });
+    });
+  }
+
+  /** A screen has been shown: its transition is over. */
+  screenShown(): void {
+    this.screens.update((n) => n + 1);
+  }
+
+  /** Runs `load` after the start-up, in turn with the other loads; a failed load is left to the tap that needs it. */
+  later<T>(load: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(idle).then(load);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+/**
+ * What is fetched in the background once the first screen shows: the dialogs and pop-ups
+ * with the controllers that show them, then, as the router's preloading, every screen's
+ * code in path-table order.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterStart implements PreloadingStrategy {
+  private readonly background = inject(BackgroundLoad);
+
+  constructor() {
+    const overlays = inject(Overlays);
+    const loads: (() => Promise<unknown>)[] = [
+      () => overlays.modals(),
+      () => import('../modal/findpeople/findpeople.component'),
+      () => overlays.alerts(),
+      () => overlays.popovers(),
+      () => import('../modal/printsel/printsel.component'),
+      () => overlays.toasts(),
+    ];
+    for (const load of loads) this.background.later(load).catch(() => undefined);
+  }
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.background.later(() => lastValueFrom(load(), { defaultValue: undefined })));
+  }
+}
