@@ -55,14 +55,13 @@ test.describe('find-patient dialog', () => {
       .toEqual([0, 0, 1024, 768]);
   });
 
-  test('a second tap while the dialog is fetched opens no second dialog', async ({ page }) => {
+  test('a double tap on Find Patient opens one dialog, whether or not its code is fetched yet', async ({ page }) => {
     const home = await startApp(page);
-    // The dialog's code comes with the first tap; holding it keeps the dialog from showing.
+    // When the dialog's code has not been fetched in the background yet, it comes with the
+    // first tap, and holding it keeps the dialog from showing; either way both taps of a
+    // double tap arrive before the dialog is up.
     const code = await holdReplies(page, /\.js$/);
-    const findPatient = home.locator('ion-button.find-patient');
-    await findPatient.click();
-    await expect.poll(() => code.held()).toBeGreaterThan(0);
-    await findPatient.click();
+    await home.locator('ion-button.find-patient').dblclick();
     await code.release();
 
     await expect(findDialog(page).locator('ion-button.search')).toHaveText('Search');
