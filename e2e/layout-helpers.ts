@@ -4,6 +4,7 @@ import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, tar
 import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen, startApp, toast } from './helpers';
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
+import { idleUntilWarning, installClock } from './shared-tablet-helpers';
 
 /** The two ways a tablet is held. */
 export const ORIENTATIONS = {
@@ -187,6 +188,12 @@ export interface Stop {
   name: string;
   /** A place that shows in one orientation only (the side menu slides in on narrow screens). */
   only?: Orientation;
+  /**
+   * A place that needs a page of its own, the app not yet started in it (the page's
+   * clock installed before the app loads, say): it is walked apart from the others,
+   * from its own start.
+   */
+  apart?: true;
   reach(visit: Visit): Promise<void>;
   leave?(visit: Visit): Promise<void>;
 }
@@ -228,22 +235,24 @@ const outputChoice = (destination: 'File' | 'Email' | 'Text', name: string): Sto
   },
 });
 
+const home: Stop = {
+  name: 'home',
+  reach: async ({ page, lng }) => {
+    await startApp(page);
+    if (lng === '1') return;
+    const title = screen(page, 'home').locator('ion-header ion-title');
+    const english = (await title.textContent()) ?? '';
+    await pickLanguage(page, lng);
+    await expect(title).not.toHaveText(english);
+  },
+};
+
 /**
  * Every screen, dialog, popover, pop-up and toast of the app, in the order a visit meets
  * them. A new overlay is one more stop in this list.
  */
 export const TOUR: readonly Stop[] = [
-  {
-    name: 'home',
-    reach: async ({ page, lng }) => {
-      await startApp(page);
-      if (lng === '1') return;
-      const title = screen(page, 'home').locator('ion-header ion-title');
-      const english = (await title.textContent()) ?? '';
-      await pickLanguage(page, lng);
-      await expect(title).not.toHaveText(english);
-    },
-  },
+  home,
   {
     name: 'language choice',
     reach: async ({ page }) => {
@@ -382,10 +391,39 @@ export const TOUR: readonly Stop[] = [
       await expect(screen(page, 'offline')).toBeVisible();
     },
   },
+  {
+    name: 'still-there dialog',
+    // The idle time is jumped over on the page's clock, which must be in place before
+    // the app starts its timers.
+    apart: true,
+    reach: async (visit) => {
+      await installClock(visit.page);
+      await home.reach(visit);
+      await openFormListAsNewPatient(visit.page);
+      await idleUntilWarning(visit.page);
+    },
+  },
 ];
 
-/** Walks the tour in one language and orientation, calling `atStop` at every stop. */
-export async function walk(visit: Visit, atStop: (name: string) => Promise<void>, tour = TOUR): Promise<void> {
+/** A walk through the tour: its stops in order, on one page. */
+export interface Run {
+  /** The stop a run of one stop apart is for; none for the run of all the others. */
+  apart?: string;
+  stops: readonly Stop[];
+}
+
+/** The stops that go on from one another, then each stop that needs a page of its own. */
+export const RUNS: readonly Run[] = [
+  { stops: TOUR.filter((stop) => !stop.apart) },
+  ...TOUR.filter((stop) => stop.apart).map((stop) => ({ apart: stop.name, stops: [stop] })),
+];
+
+/** Walks a run of the tour in one language and orientation, calling `atStop` at every stop. */
+export async function walk(
+  visit: Visit,
+  atStop: (name: string) => Promise<void>,
+  tour: readonly Stop[] = RUNS[0].stops,
+): Promise<void> {
   await visit.page.setViewportSize(ORIENTATIONS[visit.orientation]);
   for (const stop of tour) {
     if (stop.only && stop.only !== visit.orientation) continue;

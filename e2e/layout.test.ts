@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGUAGE_NAMES, LanguageCode, expect, keepToasts, test } from './helpers';
-import { LayoutFindings, ORIENTATIONS, Orientation, measureLayout, walk } from './layout-helpers';
+import { LayoutFindings, ORIENTATIONS, Orientation, RUNS, measureLayout, walk } from './layout-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 
@@ -21,22 +21,29 @@ function failing(found: Record<string, LayoutFindings>): Record<string, Partial<
 test.describe('at arm’s length', () => {
   for (const orientation of Object.keys(ORIENTATIONS) as Orientation[]) {
     for (const lng of LANGUAGES) {
-      test(`${orientation}, ${LANGUAGE_NAMES[lng]}: every text readable and whole, every target large enough, no toast over a button`, async ({
-        page,
-      }) => {
-        test.setTimeout(150_000);
-        await keepToasts(page);
-        const found: Record<string, LayoutFindings> = {};
-        await walk({ page, lng, orientation }, async (stop) => {
-          found[stop] = await measureLayout(page);
-          if (PICTURES) {
-            mkdirSync(PICTURES, { recursive: true });
-            const file = `${orientation}-${LANGUAGE_NAMES[lng].toLowerCase()}-${stop.replace(/[^a-z]+/gi, '-')}.png`;
-            await page.screenshot({ path: join(PICTURES, file) });
-          }
+      for (const { apart, stops } of RUNS) {
+        const where = apart ? `, ${apart}` : '';
+        test(`${orientation}, ${LANGUAGE_NAMES[lng]}${where}: every text readable and whole, every target large enough, no toast over a button`, async ({
+          page,
+        }) => {
+          test.setTimeout(150_000);
+          await keepToasts(page);
+          const found: Record<string, LayoutFindings> = {};
+          await walk(
+            { page, lng, orientation },
+            async (stop) => {
+              found[stop] = await measureLayout(page);
+              if (PICTURES) {
+                mkdirSync(PICTURES, { recursive: true });
+                const file = `${orientation}-${LANGUAGE_NAMES[lng].toLowerCase()}-${stop.replace(/[^a-z]+/gi, '-')}.png`;
+                await page.screenshot({ path: join(PICTURES, file) });
+              }
+            },
+            stops,
+          );
+          expect(failing(found)).toEqual({});
         });
-        expect(failing(found)).toEqual({});
-      });
+      }
     }
   }
 });

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import {
   chooseDestination,
   findPatient,
@@ -25,6 +25,8 @@ import {
   idleUntilWarning,
   installClock,
   openOverlays,
+  pinDialog,
+  storePin,
   warningRunsOut,
 } from './shared-tablet-helpers';
 
@@ -168,6 +170,45 @@ test.describe('a visit left alone ends', () => {
       for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
       for (let step = 1; step < count - 1; step++) await stillHome(page, () => page.goForward());
       expect(carrying(after, secrets)).toEqual([]);
+    });
+  }
+});
+
+test.describe('a tablet that comes up away from home, untouched, ends there as well', () => {
+  const COME_UP: { where: string; path: string; pin?: string; shows: (page: Page) => Locator }[] = [
+    {
+      where: 'the settings screen, no staff PIN set',
+      path: '/settings',
+      shows: (page) => screen(page, 'settings').locator('ion-input.ipserver'),
+    },
+    {
+      where: 'the staff PIN asked for on the settings path',
+      path: '/settings',
+      pin: '2468',
+      shows: (page) => pinDialog(page).locator('ion-input.pin-first'),
+    },
+    {
+      where: 'the form list',
+      path: '/selectpages',
+      shows: (page) => screen(page, 'select-pages'),
+    },
+  ];
+
+  for (const { where, path, pin, shows } of COME_UP) {
+    test(`on ${where}: a new home in English`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await installClock(page);
+      if (pin) await storePin(page, pin);
+      // A reload or a restart on this path: nothing is touched from here on.
+      await page.goto(path);
+      await expect(shows(page)).toBeVisible();
+
+      await idleUntilWarning(page);
+      const home = await warningRunsOut(page);
+      await expect(openOverlays(page)).toHaveCount(0);
+      await expect(home.locator('ion-header ion-title')).toHaveText('Patient Intake Forms');
+      await expect(home.locator('.language-name')).toHaveText('English');
+      expect(new URL(page.url()).pathname).toBe('/home');
     });
   }
 });

@@ -1,17 +1,39 @@
 import { EnvironmentInjector } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 
 /** What starts a visit: a patient's first touch or key. */
 const FIRST_ACTIVITY = ['pointerdown', 'keydown'] as const;
 
+/** The paths of the first screen with nothing of a patient on it. */
+const RESTING_PATHS = new Set(['', '/', '/home']);
+
+/** The path of a router address, without its query, fragment or matrix parameters. */
+function pathOf(url: string): string {
+  return url.split(/[?#;]/)[0];
+}
+
 /**
- * Fetches and starts the inactivity reset with the first touch or key press. Until then
- * the app shows its first screen with nothing of a patient on it, so there is nothing to
- * end, and the reset's code need not come with the start-up.
+ * Fetches and starts the inactivity reset with the first touch or key press, or with
+ * the first screen other than home: the app may come up on another path without a touch
+ * (a reload, or a restart on the settings screen), and that screen must not stay for the
+ * next patient. Until then the app shows its first screen with nothing of a patient on
+ * it, so there is nothing to end, and the reset's code need not come with the start-up.
  */
 export function watchForVisits(injector: EnvironmentInjector, document: Document): void {
+  let started = false;
   const start = () => {
+    if (started) return;
+    started = true;
     for (const type of FIRST_ACTIVITY) document.removeEventListener(type, start, { capture: true });
+    navigations.unsubscribe();
     void import('./visit').then(({ Visit }) => injector.get(Visit).start());
   };
   for (const type of FIRST_ACTIVITY) document.addEventListener(type, start, { capture: true, passive: true });
+  // A navigation's start names the path asked for: a guarded one (the settings screen
+  // behind the staff PIN) shows its dialog before the navigation ends.
+  const navigations = injector.get(Router).events.subscribe((event) => {
+    const url =
+      event instanceof NavigationEnd ? event.urlAfterRedirects : event instanceof NavigationStart ? event.url : null;
+    if (url !== null && !RESTING_PATHS.has(pathOf(url))) start();
+  });
 }
