@@ -106,6 +106,23 @@ describe('IdleTimer', () => {
     expect(events).toHaveLength(2);
   });
 
+  it.each([
+    { late: MINUTE, left: 4 * MINUTE },
+    { late: 5 * MINUTE, left: 0 },
+    { late: 7 * MINUTE, left: 0 },
+  ])('set up $late ms after the touch it counts from, it warns $left ms later', ({ late, left }) => {
+    const touched = Date.now();
+    vi.advanceTimersByTime(late);
+    const { timer, events } = setUp(0);
+    timer.setIdleTime(5 * MINUTE, touched);
+    if (left > 0) {
+      vi.advanceTimersByTime(left - 1);
+      expect(events).toEqual([]);
+    }
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([`warn until +${WARNING_MS / 1000}s`]);
+  });
+
   it('stop drops every timer', () => {
     const { timer, events } = setUp();
     vi.advanceTimersByTime(5 * MINUTE);

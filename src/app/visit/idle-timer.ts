@@ -35,11 +35,14 @@ export class IdleTimer {
     return this.deadline;
   }
 
-  /** A new idle time; 0 turns the reset off. Counting starts again from now. */
-  setIdleTime(ms: number): void {
+  /**
+   * A new idle time; 0 turns the reset off. Counting starts again from `countFrom`: now,
+   * unless the last touch came before this timer was set up (its code arrives after it).
+   */
+  setIdleTime(ms: number, countFrom = Date.now()): void {
     this.idleMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
     this.deadline = null;
-    this.restart();
+    this.restart(countFrom);
   }
 
   activity(): void {
@@ -59,11 +62,11 @@ export class IdleTimer {
     this.deadline = null;
   }
 
-  private restart(): void {
+  private restart(countFrom = Date.now()): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.lastActivity = Date.now();
-    if (this.idleMs > 0) this.wait(this.idleMs);
+    this.lastActivity = countFrom;
+    if (this.idleMs > 0) this.wait(Math.max(0, countFrom + this.idleMs - Date.now()));
   }
 
   private wait(ms: number): void {

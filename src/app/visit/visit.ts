@@ -71,8 +71,11 @@ export class Visit {
     this.apply(minutes);
   }
 
-  /** Starts watching for activity, once. */
-  start(): void {
+  /**
+   * Starts watching for activity, once. The idle time counts from `since`, the first touch:
+   * this code and the stored idle time arrive a moment after it.
+   */
+  start(since = Date.now()): void {
     if (this.started) return;
     this.started = true;
     const activity = () => this.timer.activity();
@@ -95,8 +98,11 @@ export class Visit {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
     });
-    this.apply(DEFAULT_IDLE_MINUTES);
-    void this.setting.load().then((minutes) => this.apply(minutes));
+    this.apply(DEFAULT_IDLE_MINUTES, since);
+    void this.setting.load().then((minutes) => {
+      // The same idle time goes on counting; a warning it gave already stays.
+      if (minutes !== DEFAULT_IDLE_MINUTES) this.apply(minutes, since);
+    });
   }
 
   /** The reply of a request made now, or one that never comes if this visit ends first. */
@@ -135,8 +141,8 @@ export class Visit {
     void this.nav.navigateRoot(VISIT_END_PATH, { replaceUrl: true, animated: false });
   }
 
-  private apply(minutes: number): void {
-    this.timer.setIdleTime(minutes * 60_000);
+  private apply(minutes: number, countFrom?: number): void {
+    this.timer.setIdleTime(minutes * 60_000, countFrom);
   }
 
   private checkNavigation(event: NavigationStart): void {

@@ -26,7 +26,8 @@ export function watchForVisits(injector: EnvironmentInjector, document: Document
     started = true;
     for (const type of FIRST_ACTIVITY) document.removeEventListener(type, start, { capture: true });
     navigations.unsubscribe();
-    void import('./visit').then(({ Visit }) => injector.get(Visit).start());
+    const since = Date.now();
+    void import('./visit').then(({ Visit }) => injector.get(Visit).start(since));
   };
   for (const type of FIRST_ACTIVITY) document.addEventListener(type, start, { capture: true, passive: true });
   // A navigation's start names the path asked for: a guarded one (the settings screen
