@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +31,7 @@ export class FormularyPage implements OnInit {
   private readonly pageToast = inject(PageToast);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly printFlow = inject(PrintFlow);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** What the frame shows; nothing until the screen is entered. */
   readonly RouteHtml = signal<SafeResourceUrl | null>(null);
@@ -63,6 +64,9 @@ export class FormularyPage implements OnInit {
     );
     // The page is the forms server's own and must run its scripts inside the frame.
     this.RouteHtml.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
+    // The frame is put in now rather than at the next drawing of the screen, so that its
+    // page is asked for at once.
+    this.changes.detectChanges();
   }
 
   selectprint(event: Event): void {

@@ -62,8 +62,9 @@ export class SelectPagesPage implements OnInit {
   Selection(item: FormEntry): void {
     this.api.currentConfig.MainIndex = item.Id;
     this.api.Title.set(item.Name);
-    // The form page is asked for once the form view shows: a quick fade, not a slide.
-    void this.nav.navigateForward('/formulary', { animation: quickFade });
+    // The form page is asked for once the form view shows, so the view comes without a
+    // transition; coming back to the list keeps the quick fade.
+    void this.nav.navigateForward('/formulary', { animated: false, animation: quickFade });
   }
 
   selectprint(event: Event): void {
