@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -169,22 +168,25 @@ describe('request log', () => {
 
 describe('error log', () => {
   const NAME = 'Maria-Garcia-03-15-1985';
-  const failing: Array<[string, () => void]> = [
-    ['writing a file', () => fs.writeFileSync(path.join(tempDataDir(), 'gone', `${NAME}.pdf`), 'x')],
-    ['linking a file', () => fs.linkSync(path.join(tempDataDir(), `${NAME}.partial`), `${NAME}.pdf`)],
-    ['opening a folder', () => fs.readdirSync(path.join(tempDataDir(), NAME))],
+  const failing: Array<[string, (dir: string) => void]> = [
+    ['writing a file', (dir) => fs.writeFileSync(path.join(dir, 'gone', `${NAME}.pdf`), 'x')],
+    ['linking a file', (dir) => fs.linkSync(path.join(dir, `${NAME}.partial`), `${NAME}.pdf`)],
+    ['opening a folder', (dir) => fs.readdirSync(path.join(dir, NAME))],
   ];
 
   it.each(failing)('names no path when %s fails', (_case, fail) => {
+    // The stack's own frames name source files (wherever the checkout lives); the folder
+    // the failing call was given must not appear.
+    const dir = tempDataDir();
     let error: unknown;
     try {
-      fail();
+      fail(dir);
     } catch (caught) {
       error = caught;
     }
     const logged = JSON.stringify(errorSummary(error as Error));
     expect(logged).not.toContain('Maria');
-    expect(logged).not.toContain(os.tmpdir());
+    expect(logged).not.toContain(dir);
     expect(logged).toMatch(/"code":"E[A-Z]+"/);
     expect(logged).toMatch(/at /);
   });
