@@ -43,12 +43,11 @@ export class Connection {
   }
 
   /**
-   * Makes `lng` the language at once and asks for its labels. A reply overtaken by a later
+   * Asks for the labels of `lng`, the language just set. A reply overtaken by a later
    * request is dropped, success or failure alike: the captions never show a language
    * other than the one picked last.
    */
   loadLabels(lng: string): void {
-    this.api.currentConfig.lng = lng;
     const request = this.takeTurn();
     this.server.labels(lng).then(
       (labels) => {

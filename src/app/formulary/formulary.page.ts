@@ -14,9 +14,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { PageToast } from '../shared/page-toast';
 import { PrintButtonComponent } from '../shared/print-button.component';
-
-/** The form whose page registers a new patient; every other form needs a patient ID. */
-export const REGISTRATION_FORM = 1;
+import { CurrentVisit } from '../visit/current-visit';
 
 @Component({
   selector: 'app-formulary',
@@ -25,7 +23,8 @@ export const REGISTRATION_FORM = 1;
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackArrowComponent, PrintButtonComponent],
 })
 export class FormularyPage implements OnInit {
-  protected readonly api = inject(ApiProvider);
+  private readonly api = inject(ApiProvider);
+  protected readonly visit = inject(CurrentVisit);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly pageToast = inject(PageToast);
@@ -40,27 +39,20 @@ export class FormularyPage implements OnInit {
   private refused = false;
 
   ngOnInit(): void {
-    const config = this.api.currentConfig;
-    const patient = config.GlobalParam.User;
-    if (config.MainIndex > REGISTRATION_FORM && patient?.ID_patient === 'New') {
-      this.refused = true;
-      // The notice stays over the form list, which the patient is sent back to.
-      this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', '/selectpages');
-      void this.nav.back();
-      return;
-    }
-    // The registration form gives a new patient the ID that every later form and
-    // print request of this visit carries.
-    if (patient?.ID_patient === 'New') patient.ID_patient = this.api.uuidv4();
+    // A new patient starts with the registration form, which gives them their ID.
+    if (this.visit.openChosenForm()) return;
+    this.refused = true;
+    // The notice stays over the form list, which the patient is sent back to.
+    this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', '/selectpages');
+    void this.nav.back();
   }
 
   ionViewDidEnter(): void {
     if (this.refused) return;
-    const config = this.api.currentConfig;
     const address = this.server.formPageAddress(
-      config.MainIndex,
-      config.GlobalParam.User?.ID_patient ?? '',
-      config.lng,
+      this.visit.formIndex(),
+      this.visit.patient()?.ID_patient ?? '',
+      this.visit.language(),
     );
     // The page is the forms server's own and must run its scripts inside the frame.
     this.RouteHtml.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
@@ -74,7 +66,7 @@ export class FormularyPage implements OnInit {
   }
 
   Print(choice: OutputChoice): void {
-    this.printFlow.Print(choice, this.api.currentConfig.MainIndex, (reply) => {
+    this.printFlow.Print(choice, this.visit.formIndex(), (reply) => {
       const message = toPrintResponse(reply);
       if (message) this.api.presentToast(message);
     });

@@ -15,11 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { ApiProvider, blankPatient } from '../Services/api';
+import { ApiProvider } from '../Services/api';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { Overlays } from '../shared/overlays';
+import { CurrentVisit } from '../visit/current-visit';
 
 export interface LanguageOption {
   id: LanguageCode;
@@ -59,6 +60,7 @@ export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;
@@ -88,6 +90,7 @@ export class HomePage implements OnInit {
   }
 
   GetLabeling(lng: string): void {
+    this.visit.setLanguage(lng);
     this.connection.loadLabels(lng);
   }
 
@@ -123,7 +126,7 @@ export class HomePage implements OnInit {
   }
 
   NewPatientBtn(): void {
-    this.api.currentConfig.GlobalParam.User = blankPatient();
+    this.visit.startNewPatient();
     void this.nav.navigateForward('/selectpages');
   }
 
@@ -132,7 +135,7 @@ export class HomePage implements OnInit {
     if (this.finding) return;
     this.finding = true;
     try {
-      this.api.currentConfig.GlobalParam.User = blankPatient();
+      this.visit.startNewPatient();
       const [{ FindpeopleComponent }, modals] = await Promise.all([
         import('../modal/findpeople/findpeople.component'),
         this.overlays.modals(),

@@ -6,14 +6,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider, blankPatient } from '../Services/api';
+import { ApiProvider } from '../Services/api';
 import { appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
-import { Visit } from '../visit/visit';
+import { CurrentVisit } from '../visit/current-visit';
 
 @Component({
   selector: 'app-searchpat',
@@ -36,7 +36,7 @@ export class SearchpatPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
-  private readonly visit = inject(Visit);
+  private readonly visit = inject(CurrentVisit);
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
@@ -44,11 +44,11 @@ export class SearchpatPage implements OnInit {
   private readonly searched = signal(false);
   /** Says that no patient was found, in the language in use; a failed search looks the same. */
   protected readonly noMatch = computed(() =>
-    this.searched() && this.patients().length === 0 ? appText('noPatientFound', this.api.currentConfig.lng) : '',
+    this.searched() && this.patients().length === 0 ? appText('noPatientFound', this.visit.language()) : '',
   );
 
   ngOnInit(): void {
-    const user = this.api.currentConfig.GlobalParam.User;
+    const user = this.visit.patient();
     // Only a search record from the find-patient dialog is looked up; a patient who
     // already has an ID is not searched for again.
     if (user?.ID_patient !== '') return;
@@ -63,12 +63,7 @@ export class SearchpatPage implements OnInit {
 
   /** The chosen row becomes the current patient, under the server's ID. */
   Selection(patient: PatientMatch): void {
-    const user = (this.api.currentConfig.GlobalParam.User ??= blankPatient());
-    user.ID_patient = patient.UUID;
-    user.firstName = patient.FIRSTNAME;
-    user.lastName = patient.LASTNAME;
-    user.dob = patient.BIRTHDATE;
-    user.zip = patient.ZIP;
+    this.visit.choosePatient(patient);
     void this.nav.navigateForward('/selectpages');
   }
 

@@ -16,7 +16,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
-import { Visit } from '../visit/visit';
+import { CurrentVisit } from '../visit/current-visit';
 
 @Component({
   selector: 'app-select-pages',
@@ -41,7 +41,7 @@ export class SelectPagesPage implements OnInit {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);
-  private readonly visit = inject(Visit);
+  private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
@@ -49,7 +49,7 @@ export class SelectPagesPage implements OnInit {
   ngOnInit(): void {
     // Fetched once per instance: coming back from a form shows the same list, while a
     // form list opened again from home asks anew in the language then in force.
-    this.visit.own(this.server.forms(this.api.currentConfig.lng)).then(
+    this.visit.own(this.server.forms(this.visit.language())).then(
       (forms) => this.items.set(forms),
       () => undefined,
     );
@@ -60,8 +60,7 @@ export class SelectPagesPage implements OnInit {
    * server's Ids don't number the entries 1, 2, 3 … in order.
    */
   Selection(item: FormEntry): void {
-    this.api.currentConfig.MainIndex = item.Id;
-    this.api.Title.set(item.Name);
+    this.visit.chooseForm(item);
     // The form page is asked for once the form view shows, so the view comes without a
     // transition; coming back to the list keeps the quick fade.
     void this.nav.navigateForward('/formulary', { animated: false, animation: quickFade });

@@ -12,7 +12,7 @@ import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { StaffPin } from '../staff/staff-pin';
 import { IdleSetting, readIdleMinutes } from '../visit/idle-setting';
-import { Visit } from '../visit/visit';
+import { InactivityReset } from '../visit/inactivity-reset';
 
 /**
  * The settings of a tablet that patients pass from hand to hand: the idle time after
@@ -76,7 +76,7 @@ import { Visit } from '../visit/visit';
 })
 export class SharedTabletCardComponent implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly visit = inject(Visit);
+  private readonly reset = inject(InactivityReset);
   private readonly idle = inject(IdleSetting);
   private readonly pin = inject(StaffPin);
   private readonly injector = inject(EnvironmentInjector);
@@ -107,7 +107,7 @@ export class SharedTabletCardComponent implements OnInit {
       this.api.presentToast(this.text('idleMinutesInvalid'));
       return false;
     }
-    this.visit.setIdleMinutes(minutes);
+    this.reset.setIdleMinutes(minutes);
     return true;
   }
 

@@ -1,10 +1,6 @@
 import { Event, NavigationStart } from '@angular/router';
 import { Observable, Subscription, filter, take } from 'rxjs';
-
-/** The path of a navigation's address, without its query or fragment. */
-function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
-}
+import { pathOf } from './path-of';
 
 /**
  * Runs `close` once the patient sets out for a screen other than `screen`, the screen a

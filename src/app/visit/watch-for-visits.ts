@@ -1,16 +1,12 @@
 import { EnvironmentInjector } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { pathOf } from '../shared/path-of';
 
 /** What starts a visit: a patient's first touch or key. */
 const FIRST_ACTIVITY = ['pointerdown', 'keydown'] as const;
 
 /** The paths of the first screen with nothing of a patient on it. */
 const RESTING_PATHS = new Set(['', '/', '/home']);
-
-/** The path of a router address, without its query, fragment or matrix parameters. */
-function pathOf(url: string): string {
-  return url.split(/[?#;]/)[0];
-}
 
 /**
  * Fetches and starts the inactivity reset with the first touch or key press, or with
@@ -27,7 +23,7 @@ export function watchForVisits(injector: EnvironmentInjector, document: Document
     for (const type of FIRST_ACTIVITY) document.removeEventListener(type, start, { capture: true });
     navigations.unsubscribe();
     const since = Date.now();
-    void import('./visit').then(({ Visit }) => injector.get(Visit).start(since));
+    void import('./inactivity-reset').then(({ InactivityReset }) => injector.get(InactivityReset).start(since));
   };
   for (const type of FIRST_ACTIVITY) document.addEventListener(type, start, { capture: true, passive: true });
   // A navigation's start names the path asked for: a guarded one (the settings screen

@@ -15,15 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../../Services/api';
+import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate } from './date-mask';
-
-/** What the patient types to be looked up; all texts, so a ZIP code keeps its leading zero. */
-export interface SearchFields {
-  firstName: string;
-  lastName: string;
-  dob: string;
-  zip: string;
-}
 
 /** Something that holds the date field's text: the ion-input element itself. */
 interface TextField {
@@ -57,6 +50,7 @@ export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
 export class FindpeopleComponent {
   private readonly api = inject(ApiProvider);
   private readonly modals = inject(ModalController);
+  private readonly visit = inject(CurrentVisit);
   protected readonly labels = this.api.Labeling;
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
@@ -85,14 +79,7 @@ export class FindpeopleComponent {
     // press, once the name is filled in, reads the same date again.
     if (this.listData.firstName.trim() === '') return;
     this.listData.dob = dob;
-    this.api.currentConfig.GlobalParam.User = {
-      Id: '0',
-      ID_patient: '',
-      firstName: this.listData.firstName,
-      lastName: this.listData.lastName,
-      dob,
-      zip: this.listData.zip,
-    };
+    this.visit.searchFor(this.listData);
     void this.modals.dismiss('OK');
   }
 

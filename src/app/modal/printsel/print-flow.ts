@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/forms-server';
 import { Overlays } from '../../shared/overlays';
-import { Visit } from '../../visit/visit';
+import { CurrentVisit } from '../../visit/current-visit';
 import { OutputChoice, printRequest } from './output-choice';
 
 /**
@@ -14,7 +14,7 @@ export class PrintFlow {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly overlays = inject(Overlays);
-  private readonly visit = inject(Visit);
+  private readonly visit = inject(CurrentVisit);
 
   /** A second tap while the popover opens must not stack another one over it. */
   private open = false;
@@ -47,8 +47,7 @@ export class PrintFlow {
 
   /** Posts the print request. A failed one is dropped: staff see no answer and can send again. */
   Print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
-    const config = this.api.currentConfig;
-    const request = printRequest(config.GlobalParam.User, form, choice, config.lng);
+    const request = printRequest(this.visit.patient(), form, choice, this.visit.language());
     if (!request) {
       this.api.presentToast(this.api.Labeling()['lb18'] ?? '');
       return;

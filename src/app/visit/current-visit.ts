@@ -1,0 +1,225 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiProvider, blankPatient } from '../Services/api';
+import type { FormEntry, PatientMatch, User } from '../Services/protocol';
+import { pathOf } from '../shared/path-of';
+
+/** The role an overlay is closed with when the visit it belongs to ends. */
+export const VISIT_ENDED = 'visit-ended';
+
+/** The screen the end of a visit passes through, so that the home screen after it is a new one. */
+export const VISIT_END_PATH = '/visit-end';
+
+/** The form whose page registers a new patient; every other form needs a patient ID. */
+export const REGISTRATION_FORM = 1;
+
+/** The language every visit starts in. */
+export const FIRST_LANGUAGE = '1';
+
+/** What the patient typed into the find-patient dialog; all texts, so a ZIP code keeps its leading zero. */
+export interface SearchFields {
+  firstName: string;
+  lastName: string;
+  dob: string;
+  zip: string;
+}
+
+/** The toolkit's overlays, as their events name them; each event bubbles up from its element. */
+const OVERLAY_KINDS = ['Modal', 'Popover', 'Alert', 'Toast', 'ActionSheet', 'Loading', 'Picker'] as const;
+
+interface Overlay extends EventTarget {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * One patient's turn at the tablet, and the one place that changes it: who the patient
+ * is, which form they chose and its title, the language, and the end of the visit.
+ *
+ * The running configuration keeps its members (`GlobalParam.User`, `MainIndex`, `lng`,
+ * `Title`) for the requests and screens that read them; only this service writes them,
+ * always together with the signals it offers.
+ *
+ * Replies that a visit asked for must not show or open anything in the next one: screens
+ * pass their requests through `own`, which drops a reply that comes back after the visit
+ * it belongs to has ended.
+ */
+@Injectable({ providedIn: 'root' })
+export class CurrentVisit {
+  private readonly api = inject(ApiProvider);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menus = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly patientState = signal<Readonly<User> | undefined>(undefined);
+  private readonly formState = signal(REGISTRATION_FORM);
+  private readonly languageState = signal(FIRST_LANGUAGE);
+  private readonly pathState = signal('');
+  private readonly openOverlays = signal<ReadonlySet<Overlay>>(new Set());
+  private readonly menuOpen = signal(false);
+  private readonly endedVisits = signal(0);
+
+  /** The current patient; undefined until a patient button was pressed. */
+  readonly patient = this.patientState.asReadonly();
+  /** `Id` of the form last chosen from the form list. */
+  readonly formIndex = this.formState.asReadonly();
+  /** Name of the form last chosen from the form list. */
+  readonly title = this.api.Title.asReadonly();
+  readonly language = this.languageState.asReadonly();
+  /** Counts the visits that ended: whatever belongs to one visit can tell it is over. */
+  readonly ended = this.endedVisits.asReadonly();
+
+  /** Whether a dialog, pop-up, choice list or message shows, or the side menu is slid over the screen. */
+  readonly somethingOpen = computed(() => this.openOverlays().size > 0 || this.menuOpen());
+
+  /**
+   * Whether the screen holds nothing of a visit: the home screen in the first language,
+   * no patient chosen and nothing open over it. A resting tablet has nothing to end.
+   */
+  readonly resting = computed(
+    () =>
+      this.pathState() === '/home' &&
+      this.languageState() === FIRST_LANGUAGE &&
+      this.patientState() === undefined &&
+      !this.somethingOpen(),
+  );
+
+  /**
+   * Navigations from this id on belong to the visit now under way; a browser entry of an
+   * older one is not shown again.
+   */
+  private firstNavigationOfVisit = 0;
+  private latestNavigation = 0;
+
+  constructor() {
+    this.pathState.set(pathOf(this.router.url));
+    this.watchOverlays();
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.checkNavigation(event);
+      if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
+    });
+  }
+
+  /** New Patient, or the start of a search: a blank record that has no ID yet. */
+  startNewPatient(): void {
+    this.setPatient(blankPatient());
+  }
+
+  /** The find-patient dialog's search record: not yet resolved, so its ID is empty. */
+  searchFor(fields: SearchFields): void {
+    this.setPatient({ Id: '0', ID_patient: '', ...pick(fields) });
+  }
+
+  /** A row of the search results becomes the current patient, under the server's ID. */
+  choosePatient(match: PatientMatch): void {
+    this.setPatient({
+      Id: '0',
+      ID_patient: match.UUID,
+      firstName: match.FIRSTNAME,
+      lastName: match.LASTNAME,
+      dob: match.BIRTHDATE,
+      zip: match.ZIP,
+    });
+  }
+
+  /** The form tapped in the form list: the form view opens it under this title. */
+  chooseForm(form: Pick<FormEntry, 'Id' | 'Name'>): void {
+    this.api.currentConfig.MainIndex = form.Id;
+    this.formState.set(form.Id);
+    this.api.Title.set(form.Name);
+  }
+
+  /**
+   * Whether the chosen form may open for the current patient. A new patient starts with
+   * the registration form, which gives them the ID that every later form and print
+   * request of this visit carries.
+   */
+  openChosenForm(): boolean {
+    const patient = this.patientState();
+    if (patient?.ID_patient !== 'New') return true;
+    if (this.formState() !== REGISTRATION_FORM) return false;
+    this.setPatient({ ...patient, ID_patient: this.api.uuidv4() });
+    return true;
+  }
+
+  /** The language of labels, forms and print requests from now on. */
+  setLanguage(lng: string): void {
+    this.api.currentConfig.lng = lng;
+    this.languageState.set(lng);
+  }
+
+  /** The reply of a request made now, or one that never comes if this visit ends first. */
+  own<T>(reply: Promise<T>): Promise<T> {
+    const visit = this.endedVisits();
+    return new Promise<T>((resolve, reject) => {
+      reply.then(
+        (value) => {
+          if (visit === this.endedVisits()) resolve(value);
+        },
+        (error: unknown) => {
+          if (visit === this.endedVisits()) reject(error);
+        },
+      );
+    });
+  }
+
+  /**
+   * Ends the visit at once, whatever ends it: every overlay closes whoever opened it, the
+   * patient, the chosen form and the language are forgotten, and the screen history
+   * becomes one new home screen that nothing of the visit can be reached from.
+   */
+  end(): void {
+    this.endedVisits.update((n) => n + 1);
+    for (const overlay of this.openOverlays()) void overlay.dismiss(undefined, VISIT_ENDED);
+    void this.menus.close(undefined).catch(() => undefined);
+    this.setPatient(undefined);
+    this.chooseForm({ Id: REGISTRATION_FORM, Name: '' });
+    this.setLanguage(FIRST_LANGUAGE);
+    this.firstNavigationOfVisit = this.latestNavigation + 1;
+    // Replacing the browser entry, and the one after it in turn, leaves nothing of the
+    // visit to go forward to; the entries behind it are caught in checkNavigation.
+    void this.nav.navigateRoot(VISIT_END_PATH, { replaceUrl: true, animated: false });
+  }
+
+  private setPatient(user: User | undefined): void {
+    const record = user && Object.freeze({ ...user });
+    if (record) this.api.currentConfig.GlobalParam.User = record;
+    else this.api.currentConfig.GlobalParam = {};
+    this.patientState.set(record);
+  }
+
+  /** Keeps track of the overlays that show, from the moment they start to show until they are gone. */
+  private watchOverlays(): void {
+    const change = (overlay: Overlay, open: boolean): void =>
+      this.openOverlays.update((shown) => {
+        const next = new Set(shown);
+        if (open) next.add(overlay);
+        else next.delete(overlay);
+        return next;
+      });
+    for (const kind of OVERLAY_KINDS) {
+      this.document.addEventListener(`ion${kind}WillPresent`, (event) => change(event.target as Overlay, true));
+      this.document.addEventListener(`ion${kind}DidDismiss`, (event) => change(event.target as Overlay, false));
+    }
+    // The menu beside the screen (a wide screen) neither opens nor closes: only the one slid over it does.
+    this.document.addEventListener('ionWillOpen', () => this.menuOpen.set(true));
+    this.document.addEventListener('ionDidClose', () => this.menuOpen.set(false));
+  }
+
+  private checkNavigation(event: NavigationStart): void {
+    this.latestNavigation = Math.max(this.latestNavigation, event.id);
+    if (event.navigationTrigger !== 'popstate' || this.firstNavigationOfVisit === 0) return;
+    const entry = event.restoredState?.navigationId ?? 0;
+    if (entry >= this.firstNavigationOfVisit) return;
+    // The browser's back (or forward) button reached an entry of a visit that ended:
+    // it shows the home screen of this one instead.
+    void this.router.navigateByUrl('/home', { replaceUrl: true });
+  }
+}
+
+function pick(fields: SearchFields): SearchFields {
+  return { firstName: fields.firstName, lastName: fields.lastName, dob: fields.dob, zip: fields.zip };
+}
