@@ -187,13 +187,11 @@ describe('file deliveries', () => {
     await registerPatient(app, 'T3-0001');
     const first = await printDoc(app, { PRSOURCE: 'report' });
     const second = await printDoc(app, { patient: 'T3-0001', PRSOURCE: 'report.pdf' });
-    expect([first.message, second.message]).toEqual([
-      'The documents were saved as the file report.pdf.',
-      'The documents were saved as the file report-2.pdf.',
-    ]);
-    expect(filesOf(dataDir)).toEqual(['report-2.pdf', 'report.pdf']);
+    expect(first.message).toBe('The documents were saved as the file report.pdf.');
+    const other = /^The documents were saved as the file (report-[0-9a-f]{6}\.pdf)\.$/.exec(second.message)![1];
+    expect(filesOf(dataDir)).toEqual([other, 'report.pdf']);
     const size = (name: string) => fs.statSync(path.join(outboxOf(dataDir), 'files', name)).size;
-    expect(size('report.pdf')).not.toBe(size('report-2.pdf'));
+    expect(size('report.pdf')).not.toBe(size(other));
   });
 
   it('keep every one of many prints under one name at once', async () => {

@@ -51,7 +51,7 @@ describe('registration page', () => {
     expect(action).toBe(formPath(1, id, '1'));
 
     await submitForm(app, action, ANNA);
-    expect((await search(app, { firstName: 'Anna' })).json()[0].UUID).toBe(id);
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()[0].UUID).toBe(id);
   });
 
   it('shows what the patient submitted when the page is opened again', async () => {
@@ -83,7 +83,7 @@ describe('registration page', () => {
       dob: '1985-03-15',
       zip: '02135',
     });
-    const found = (await search(app, { firstName: 'Maria' })).json();
+    const found = (await search(app, { firstName: 'Maria', dob: '03-15-1985' })).json();
     expect(found).toEqual([expect.objectContaining({ UUID: maria.UUID, ZIP: '02135' })]);
   });
 
@@ -99,7 +99,7 @@ describe('registration page', () => {
     expect(response.body).toContain(message);
     expect(response.body).toContain('aria-invalid="true"');
     expect(response.body).toContain('value="Anna"');
-    expect((await search(app, { firstName: 'Anna' })).json()).toEqual([]);
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([]);
   });
 
   it('confirms in the language of the page', async () => {
@@ -199,7 +199,7 @@ describe('one-line fields', () => {
       firstName: 'Anna\tMaria',
       lastName: 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001',
     });
-    expect((await search(app, { firstName: 'Anna Maria' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Anna Maria', dob: '05-17-1990' })).json()).toEqual([
       expect.objectContaining({ UUID: 'T1-0008', LASTNAME: 'Doe Date of Birth: 01-01-1900 Patient ID: DEMO-0001' }),
     ]);
     const url = formPath(2, 'T1-0008', '1');
@@ -224,7 +224,7 @@ describe('look-alike patients', () => {
       expect(response.body).toContain('This patient ID cannot be used.');
     }
     expect((await printDoc(app, { patient: id })).message).toBe('This patient is not known to the forms server.');
-    expect((await search(app, { firstName: 'Maria' })).json()).toHaveLength(1);
+    expect((await search(app, { firstName: 'Maria', dob: '03-15-1985' })).json()).toHaveLength(1);
   });
 
   it('takes an ID and names in any Unicode spelling as the same, without invisible characters', async () => {
@@ -236,10 +236,10 @@ describe('look-alike patients', () => {
       firstName: 'Zoe\u0308\u200b',
       lastName: '\u200fNu\u0301n\u0303ez',
     });
-    expect((await search(app, { firstName: 'Zoë', lastName: 'Núñez' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Zoë', lastName: 'Núñez', dob: '05-17-1990' })).json()).toEqual([
       expect.objectContaining({ UUID: composed, FIRSTNAME: 'Zoë', LASTNAME: 'Núñez' }),
     ]);
     expect((await app.inject(formPath(2, composed, '1'))).statusCode).toBe(200);
-    expect((await search(app, { firstName: 'Zoe\u0308' })).json()).toHaveLength(1);
+    expect((await search(app, { firstName: 'Zoe\u0308', dob: '05-17-1990' })).json()).toHaveLength(1);
   });
 });

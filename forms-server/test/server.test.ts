@@ -103,14 +103,12 @@ describe('HTTP', () => {
   }
 
   it.each(['/GETLABELS/1', '/LISTPRINTER', formPath(1, 'X', '1'), '/nowhere'])(
-    'grants only the app and the given origins on %s, and lets the page be framed',
+    'grants only the app and the given origins on %s',
     async (url) => {
       const app = await appWithOrigins();
       for (const origin of [...allowed, 'http://tablet.lan:8100']) {
         const response = await app.inject({ url, headers: { origin } });
         expect(response.headers['access-control-allow-origin'], origin).toBe(origin);
-        expect(response.headers['x-frame-options']).toBeUndefined();
-        expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
       }
       for (const origin of refused) {
         const response = await app.inject({ url, headers: { origin } });
@@ -253,15 +251,15 @@ describe('connections', () => {
   }
 
   it.each([
-    ['headers that never end', 'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408/],
+    ['headers that never end', 'GET /LISTPRINTER HTTP/1.1\r\nHost: localhost\r\n', /^HTTP\/1\.1 408/],
     [
       'a body that never comes',
-      'POST /PrintDoc HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{',
+      'POST /PrintDoc HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{',
       /^HTTP\/1\.1 408/,
     ],
     [
       'an idle kept-alive connection',
-      'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET /LISTPRINTER HTTP/1.1\r\nHost: localhost\r\n\r\n',
       /^HTTP\/1\.1 200[\s\S]*Front Desk/,
     ],
   ])(
@@ -287,10 +285,10 @@ describe('database', () => {
     await first.close();
 
     const { app } = await startApp({ dataDir });
-    expect((await search(app, { firstName: 'Johnny' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Johnny', dob: '07-04-1970' })).json()).toEqual([
       expect.objectContaining({ UUID: 'DEMO-0002' }),
     ]);
-    expect((await search(app, { firstName: 'John', lastName: 'Smith' })).json()).toEqual([
+    expect((await search(app, { firstName: 'John', lastName: 'Smith', dob: '07-04-1970' })).json()).toEqual([
       expect.objectContaining({ UUID: 'DEMO-0003' }),
     ]);
   });
