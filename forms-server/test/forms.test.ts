@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/demo-patients.js';
 import { ANNA, formAction, formPath, printDoc, registerPatient, search, startApp, submitForm } from './helpers.js';
@@ -158,8 +160,13 @@ describe('unknown pages', () => {
   it.each([
     ['an unknown form', formPath(9, 'T1-0007', '1'), 'There is no such form.'],
     ['a form Id that is not a number', formPath('1x', 'T1-0007', '1'), 'There is no such form.'],
+    ...['01', '1.0', '+1', ' 1', '1e0', '0'].map((form) => [
+      `the form number ${JSON.stringify(form)}`,
+      formPath(form, 'T1-0007', '1'),
+      'There is no such form.',
+    ]),
     ['an unknown language', formPath(1, 'T1-0007', '7'), 'This language is not available.'],
-  ])('answers %s with a 404 page', async (_case, url, message) => {
+  ] as Array<[string, string, string]>)('answers %s with a 404 page', async (_case, url, message) => {
     const { app } = await startApp();
     for (const method of ['GET', 'POST'] as const) {
       const response = await app.inject({ method, url, payload: 'firstName=Anna' });
@@ -225,6 +232,35 @@ describe('look-alike patients', () => {
     }
     expect((await printDoc(app, { patient: id })).message).toBe('This patient is not known to the forms server.');
     expect((await search(app, { firstName: 'Maria', dob: '03-15-1985' })).json()).toHaveLength(1);
+  });
+
+  it('count an ID with spaces around it or in full-width letters as the same patient, who keeps the stored ID', async () => {
+    const { app, dataDir } = await startApp();
+    await registerPatient(app, 'AB-12');
+    const spellings = [' AB-12 ', 'ＡＢ－１２', '\u3000AB-12', 'ＡＢ-12\u00a0'];
+    for (const [n, id] of spellings.entries()) {
+      const history = await submitForm(app, formPath(2, id, '1'), { reason: `Visit ${n}` });
+      expect(history.statusCode, id).toBe(200);
+      expect((await app.inject(formPath(2, 'AB-12', '1'))).body).toContain(`>Visit ${n}</textarea>`);
+    }
+    // Registering again under another spelling updates the patient rather than adding one.
+    await registerPatient(app, 'ＡＢ－１２', { ...ANNA, zip: '02140' });
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'AB-12', ZIP: '02140' }),
+    ]);
+    expect((await printDoc(app, { patient: ' ＡＢ－１２ ', PRSOURCE: 'ab' })).message).toBe(
+      'The documents were saved as the file ab.pdf.',
+    );
+    expect(fs.existsSync(path.join(dataDir, 'outbox', 'files', 'ab.pdf'))).toBe(true);
+  });
+
+  it('keep a new ID in the form it came in, without the spaces around it', async () => {
+    const { app } = await startApp();
+    await registerPatient(app, ' ＸＹ-7 ');
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'ＸＹ-7' }),
+    ]);
+    expect((await app.inject(formPath(2, 'XY-7', '1'))).statusCode).toBe(200);
   });
 
   it('takes an ID and names in any Unicode spelling as the same, without invisible characters', async () => {
