@@ -68,7 +68,9 @@ export class HostNames {
 
   constructor(given: readonly string[] = []) {
     const machine = os.hostname().toLowerCase().replace(/\.$/, '');
-    this.names = new Set(['localhost', '127.0.0.1', '::1', machine, ...given.map(parseHostName)]);
+    // The machine is also found on the LAN as NAME.local, a name no outside DNS answers for.
+    const local = `${machine.split('.')[0]}.local`;
+    this.names = new Set(['localhost', '127.0.0.1', '::1', machine, local, ...given.map(parseHostName)]);
   }
 
   accepts(header: string | undefined, localAddress: string | undefined): boolean {

@@ -197,6 +197,7 @@ describe('host names', () => {
     ['the loopback address', '127.0.0.1:8081'],
     ['the IPv6 loopback address', '[::1]:8081'],
     ["the machine's host name", `${os.hostname()}:8081`],
+    ["the machine's name on the LAN", `${os.hostname().split('.')[0]}.local`],
     ['a name given with --allow-host', 'forms.clinic.example:8081'],
     ['a name in the settings file, in any case', 'clinic-server.LAN'],
   ])('answer a request for %s', async (_case, host) => {
