@@ -9,14 +9,15 @@ import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
 import { formRoutes } from './forms/routes.js';
-import { PAGE_SECURITY_POLICY } from './html.js';
+import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';
 import { labelRoutes } from './labels.js';
 import { loggerOptions } from './logging.js';
-import { allowedOrigins } from './origins.js';
+import { HostNames, allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
 import { printerRoutes } from './printers.js';
 import { answerError } from './replies.js';
+import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
 
 export const DATABASE_FILE = 'forms.db';
@@ -40,6 +41,8 @@ export interface AppOptions {
   printers?: string[];
   /** Origins besides the app's own whose pages may read the replies (added to the settings file's). */
   allowOrigins?: string[];
+  /** Names besides its own that the server answers for (added to the settings file's). */
+  allowHosts?: string[];
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
@@ -56,6 +59,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const settings = loadSettings(options.dataDir);
   const printers = settings.printers ?? [...(options.printers ?? DEFAULT_PRINTERS)];
   const origins = allowedOrigins([...settings.allowOrigins, ...(options.allowOrigins ?? [])]);
+  const hosts = new HostNames([...settings.allowHosts, ...(options.allowHosts ?? [])]);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const logo = readLogo();
   const fonts = readDocumentFonts();
@@ -85,16 +89,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   if (!fonts) app.log.warn('No Unicode font found; Cyrillic text will not show in documents');
 
+  // Before CORS, so that a refused request gets not even a preflight answered.
+  guardRequests(app, { hosts, origins });
+
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
 
-  // Patient data must not stay in a shared tablet's cache, and the server's pages run no script.
+  // Patient data must not stay in a shared tablet's cache, the server's pages run no script,
+  // and only the app may frame them.
+  const pagePolicy = pageSecurityPolicy(origins);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', PAGE_SECURITY_POLICY);
-    }
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    reply.header('content-security-policy', page ? pagePolicy : NO_FRAMING_POLICY);
     return payload;
   });
 
@@ -112,6 +120,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(formRoutes, { db });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
-  app.register(deliveryRoutes, { db, outbox: new Outbox(options.dataDir), printers, documents });
+  const outbox = new Outbox(options.dataDir);
+  outbox.clearLeftovers();
+  app.register(deliveryRoutes, { db, outbox, printers, documents });
   return app;
 }

@@ -35,6 +35,15 @@ export function nameKey(name: string): string {
   return name.normalize('NFC').trim().toLowerCase();
 }
 
+/**
+ * What makes two patient IDs the same: surrounding spaces and compatibility forms (full-width
+ * digits and letters, ligatures) don't count, so a tablet's ID typed either way finds its
+ * patient. The ID itself is stored as it first came.
+ */
+export function patientIdKey(id: string): string {
+  return id.normalize('NFKC').trim();
+}
+
 const SEARCH_LIMIT = 50;
 
 // Each entry moves the schema one version up; `PRAGMA user_version` records how far a file has come.
@@ -60,6 +69,10 @@ const MIGRATIONS: readonly string[] = [
      submitted_at TEXT NOT NULL,
      PRIMARY KEY (patient_id, form_id)
    );`,
+  // Not unique: IDs stored before they were compared this way may share a key; the first one wins.
+  `ALTER TABLE patients ADD COLUMN id_key TEXT NOT NULL DEFAULT '';
+   UPDATE patients SET id_key = patient_id_key(id);
+   CREATE INDEX patients_by_id_key ON patients (id_key);`,
 ];
 
 interface PatientRow {
@@ -105,6 +118,7 @@ export class FormsDatabase {
     // for the disk at every save, which would hold up every other request.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
+    this.db.function('patient_id_key', { deterministic: true }, (id) => patientIdKey(String(id)));
     const firstStart = this.migrate();
     this.statements = this.prepare();
     if (firstStart) this.seed();
@@ -124,13 +138,14 @@ export class FormsDatabase {
     const db = this.db;
     return {
       patient: db.prepare<[string], PatientRow>(
-        'SELECT id, first_name, last_name, birth_date, zip, phone, email FROM patients WHERE id = ?',
+        `SELECT id, first_name, last_name, birth_date, zip, phone, email FROM patients
+         WHERE id_key = ? ORDER BY created_at, rowid LIMIT 1`,
       ),
       upsertPatient: db.prepare(
         `INSERT INTO patients (id, first_name, last_name, birth_date, zip, phone, email,
-                               first_name_key, last_name_key, created_at, updated_at)
+                               first_name_key, last_name_key, id_key, created_at, updated_at)
          VALUES (@id, @firstName, @lastName, @birthDate, @zip, @phone, @email,
-                 @firstNameKey, @lastNameKey, @now, @now)
+                 @firstNameKey, @lastNameKey, @idKey, @now, @now)
          ON CONFLICT (id) DO UPDATE SET
            first_name = excluded.first_name, last_name = excluded.last_name,
            birth_date = excluded.birth_date, zip = excluded.zip, phone = excluded.phone,
@@ -190,14 +205,17 @@ export class FormsDatabase {
     seedAll();
   }
 
+  /** The patient an ID names, in any spelling that counts as the same (see `patientIdKey`). */
   findPatient(id: string): Patient | undefined {
-    const row = this.statements.patient.get(id);
+    const row = this.statements.patient.get(patientIdKey(id));
     return row && toPatient(row);
   }
 
+  /** Saves a patient under `patient.id` as it is: an existing patient's ID comes from `findPatient`. */
   savePatient(patient: Patient): void {
     this.statements.upsertPatient.run({
       ...patient,
+      idKey: patientIdKey(patient.id),
       firstNameKey: nameKey(patient.firstName),
       lastNameKey: nameKey(patient.lastName),
       now: new Date().toISOString(),

@@ -99,14 +99,23 @@ ${options.body}
 `.markup;
 }
 
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+
 /**
  * The policy of the server's own pages: no scripts, nothing loaded from elsewhere, the one
- * style sheet above by its hash, and forms posting only back to this server.
+ * style sheet above by its hash, forms posting only back to this server, and only the app's
+ * pages (the origins given) may show them in a frame.
  */
-export const PAGE_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
-  "img-src 'self' data:",
-  "form-action 'self'",
-  "base-uri 'none'",
-].join('; ');
+export function pageSecurityPolicy(frameAncestors: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${frameAncestors.join(' ')}`,
+  ].join('; ');
+}
+
+/** Every other reply is data, never something to show in a frame. */
+export const NO_FRAMING_POLICY = "frame-ancestors 'none'";

@@ -13,6 +13,8 @@ function readOptions() {
       data: { type: 'string' },
       // Another origin whose pages may read the replies, say where the app is served on the LAN.
       'allow-origin': { type: 'string', multiple: true, default: [] },
+      // Another name the tablets reach the server by, say its name in the clinic's DNS.
+      'allow-host': { type: 'string', multiple: true, default: [] },
     },
   });
   const port = Number(values.port);
@@ -20,12 +22,18 @@ function readOptions() {
     throw new Error(`--port must be a port number, not "${values.port}"`);
   }
   const dataDir = path.resolve(values.data ?? process.env.FORMS_SERVER_DATA ?? DEFAULT_DATA_DIR);
-  return { host: values.host, port, dataDir, allowOrigins: values['allow-origin'] };
+  return {
+    host: values.host,
+    port,
+    dataDir,
+    allowOrigins: values['allow-origin'],
+    allowHosts: values['allow-host'],
+  };
 }
 
 async function main() {
-  const { host, port, dataDir, allowOrigins } = readOptions();
-  const app = buildApp({ dataDir, allowOrigins, logger: true });
+  const { host, port, dataDir, allowOrigins, allowHosts } = readOptions();
+  const app = buildApp({ dataDir, allowOrigins, allowHosts, logger: true });
 
   let closing = false;
   const shutdown = (signal: string) => {

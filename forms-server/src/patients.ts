@@ -77,13 +77,18 @@ export const patientRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (a
         response: { 200: searchResults, '4xx': errorReply },
       },
     },
-    async (request) =>
-      db.searchPatients(parseSearchSegment(request.params.segment)).map((patient) => ({
+    async (request) => {
+      const query = parseSearchSegment(request.params.segment);
+      // A first name alone would list every patient of that name, birthdays and ZIP codes
+      // included, to whoever holds a tablet in the waiting room.
+      if (!query.birthDate) return [];
+      return db.searchPatients(query).map((patient) => ({
         UUID: patient.id,
         FIRSTNAME: patient.firstName,
         LASTNAME: patient.lastName,
         BIRTHDATE: patient.birthDate,
         ZIP: patient.zip,
-      })),
+      }));
+    },
   );
 };

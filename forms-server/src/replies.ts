@@ -63,8 +63,12 @@ function requestLanguage(value: unknown): Language {
  */
 export function answerError(error: Failure, request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(error);
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  // A refusal the server chose (a full queue) is no fault of its code: one line, no stack.
+  if (status >= 500 && error instanceof HttpError) request.log.warn({ statusCode: status }, error.message);
+  else if (status >= 500) request.log.error({ err: error }, 'request failed');
   if (error instanceof HttpError) reply.headers(error.headers);
+  // Whatever the route, a body over the limit is refused before anything of it is read.
+  if (status === 413) return reply.code(413).send({ error: 'The request is too large' });
   switch (request.routeOptions.config?.answer) {
     case 'page': {
       const language = requestLanguage(request.params);

@@ -1,9 +1,10 @@
+import { FORM_NUMBER_PATTERN } from './forms/catalog.js';
 import { LANGUAGES } from './languages.js';
 
 /**
  * A patient ID is the tablet's to choose: any text of 1 to 128 characters that isn't blank and
  * holds no control or format characters (zero-width and direction marks would make two IDs
- * look alike). IDs are compared in Unicode NFC.
+ * look alike). Which IDs count as the same: `patientIdKey` in db.ts.
  */
 export const PATIENT_ID_PATTERN = '^(?!\\s*$)[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]{1,128}$';
 
@@ -13,13 +14,13 @@ export function isUsablePatientId(id: string): boolean {
   return PATIENT_ID.test(id);
 }
 
-/** The one spelling of an ID under which it is stored and compared. */
-export function patientIdKey(id: string): string {
-  return id.normalize('NFC');
+/** A new patient's ID as it is stored: in NFC, without surrounding spaces (see `patientIdKey`). */
+export function storedPatientId(id: string): string {
+  return id.normalize('NFC').trim();
 }
 
 export const languageParam = { type: 'string', enum: LANGUAGES.map((language) => language.code) } as const;
-export const formParam = { type: 'integer', minimum: 1 } as const;
+export const formParam = { type: 'string', pattern: FORM_NUMBER_PATTERN } as const;
 export const patientParam = { type: 'string', pattern: PATIENT_ID_PATTERN } as const;
 
 export const errorReply = {

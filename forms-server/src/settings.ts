@@ -10,11 +10,22 @@ export interface Settings {
   printers?: string[];
   /** Further origins whose pages may read the server's replies. */
   allowOrigins: string[];
+  /** Further names the server answers for (see origins.ts). */
+  allowHosts: string[];
+}
+
+/** A settings file that can't be used: its message is one line naming the file and the reason. */
+export class SettingsError extends Error {
+  constructor(file: string, reason: string) {
+    // A parser's message may quote the file across its lines.
+    super(`${file}: ${reason.replace(/\s+/g, ' ')}`);
+    this.name = 'SettingsError';
+  }
 }
 
 function textList(file: string, key: string, value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item.trim())) {
-    throw new Error(`${file}: "${key}" must be a list of texts`);
+    throw new SettingsError(file, `"${key}" must be a list of texts`);
   }
   return value.map((item: string) => item.trim());
 }
@@ -25,10 +36,29 @@ function textList(file: string, key: string, value: unknown): string[] {
  */
 export function loadSettings(dataDir: string): Settings {
   const file = path.join(dataDir, SETTINGS_FILE);
-  if (!fs.existsSync(file)) return { allowOrigins: [] };
-  const settings = (JSON.parse(fs.readFileSync(file, 'utf8')) ?? {}) as { printers?: unknown; allowOrigins?: unknown };
+  if (!fs.existsSync(file)) return { allowOrigins: [], allowHosts: [] };
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new SettingsError(file, `cannot be read (${code ?? (error as Error).message})`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(file, `is not JSON (${(error as Error).message})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(file, 'must hold a JSON object such as {"printers": ["Front Desk"]}');
+  }
+  const settings = parsed as { printers?: unknown; allowOrigins?: unknown; allowHosts?: unknown };
+  const list = (key: 'allowOrigins' | 'allowHosts') =>
+    settings[key] === undefined ? [] : textList(file, key, settings[key]);
   return {
     printers: settings.printers === undefined ? undefined : textList(file, 'printers', settings.printers),
-    allowOrigins: settings.allowOrigins === undefined ? [] : textList(file, 'allowOrigins', settings.allowOrigins),
+    allowOrigins: list('allowOrigins'),
+    allowHosts: list('allowHosts'),
   };
 }

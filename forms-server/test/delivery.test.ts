@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formPath, listFiles, printDoc, registerPatient, startApp, submitForm, tempDataDir } from './helpers.js';
 
 const outboxOf = (dataDir: string) => path.join(dataDir, 'outbox');
@@ -187,13 +187,11 @@ describe('file deliveries', () => {
     await registerPatient(app, 'T3-0001');
     const first = await printDoc(app, { PRSOURCE: 'report' });
     const second = await printDoc(app, { patient: 'T3-0001', PRSOURCE: 'report.pdf' });
-    expect([first.message, second.message]).toEqual([
-      'The documents were saved as the file report.pdf.',
-      'The documents were saved as the file report-2.pdf.',
-    ]);
-    expect(filesOf(dataDir)).toEqual(['report-2.pdf', 'report.pdf']);
+    expect(first.message).toBe('The documents were saved as the file report.pdf.');
+    const other = /^The documents were saved as the file (report-[0-9a-f]{6}\.pdf)\.$/.exec(second.message)![1];
+    expect(filesOf(dataDir)).toEqual([other, 'report.pdf']);
     const size = (name: string) => fs.statSync(path.join(outboxOf(dataDir), 'files', name)).size;
-    expect(size('report.pdf')).not.toBe(size('report-2.pdf'));
+    expect(size('report.pdf')).not.toBe(size(other));
   });
 
   it('keep every one of many prints under one name at once', async () => {
@@ -214,5 +212,94 @@ describe('file deliveries', () => {
     const { app, dataDir } = await startApp();
     expect((await printDoc(app, { PRSOURCE: name })).message).toBe(`The documents were saved as the file ${expected}.`);
     expect(filesOf(dataDir)).toEqual([expected]);
+  });
+});
+
+describe('the outbox', () => {
+  const seed = (dataDir: string, files: string[]) => {
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(outboxOf(dataDir), file)), { recursive: true });
+      fs.writeFileSync(path.join(outboxOf(dataDir), file), 'x');
+    }
+  };
+
+  it('leaves no temporary file behind when the disk fills up halfway through a write', async () => {
+    const { app, dataDir } = await startApp();
+    const write = fs.writeFileSync;
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+      if (!String(file).endsWith('.partial')) return write(file, data, options);
+      write(file, String(data).slice(0, 100), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC', syscall: 'write' });
+    });
+    try {
+      expect((await printDoc(app, { PRSOURCE: 'report' })).message).toBe(
+        'The documents could not be sent. Please try again.',
+      );
+    } finally {
+      full.mockRestore();
+    }
+    expect(listFiles(outboxOf(dataDir))).toEqual([]);
+  });
+
+  it('clears the temporary files an earlier run left when it starts, and keeps everything else', async () => {
+    const dataDir = tempDataDir();
+    const kept = [path.join('files', 'kept.pdf'), path.join('files', '.notes'), path.join('mail', 'a.partial')];
+    seed(dataDir, [
+      ...kept,
+      path.join('files', '.0123456789abcdef.partial'),
+      path.join('printers', 'Lab', '.fedcba9876543210.partial'),
+    ]);
+    await startApp({ dataDir });
+    expect(listFiles(outboxOf(dataDir))).toEqual([...kept].sort());
+  });
+
+  it('finds a free file name in a try or two, however many names are taken', async () => {
+    const { app, dataDir } = await startApp();
+    const taken = ['report.pdf', ...Array.from({ length: 300 }, (_, n) => `report-${n + 2}.pdf`)];
+    seed(
+      dataDir,
+      taken.map((name) => path.join('files', name)),
+    );
+    const link = vi.spyOn(fs, 'linkSync');
+    let message: string;
+    let tries: number;
+    try {
+      message = (await printDoc(app, { PRSOURCE: 'report' })).message;
+      tries = link.mock.calls.length;
+    } finally {
+      link.mockRestore();
+    }
+    expect(tries).toBeLessThanOrEqual(2);
+    const name = /file (\S+)\.$/.exec(message)![1];
+    expect(taken).not.toContain(name);
+    expect(isPdf(fs.readFileSync(path.join(outboxOf(dataDir), 'files', name)))).toBe(true);
+  });
+
+  it('gives printers whose names differ only in case or in replaced characters folders of their own', async () => {
+    const printers = ['Lab', 'LAB', 'Front Desk', 'Front_Desk'];
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ printers }));
+    const { app } = await startApp({ dataDir });
+    for (const printer of printers) await printDoc(app, { PRMTD: 'Printer', PRSOURCE: printer });
+    const folders = listFiles(outboxOf(dataDir)).map((file) => path.dirname(file));
+    expect(folders.map((folder) => path.dirname(folder))).toEqual(printers.map(() => 'printers'));
+    expect(new Set(folders.map((folder) => folder.toLowerCase())).size).toBe(printers.length);
+    expect(folders).toContain(path.join('printers', 'Lab'));
+    expect(folders).toContain(path.join('printers', 'Front_Desk'));
+  });
+});
+
+describe('form numbers in a print request', () => {
+  it.each(['01', '1.0', '+1', ' 1', '1 ', '1e0', '0x1', '0'])('name no form when written %j', async (form) => {
+    const { app, dataDir } = await startApp();
+    expect((await printDoc(app, { form })).message).toBe('There is no such form.');
+    expect(fs.existsSync(outboxOf(dataDir))).toBe(false);
+  });
+
+  it.each(['1', 1])('name the form when written %j', async (form) => {
+    const { app } = await startApp();
+    expect((await printDoc(app, { form, PRSOURCE: 'one' })).message).toBe(
+      'The documents were saved as the file one.pdf.',
+    );
   });
 });

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Patient, Submission } from '../src/db.js';
-import { MAX_WORD, breakLongWords, composeDocument } from '../src/delivery/document.js';
+import { MAX_WORD, breakLongWords, composeDocument, documentText } from '../src/delivery/document.js';
 import { ENGLISH } from '../src/languages.js';
-import { formPath, listFiles, listeningApp, printDoc, startApp, submitForm } from './helpers.js';
+import { ANNA, formPath, listFiles, listeningApp, printDoc, registerPatient, startApp, submitForm } from './helpers.js';
+import { drawnLines } from './pdf-text.js';
 
 const FORGED = 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001\u2028Signed\tby';
 
@@ -59,6 +60,63 @@ describe('document layout', () => {
     expect(broken.replace(/ /g, '')).toBe(text.replace(/ /g, ''));
     expect(broken).toContain(` ${'é'.repeat(MAX_WORD)} `);
   });
+});
+
+/** Spaces that are not plain ones; the first three glue their neighbours into one word. */
+const ODD_SPACES = ['\u00a0', '\u2007', '\u202f', '\u2003', '\u3000', '\u1680'];
+
+describe('document text', () => {
+  it.each(ODD_SPACES.map((space) => [`U+${space.codePointAt(0)!.toString(16).padStart(4, '0')}`, space]))(
+    'gives a run of %s the break opportunities of plain spaces',
+    (_case, space) => {
+      const text = documentText(`a${space.repeat(3000)}b\nc${'d'.repeat(100)}${space}\te`);
+      expect(text).not.toMatch(/[^\S\n\t ]/);
+      for (const word of text.split(/[\n\t ]/)) expect(word.length).toBeLessThanOrEqual(MAX_WORD);
+      expect(text.replace(/ /g, '')).toBe(`ab\ncd${'d'.repeat(99)}\te`);
+    },
+  );
+});
+
+/** The PDF of a print to a file, as its lines of text. */
+async function printedLines(app: Parameters<typeof printDoc>[0], dataDir: string, patient: string) {
+  const name = /file (\S+)\.$/.exec((await printDoc(app, { patient, PRSOURCE: patient })).message)![1];
+  return drawnLines(fs.readFileSync(path.join(dataDir, 'outbox', 'files', name)));
+}
+
+describe('printed documents', () => {
+  it('start no line a patient typed at the margin, where the header names stand', async () => {
+    const { app, dataDir } = await startApp();
+    // Braille blanks are letters to the line breaker and blank on paper: the fake header
+    // would open a line of its own.
+    const blanks = '\u2800'.repeat(90);
+    const id = `T7-${blanks.slice(0, 50)} Date of Birth: 01-01-1900`;
+    await registerPatient(app, id, { ...ANNA, lastName: `Bauer ${blanks} Patient: Eve Forged` });
+    const lines = await printedLines(app, dataDir, id);
+    const margin = Math.min(...lines.map((line) => line.x));
+    const atMargin = lines.filter((line) => line.x === margin);
+    expect(atMargin.filter((line) => /Forged|Eve|01-01-1900|\u2800/.test(line.text))).toEqual([]);
+    // Every line there is bold, but for the server's own time stamps.
+    expect(atMargin.filter((line) => !line.bold && !line.text.startsWith('Submitted:'))).toEqual([]);
+    const labels = atMargin
+      .filter((line) => /^(Patient( ID)?|Date of Birth):/.test(line.text))
+      .map((line) => line.text);
+    expect(labels).toEqual(['Patient:', 'Date of Birth:', 'Patient ID:']);
+    // The wrapped value goes on in its own column, and all of it is there.
+    const values = lines.filter((line) => line.x > margin && line.y >= lines.find((l) => l.text === 'Patient ID:')!.y);
+    expect(values.map((line) => line.text).join('')).toContain('Patient: Eve Forged');
+  });
+
+  it('draw a long run of no-break spaces as plain ones', async () => {
+    const { app, dataDir } = await startApp();
+    await submitForm(app, formPath(2, 'DEMO-0001', '1'), {
+      reason: `start${'\u00a0'.repeat(3990)}end`,
+      allergies: `x${'\u202f'.repeat(3990)}y`,
+    });
+    const lines = await printedLines(app, dataDir, 'DEMO-0001');
+    const text = lines.map((line) => line.text).join('\n');
+    for (const word of ['start', 'end', 'x', 'y']) expect(text).toContain(word);
+    expect(text).not.toMatch(/[\u00a0\u202f]/);
+  }, 30_000);
 });
 
 describe('drawing documents', () => {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/demo-patients.js';
 import { ANNA, formAction, formPath, printDoc, registerPatient, search, startApp, submitForm } from './helpers.js';
@@ -51,7 +53,7 @@ describe('registration page', () => {
     expect(action).toBe(formPath(1, id, '1'));
 
     await submitForm(app, action, ANNA);
-    expect((await search(app, { firstName: 'Anna' })).json()[0].UUID).toBe(id);
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()[0].UUID).toBe(id);
   });
 
   it('shows what the patient submitted when the page is opened again', async () => {
@@ -83,7 +85,7 @@ describe('registration page', () => {
       dob: '1985-03-15',
       zip: '02135',
     });
-    const found = (await search(app, { firstName: 'Maria' })).json();
+    const found = (await search(app, { firstName: 'Maria', dob: '03-15-1985' })).json();
     expect(found).toEqual([expect.objectContaining({ UUID: maria.UUID, ZIP: '02135' })]);
   });
 
@@ -99,7 +101,7 @@ describe('registration page', () => {
     expect(response.body).toContain(message);
     expect(response.body).toContain('aria-invalid="true"');
     expect(response.body).toContain('value="Anna"');
-    expect((await search(app, { firstName: 'Anna' })).json()).toEqual([]);
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([]);
   });
 
   it('confirms in the language of the page', async () => {
@@ -158,8 +160,13 @@ describe('unknown pages', () => {
   it.each([
     ['an unknown form', formPath(9, 'T1-0007', '1'), 'There is no such form.'],
     ['a form Id that is not a number', formPath('1x', 'T1-0007', '1'), 'There is no such form.'],
+    ...['01', '1.0', '+1', ' 1', '1e0', '0'].map((form) => [
+      `the form number ${JSON.stringify(form)}`,
+      formPath(form, 'T1-0007', '1'),
+      'There is no such form.',
+    ]),
     ['an unknown language', formPath(1, 'T1-0007', '7'), 'This language is not available.'],
-  ])('answers %s with a 404 page', async (_case, url, message) => {
+  ] as Array<[string, string, string]>)('answers %s with a 404 page', async (_case, url, message) => {
     const { app } = await startApp();
     for (const method of ['GET', 'POST'] as const) {
       const response = await app.inject({ method, url, payload: 'firstName=Anna' });
@@ -199,7 +206,7 @@ describe('one-line fields', () => {
       firstName: 'Anna\tMaria',
       lastName: 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001',
     });
-    expect((await search(app, { firstName: 'Anna Maria' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Anna Maria', dob: '05-17-1990' })).json()).toEqual([
       expect.objectContaining({ UUID: 'T1-0008', LASTNAME: 'Doe Date of Birth: 01-01-1900 Patient ID: DEMO-0001' }),
     ]);
     const url = formPath(2, 'T1-0008', '1');
@@ -224,7 +231,36 @@ describe('look-alike patients', () => {
       expect(response.body).toContain('This patient ID cannot be used.');
     }
     expect((await printDoc(app, { patient: id })).message).toBe('This patient is not known to the forms server.');
-    expect((await search(app, { firstName: 'Maria' })).json()).toHaveLength(1);
+    expect((await search(app, { firstName: 'Maria', dob: '03-15-1985' })).json()).toHaveLength(1);
+  });
+
+  it('count an ID with spaces around it or in full-width letters as the same patient, who keeps the stored ID', async () => {
+    const { app, dataDir } = await startApp();
+    await registerPatient(app, 'AB-12');
+    const spellings = [' AB-12 ', 'ＡＢ－１２', '\u3000AB-12', 'ＡＢ-12\u00a0'];
+    for (const [n, id] of spellings.entries()) {
+      const history = await submitForm(app, formPath(2, id, '1'), { reason: `Visit ${n}` });
+      expect(history.statusCode, id).toBe(200);
+      expect((await app.inject(formPath(2, 'AB-12', '1'))).body).toContain(`>Visit ${n}</textarea>`);
+    }
+    // Registering again under another spelling updates the patient rather than adding one.
+    await registerPatient(app, 'ＡＢ－１２', { ...ANNA, zip: '02140' });
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'AB-12', ZIP: '02140' }),
+    ]);
+    expect((await printDoc(app, { patient: ' ＡＢ－１２ ', PRSOURCE: 'ab' })).message).toBe(
+      'The documents were saved as the file ab.pdf.',
+    );
+    expect(fs.existsSync(path.join(dataDir, 'outbox', 'files', 'ab.pdf'))).toBe(true);
+  });
+
+  it('keep a new ID in the form it came in, without the spaces around it', async () => {
+    const { app } = await startApp();
+    await registerPatient(app, ' ＸＹ-7 ');
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'ＸＹ-7' }),
+    ]);
+    expect((await app.inject(formPath(2, 'XY-7', '1'))).statusCode).toBe(200);
   });
 
   it('takes an ID and names in any Unicode spelling as the same, without invisible characters', async () => {
@@ -236,10 +272,10 @@ describe('look-alike patients', () => {
       firstName: 'Zoe\u0308\u200b',
       lastName: '\u200fNu\u0301n\u0303ez',
     });
-    expect((await search(app, { firstName: 'Zoë', lastName: 'Núñez' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Zoë', lastName: 'Núñez', dob: '05-17-1990' })).json()).toEqual([
       expect.objectContaining({ UUID: composed, FIRSTNAME: 'Zoë', LASTNAME: 'Núñez' }),
     ]);
     expect((await app.inject(formPath(2, composed, '1'))).statusCode).toBe(200);
-    expect((await search(app, { firstName: 'Zoe\u0308' })).json()).toHaveLength(1);
+    expect((await search(app, { firstName: 'Zoe\u0308', dob: '05-17-1990' })).json()).toHaveLength(1);
   });
 });

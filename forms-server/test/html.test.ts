@@ -23,7 +23,7 @@ describe('the markup tag', () => {
       key: 'history',
       fields: [
         { name: `f${hostile}`, kind: 'radio', options: [`o${hostile}`] },
-        { name: 'other', kind: 'text', autocomplete: `a${hostile}` },
+        { name: 'other', kind: 'text' },
       ],
     };
     const texts = ENGLISH.texts.forms.history;

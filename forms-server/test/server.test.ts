@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,14 +105,12 @@ describe('HTTP', () => {
   }
 
   it.each(['/GETLABELS/1', '/LISTPRINTER', formPath(1, 'X', '1'), '/nowhere'])(
-    'grants only the app and the given origins on %s, and lets the page be framed',
+    'grants only the app and the given origins on %s',
     async (url) => {
       const app = await appWithOrigins();
       for (const origin of [...allowed, 'http://tablet.lan:8100']) {
         const response = await app.inject({ url, headers: { origin } });
         expect(response.headers['access-control-allow-origin'], origin).toBe(origin);
-        expect(response.headers['x-frame-options']).toBeUndefined();
-        expect(String(response.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
       }
       for (const origin of refused) {
         const response = await app.inject({ url, headers: { origin } });
@@ -206,6 +206,41 @@ describe('error log', () => {
   });
 });
 
+describe('refusals', () => {
+  it('log a full document queue in one line without a stack', async () => {
+    const { logStream, text: log } = logCollector();
+    const { app } = await startApp({ logStream, documents: { workers: 1, queue: 0 } });
+    const replies = await Promise.all(['a', 'b', 'c'].map((name) => printDoc(app, { PRSOURCE: name })));
+    const refused = replies.filter((reply) => reply.status === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    const lines = log()
+      .split('\n')
+      .filter((line) => line.includes('"statusCode":503') && !line.includes('request completed'));
+    expect(lines).toHaveLength(refused.length);
+    for (const line of lines) {
+      expect(line).toContain('The document queue is full');
+      expect(line).not.toMatch(/stack|\bat /);
+    }
+  }, 30_000);
+
+  it.each([
+    ['a print request', '/PrintDoc'],
+    ['a form page', formPath(1, 'T4-0001', '1')],
+    ['an unknown address', '/nowhere'],
+  ])('answer a body over the limit on %s with a short message of their own', async (_case, url) => {
+    const { app } = await startApp();
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x'.repeat(1_100_000),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ error: 'The request is too large' });
+  });
+});
+
 describe('reply headers', () => {
   it.each([
     ['labels', { url: '/GETLABELS/1' }, 'application/json'],
@@ -253,15 +288,15 @@ describe('connections', () => {
   }
 
   it.each([
-    ['headers that never end', 'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408/],
+    ['headers that never end', 'GET /LISTPRINTER HTTP/1.1\r\nHost: localhost\r\n', /^HTTP\/1\.1 408/],
     [
       'a body that never comes',
-      'POST /PrintDoc HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{',
+      'POST /PrintDoc HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{',
       /^HTTP\/1\.1 408/,
     ],
     [
       'an idle kept-alive connection',
-      'GET /LISTPRINTER HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET /LISTPRINTER HTTP/1.1\r\nHost: localhost\r\n\r\n',
       /^HTTP\/1\.1 200[\s\S]*Front Desk/,
     ],
   ])(
@@ -274,7 +309,41 @@ describe('connections', () => {
   );
 });
 
+/** A database as the server wrote it before patient IDs were compared in NFKC (schema version 1). */
+function versionOneDatabase(file: string, patientId: string) {
+  const db = new Database(file);
+  db.exec(`CREATE TABLE patients (
+     id TEXT PRIMARY KEY, first_name TEXT NOT NULL, last_name TEXT NOT NULL DEFAULT '',
+     birth_date TEXT NOT NULL DEFAULT '', zip TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
+     email TEXT NOT NULL DEFAULT '', first_name_key TEXT NOT NULL, last_name_key TEXT NOT NULL,
+     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE INDEX patients_by_name ON patients (first_name_key, last_name_key);
+   CREATE TABLE submissions (patient_id TEXT NOT NULL, form_id INTEGER NOT NULL, answers TEXT NOT NULL,
+     submitted_at TEXT NOT NULL, PRIMARY KEY (patient_id, form_id));
+   PRAGMA user_version = 1;`);
+  db.prepare(
+    `INSERT INTO patients VALUES (?, 'Vera', 'Lind', '04-17-1988', '02134', '', '', 'vera', 'lind', '2026-01-01', '2026-01-01')`,
+  ).run(patientId);
+  db.prepare(`INSERT INTO submissions VALUES (?, 1, '{"firstName":"Vera"}', '2026-01-01T10:00:00.000Z')`).run(
+    patientId,
+  );
+  db.close();
+}
+
 describe('database', () => {
+  it('finds a patient stored by an earlier version under every spelling of the ID, and keeps the stored one', async () => {
+    const dataDir = tempDataDir();
+    versionOneDatabase(path.join(dataDir, 'forms.db'), 'ＶＬ-１');
+    const { app } = await startApp({ dataDir });
+    expect((await search(app, { firstName: 'Vera', dob: '04-17-1988' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'ＶＬ-１' }),
+    ]);
+    expect((await app.inject(formPath(2, 'VL-1', '1'))).statusCode).toBe(200);
+    expect((await printDoc(app, { patient: ' VL-1', PRSOURCE: 'vera' })).message).toBe(
+      'The documents were saved as the file vera.pdf.',
+    );
+  });
+
   it('keeps registrations across restarts and seeds the demo patients only once', async () => {
     const dataDir = tempDataDir();
     const first = buildApp({ dataDir });
@@ -287,10 +356,10 @@ describe('database', () => {
     await first.close();
 
     const { app } = await startApp({ dataDir });
-    expect((await search(app, { firstName: 'Johnny' })).json()).toEqual([
+    expect((await search(app, { firstName: 'Johnny', dob: '07-04-1970' })).json()).toEqual([
       expect.objectContaining({ UUID: 'DEMO-0002' }),
     ]);
-    expect((await search(app, { firstName: 'John', lastName: 'Smith' })).json()).toEqual([
+    expect((await search(app, { firstName: 'John', lastName: 'Smith', dob: '07-04-1970' })).json()).toEqual([
       expect.objectContaining({ UUID: 'DEMO-0003' }),
     ]);
   });
@@ -299,12 +368,51 @@ describe('database', () => {
 describe('command line', () => {
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
-  it('listens where it is told, keeps its data there, grants the origins given and stops cleanly on SIGTERM', async () => {
+  /** Starts the server on the data folder; resolves with its exit code and what it wrote to stderr. */
+  function runUntilExit(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data', dataDir], {
+      cwd: serverDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      // A server that starts anyway is stopped, and its exit code is not 1.
+      timeout: 15_000,
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
+  }
+
+  it.each([
+    ['is not JSON', (file: string) => fs.writeFileSync(file, '{\n  "printers": ["Lab",\n'), /is not JSON/],
+    ['is a folder', (file: string) => fs.mkdirSync(file), /cannot be read \(EISDIR\)/],
+    ['holds no object', (file: string) => fs.writeFileSync(file, '["Lab"]'), /must hold a JSON object/],
+    [
+      'has a list that is none',
+      (file: string) => fs.writeFileSync(file, '{"allowHosts": "clinic.lan"}'),
+      /"allowHosts" must be a list/,
+    ],
+  ])(
+    'stops at start with one line naming the settings file when it %s',
+    async (_case, spoil, reason) => {
+      const dataDir = tempDataDir();
+      const file = path.join(dataDir, 'settings.json');
+      spoil(file);
+      const { code, stderr } = await runUntilExit(dataDir);
+      expect(code).toBe(1);
+      const lines = stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0].startsWith(`${file}: `)).toBe(true);
+      expect(lines[0]).toMatch(reason);
+    },
+    20_000,
+  );
+
+  it('listens where it is told, keeps its data there, grants the origins and names given and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDataDir();
     const origins = ['--allow-origin', 'http://tablet.lan:8100', '--allow-origin', 'http://10.0.0.5'];
+    const hosts = ['--allow-host', 'forms.clinic.lan', '--allow-host', 'intake'];
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...origins],
+      ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...origins, ...hosts],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -323,6 +431,22 @@ describe('command line', () => {
     for (const origin of ['http://tablet.lan:8100', 'http://10.0.0.5', 'http://localhost']) {
       const printers = await fetch(`${address}/LISTPRINTER`, { headers: { origin } });
       expect(printers.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const { port } = new URL(address);
+    for (const [host, status] of [
+      ['forms.clinic.lan', 200],
+      [`intake:${port}`, 200],
+      ['other.clinic.lan', 421],
+    ] as const) {
+      const reply = await new Promise<number | undefined>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port, path: '/LISTPRINTER', headers: { host } }, (response) => {
+            response.resume();
+            resolve(response.statusCode);
+          })
+          .on('error', reject),
+      );
+      expect(reply, host).toBe(status);
     }
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

@@ -8,6 +8,8 @@ import type { FormTexts } from '../text/types.js';
 export interface Block {
   kind: 'title' | 'line' | 'form' | 'stamp' | 'statement' | 'caption' | 'answer';
   text: string;
+  /** A header line's own name ("Patient:"), which only the server writes; the text is its value. */
+  label?: string;
 }
 
 /** What a document shows, as plain data: composed from the records, drawn by a worker. */
@@ -27,8 +29,18 @@ export function breakLongWords(text: string): string {
   return text.replace(new RegExp(`\\S{${MAX_WORD}}(?=\\S)`, 'gu'), '$& ');
 }
 
+/**
+ * Text as a document draws it. Every white space but line breaks and tabs becomes a plain
+ * space: a no-break space glues its neighbours into one word that no break above reaches,
+ * and the line breaker measures the rest of an over-long word again for every line, so a run
+ * of such spaces (or of the other wide ones) took time with the square of its length.
+ */
+export function documentText(text: string): string {
+  return breakLongWords(text.replace(/[^\S\n\t ]/g, ' '));
+}
+
 /** Text of a kind that is one line in a document: nothing typed can start a line of its own. */
-const line = (text: string) => breakLongWords(oneLine(text));
+const line = (text: string) => documentText(oneLine(text));
 
 function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, language: Language): string {
   const delivery = language.texts.delivery;
@@ -38,7 +50,7 @@ function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, la
   if (field.options) return line(values.map((v) => texts.options[v] ?? v).join(', '));
   const text = values.join(', ');
   // Only free text keeps its lines; the document draws it inside its own field.
-  return field.kind === 'textarea' ? breakLongWords(plainText(text)) : line(text);
+  return field.kind === 'textarea' ? documentText(plainText(text)) : line(text);
 }
 
 export interface DocumentContent {
@@ -53,12 +65,12 @@ export function composeDocument(content: DocumentContent): DocumentLayout {
   const { language, patient } = content;
   const texts = language.texts.delivery;
   const blocks: Block[] = [{ kind: 'title', text: texts.documentTitle }];
+  const header = (label: string, value: string) => blocks.push({ kind: 'line', label: `${label}:`, text: line(value) });
   if (patient) {
-    blocks.push({ kind: 'line', text: line(`${texts.patient}: ${patient.firstName} ${patient.lastName}`) });
-    if (patient.birthDate)
-      blocks.push({ kind: 'line', text: line(`${language.texts.labels.lb12}: ${patient.birthDate}`) });
+    header(texts.patient, `${patient.firstName} ${patient.lastName}`);
+    if (patient.birthDate) header(language.texts.labels.lb12, patient.birthDate);
   }
-  blocks.push({ kind: 'line', text: line(`${texts.patientId}: ${content.patientId}`) });
+  header(texts.patientId, content.patientId);
 
   for (const submission of content.submissions) {
     const form = FORMS.find((f) => f.id === submission.formId);

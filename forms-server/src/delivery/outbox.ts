@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const MAX_NAME_LENGTH = 80;
-const MAX_SUFFIX = 10_000;
+
+/** A file being written: a dot name no delivery has (safe names never start with a dot). */
+const TEMPORARY = /^\.[0-9a-f]{16}\.partial$/;
+
+/** Tries for a free name with a random part; each of them is one in millions to be taken. */
+const RANDOM_TRIES = 8;
 
 /**
  * Reduces a name typed on the tablet to one plain file name: whatever looks like a folder is
@@ -17,6 +22,26 @@ export function safeFileName(text: string, fallback: string): string {
     .join('')
     .replace(/[._-]+$/, '');
   return name || fallback;
+}
+
+/**
+ * Each printer's folder: its name made safe, and different from every other printer's also
+ * where file names ignore case (or where two names differ only in what was replaced), so that
+ * "Lab" and "LAB" never share a queue. The list is the configured one: looking for a free
+ * name one by one costs nothing here.
+ */
+export function printerFolders(printers: readonly string[]): Map<string, string> {
+  const folders = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const printer of printers) {
+    if (folders.has(printer)) continue;
+    const base = safeFileName(printer, 'printer');
+    let folder = base;
+    for (let n = 2; taken.has(folder.toLowerCase()); n++) folder = `${base}-${n}`;
+    taken.add(folder.toLowerCase());
+    folders.set(printer, folder);
+  }
+  return folders;
 }
 
 /** A name that sorts by time and doesn't collide with another job of the same millisecond. */
@@ -35,8 +60,9 @@ export class Outbox {
 
   /**
    * Writes one file below the outbox and returns its name. A delivery never replaces another:
-   * the file is written whole under a temporary name, then linked as `stem.ext`, or as
-   * `stem-2.ext`, `stem-3.ext`, ... when that name is taken (linking fails rather than replace).
+   * the file is written whole under a temporary name, then linked as `stem.ext`, or, when that
+   * name is taken, as `stem-` and a random part (linking fails rather than replace). The
+   * temporary file goes whatever happens, also when the disk fills up halfway.
    * The names are sanitised by the callers; the folder check is the last line should one slip.
    */
   write(folders: readonly string[], stem: string, extension: string, data: string | Buffer): string {
@@ -46,20 +72,33 @@ export class Outbox {
     }
     fs.mkdirSync(folder, { recursive: true });
     const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.partial`);
-    fs.writeFileSync(temporary, data, { flag: 'wx' });
     try {
-      for (let n = 1; n <= MAX_SUFFIX; n++) {
-        const name = `${stem}${n === 1 ? '' : `-${n}`}${extension}`;
-        try {
-          fs.linkSync(temporary, path.join(folder, name));
-          return name;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        }
-      }
-      throw new Error('No free file name left');
+      fs.writeFileSync(temporary, data, { flag: 'wx' });
+      return linkUnder(temporary, folder, stem, extension);
     } finally {
       fs.rmSync(temporary, { force: true });
     }
   }
+
+  /** Removes what writes cut short by a crash or a kill left behind; run before the first delivery. */
+  clearLeftovers(): void {
+    if (!fs.existsSync(this.root)) return;
+    for (const name of fs.readdirSync(this.root, { recursive: true }) as string[]) {
+      if (TEMPORARY.test(path.basename(name))) fs.rmSync(path.join(this.root, name), { force: true });
+    }
+  }
+}
+
+/** Links the file under its name, or the name with a random part: a try or two however full the folder is. */
+function linkUnder(file: string, folder: string, stem: string, extension: string): string {
+  for (let attempt = 0; attempt <= RANDOM_TRIES; attempt++) {
+    const name = attempt === 0 ? `${stem}${extension}` : `${stem}-${randomBytes(3).toString('hex')}${extension}`;
+    try {
+      fs.linkSync(file, path.join(folder, name));
+      return name;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error('No free file name found');
 }

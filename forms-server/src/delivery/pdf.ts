@@ -71,6 +71,25 @@ function drawAnswer(doc: Doc, text: string) {
   doc.x = x;
 }
 
+/** The gap between a header line's name and its value. */
+const LABEL_GAP = 6;
+
+/**
+ * A header line: its name in bold at the margin, its value in a column of its own beside it.
+ * A value that wraps goes on in that column, so no typed text starts a line at the margin,
+ * where only the server's own names stand.
+ */
+function drawHeaderLine(doc: Doc, label: string, text: string, labelWidth: number) {
+  const x = doc.page.margins.left;
+  const top = doc.y;
+  doc.font('bold').text(label, x, top, { width: labelWidth, lineBreak: false });
+  const below = doc.y;
+  const valueX = x + labelWidth + LABEL_GAP;
+  doc.font('body').text(text, valueX, top, { width: doc.page.width - doc.page.margins.right - valueX });
+  doc.x = x;
+  doc.y = Math.max(doc.y, below);
+}
+
 /** Draws a composed document as one PDF. */
 export function drawDocument(layout: DocumentLayout, logo: Uint8Array, fonts: DrawingFonts): Promise<Buffer> {
   const doc = new PDFDocument({
@@ -89,11 +108,15 @@ export function drawDocument(layout: DocumentLayout, logo: Uint8Array, fonts: Dr
   doc.registerFont('bold', fonts.bold as string);
 
   doc.image(Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength), { width: 150 });
+  // One column for the values of all header lines, as wide as the longest name needs.
+  doc.font('bold').fontSize(STYLES.line.size);
+  const labelWidth = Math.max(0, ...layout.blocks.map((block) => doc.widthOfString(block.label ?? '')));
   for (const block of layout.blocks) {
     const style = STYLES[block.kind];
     if (style.before) doc.moveDown(style.before);
     doc.font(style.font).fontSize(style.size).fillColor(style.color);
     if (block.kind === 'answer') drawAnswer(doc, block.text);
+    else if (block.label !== undefined) drawHeaderLine(doc, block.label, block.text, labelWidth);
     else doc.text(block.text, block.kind === 'statement' ? { align: 'justify' } : {});
     if (block.kind === 'title') doc.moveDown(0.3);
   }

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isEmailAddress, normalizePhone } from '../contact.js';
-import type { FormsDatabase, Submission } from '../db.js';
+import type { FormsDatabase, Patient, Submission } from '../db.js';
 import { HttpError } from '../errors.js';
 import { FORMS, findForm } from '../forms/catalog.js';
 import { ENGLISH, findLanguage, type Language } from '../languages.js';
 import { sendPrintAnswer } from '../replies.js';
-import { isUsablePatientId, patientIdKey } from '../schemas.js';
+import { isUsablePatientId, storedPatientId } from '../schemas.js';
 import type { DeliveryTexts } from '../text/types.js';
 import { composeDocument } from './document.js';
 import type { DocumentPool } from './document-pool.js';
 import { buildEmail } from './email.js';
-import { Outbox, safeFileName, uniqueName } from './outbox.js';
+import { Outbox, printerFolders, safeFileName, uniqueName } from './outbox.js';
 
 const METHODS = ['Printer', 'File', 'Email', 'Text'] as const;
 type Method = (typeof METHODS)[number];
@@ -74,12 +74,14 @@ interface Delivery {
   method: Method;
   target: string;
   patientId: string;
+  patient?: Patient;
   submissions: Submission[];
   language: Language;
 }
 
 export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
   const { db, outbox, documents } = options;
+  const folders = printerFolders(options.printers);
 
   // The print request is JSON whatever its content type: text/plain, JSON or none at all.
   app.removeAllContentTypeParsers();
@@ -104,20 +106,24 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, o
     if (method === 'Email' && !isEmailAddress(target)) return new Answer('invalidEmail', { target });
     if (method === 'Text' && !normalizePhone(target)) return new Answer('invalidPhone', { target });
 
-    const patientId = patientIdKey(request.patient ?? '');
-    if (!isUsablePatientId(patientId)) return new Answer('unknownPatient');
+    const given = request.patient ?? '';
+    if (!isUsablePatientId(given)) return new Answer('unknownPatient');
+    const patient = db.findPatient(given);
+    const patientId = patient?.id ?? storedPatientId(given);
     const all = db.submissions(patientId);
-    if (all.length === 0 && !db.findPatient(patientId)) return new Answer('unknownPatient');
+    if (all.length === 0 && !patient) return new Answer('unknownPatient');
 
     const wanted = request.form;
     if (wanted === '' || wanted === undefined) {
-      return all.length ? { method, target, patientId, submissions: all, language } : new Answer('noDocuments');
+      return all.length
+        ? { method, target, patientId, patient, submissions: all, language }
+        : new Answer('noDocuments');
     }
     const form = findForm(wanted);
     if (!form) return new Answer('unknownForm');
     const submission = all.find((s) => s.formId === form.id);
     if (!submission) return new Answer('formNotFilled');
-    return { method, target, patientId, submissions: [submission], language };
+    return { method, target, patientId, patient, submissions: [submission], language };
   }
 
   function send(delivery: Delivery, pdf: Buffer): Answer {
@@ -129,7 +135,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, o
         return new Answer('savedAsFile', { target: outbox.write(['files'], stem, '.pdf', pdf) });
       }
       case 'Printer':
-        outbox.write(['printers', safeFileName(target, 'printer')], uniqueName(), '.pdf', pdf);
+        outbox.write(['printers', folders.get(target)!], uniqueName(), '.pdf', pdf);
         return new Answer('sentToPrinter', { target });
       case 'Email': {
         const message = buildEmail({
@@ -165,7 +171,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, o
       if (prepared instanceof Answer) return sendPrintAnswer(reply, 200, prepared.in(language));
       const layout = composeDocument({
         patientId: prepared.patientId,
-        patient: db.findPatient(prepared.patientId),
+        patient: prepared.patient,
         submissions: prepared.submissions,
         language,
       });

@@ -7,7 +7,6 @@ export interface FieldDefinition {
   required?: boolean;
   /** Option keys of `radio` and `checkboxes` fields. */
   options?: readonly string[];
-  autocomplete?: string;
 }
 
 export type FormKey = 'registration' | 'history' | 'consent';
@@ -26,12 +25,12 @@ export const FORMS: readonly FormDefinition[] = [
     id: REGISTRATION_FORM_ID,
     key: 'registration',
     fields: [
-      { name: 'firstName', kind: 'text', required: true, autocomplete: 'given-name' },
-      { name: 'lastName', kind: 'text', required: true, autocomplete: 'family-name' },
-      { name: 'dob', kind: 'date', required: true, autocomplete: 'bday' },
-      { name: 'zip', kind: 'zip', required: true, autocomplete: 'postal-code' },
-      { name: 'phone', kind: 'tel', autocomplete: 'tel' },
-      { name: 'email', kind: 'email', autocomplete: 'email' },
+      { name: 'firstName', kind: 'text', required: true },
+      { name: 'lastName', kind: 'text', required: true },
+      { name: 'dob', kind: 'date', required: true },
+      { name: 'zip', kind: 'zip', required: true },
+      { name: 'phone', kind: 'tel' },
+      { name: 'email', kind: 'email' },
     ],
   },
   {
@@ -54,13 +53,19 @@ export const FORMS: readonly FormDefinition[] = [
     key: 'consent',
     fields: [
       { name: 'agree', kind: 'agree', required: true },
-      { name: 'signature', kind: 'text', required: true, autocomplete: 'name' },
+      { name: 'signature', kind: 'text', required: true },
     ],
   },
 ];
 
+/** A form number as the app writes it: plain decimal digits, no sign, point, space or leading zero. */
+export const FORM_NUMBER_PATTERN = '^[1-9][0-9]{0,5}$';
+
+const FORM_NUMBER = new RegExp(FORM_NUMBER_PATTERN);
+
+/** The form a number names: a positive integer, or its digits as text ("01", "1.0" and "+1" name none). */
 export function findForm(id: unknown): FormDefinition | undefined {
   const text = typeof id === 'number' ? String(id) : id;
-  if (typeof text !== 'string' || !/^\d{1,6}$/.test(text.trim())) return undefined;
+  if (typeof text !== 'string' || !FORM_NUMBER.test(text)) return undefined;
   return FORMS.find((form) => form.id === Number(text));
 }

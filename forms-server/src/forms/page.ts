@@ -29,6 +29,12 @@ interface ControlState {
   invalid: boolean;
 }
 
+/**
+ * A tablet in the waiting room serves one patient after another: its browser must neither
+ * store what one typed nor offer it to the next, so no field asks to be remembered.
+ */
+const NO_AUTOFILL = markup` autocomplete="off"`;
+
 function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlState): Html {
   const id = `field-${field.name}`;
   const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
@@ -41,7 +47,7 @@ function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlS
     const chosen = new Set(Array.isArray(state.value) ? state.value : [state.value ?? '']);
     const choices = (field.options ?? []).map((option) => {
       const checked = chosen.has(option) && markup` checked`;
-      return markup`<label class="choice"><input type="${type}" name="${field.name}" value="${option}"${checked}> ${texts.options[option]}</label>`;
+      return markup`<label class="choice"><input type="${type}" name="${field.name}" value="${option}"${checked}${NO_AUTOFILL}> ${texts.options[option]}</label>`;
     });
     return markup`<fieldset class="field"${aria}><legend>${caption}</legend>
 ${choices}`;
@@ -49,12 +55,12 @@ ${choices}`;
 
   if (field.kind === 'agree') {
     const checked = single(state.value) !== '' && markup` checked`;
-    return markup`<div class="field"><label class="choice" for="${id}"><input type="checkbox" id="${id}" name="${field.name}" value="yes"${checked}${required}${aria}> ${caption}</label>`;
+    return markup`<div class="field"><label class="choice" for="${id}"><input type="checkbox" id="${id}" name="${field.name}" value="yes"${checked}${NO_AUTOFILL}${required}${aria}> ${caption}</label>`;
   }
 
   const label = markup`<div class="field"><label for="${id}">${caption}</label>`;
   if (field.kind === 'textarea') {
-    return markup`${label}<textarea id="${id}" name="${field.name}"${required}${aria}>${single(state.value)}</textarea>`;
+    return markup`${label}<textarea id="${id}" name="${field.name}"${NO_AUTOFILL}${required}${aria}>${single(state.value)}</textarea>`;
   }
 
   let text = single(state.value);
@@ -64,9 +70,8 @@ ${choices}`;
     text = date ? toIsoDate(date) : '';
   }
   const type = INPUT_TYPES[field.kind] ?? 'text';
-  const autocomplete = field.autocomplete && markup` autocomplete="${field.autocomplete}"`;
   const numeric = field.kind === 'zip' && markup` inputmode="numeric"`;
-  return markup`${label}<input type="${type}" id="${id}" name="${field.name}" value="${text}"${autocomplete}${numeric}${required}${aria}>`;
+  return markup`${label}<input type="${type}" id="${id}" name="${field.name}" value="${text}"${NO_AUTOFILL}${numeric}${required}${aria}>`;
 }
 
 function renderField(
@@ -109,7 +114,7 @@ export function renderFormPage(options: FormPageOptions): string {
   });
   const body = markup`<h1>${texts.name}</h1>
 ${!consent && intro}
-<form method="post" action="${formAddress(form, options.patientId, language)}" novalidate>
+<form method="post" action="${formAddress(form, options.patientId, language)}"${NO_AUTOFILL} novalidate>
 ${hasProblems && markup`<p class="summary" role="alert">${page.fixErrors}</p>`}
 ${consent && intro}
 ${fields}

@@ -3,13 +3,13 @@ import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
 import { sendHtml } from '../replies.js';
-import { errorReply, formParam, languageParam, patientIdKey, patientParam } from '../schemas.js';
+import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from './catalog.js';
 import { renderFormPage, renderSavedPage } from './page.js';
 
 interface FormPageParams {
-  form: number;
+  form: string;
   patient: string;
   lang: string;
 }
@@ -81,11 +81,12 @@ export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app,
     const language = findLanguage(params.lang)!;
     const form = findForm(params.form);
     if (!form) throw new HttpError(404, 'There is no such form', 'unknownForm');
-    const patientId = patientIdKey(params.patient);
-    if (form.id !== REGISTRATION_FORM_ID && !db.findPatient(patientId)) {
+    // A known patient's answers stay under the ID as it was first stored, however it is spelt now.
+    const patient = db.findPatient(params.patient);
+    if (form.id !== REGISTRATION_FORM_ID && !patient) {
       throw new HttpError(409, 'The patient has not registered', 'registerFirst');
     }
-    return { form, language, patientId };
+    return { form, language, patientId: patient?.id ?? storedPatientId(params.patient) };
   }
 
   app.get<{ Params: { lang: string } }>(
