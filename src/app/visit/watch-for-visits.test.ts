@@ -1,4 +1,4 @@
-import { EnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -11,7 +11,7 @@ const T0 = new Date('2026-03-02T09:00:00Z').getTime();
 /** A page of its own for each test: what a test leaves listening can't answer the next one's events. */
 let page: Document;
 
-function setUp() {
+function setUp(load?: () => Promise<Type<InactivityReset>>) {
   page = document.implementation.createHTMLDocument();
   const events = new Subject<RouterEvent>();
   const reset = { start: vi.fn() };
@@ -21,7 +21,7 @@ function setUp() {
       { provide: InactivityReset, useValue: reset },
     ],
   });
-  watchForVisits(TestBed.inject(EnvironmentInjector), page);
+  watchForVisits(TestBed.inject(EnvironmentInjector), page, load);
   return { events, reset };
 }
 
@@ -55,6 +55,23 @@ describe('watchForVisits', () => {
     page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await arrive();
     expect(reset.start).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks again for the reset's code with the next touch when it did not arrive, counting from the first", async () => {
+    const load = vi
+      .fn<() => Promise<Type<InactivityReset>>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(InactivityReset);
+    const { reset } = setUp(load);
+    const touch = () => page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    touch();
+    await arrive();
+    expect(reset.start).not.toHaveBeenCalled();
+    vi.setSystemTime(T0 + 30_000);
+    touch();
+    await arrive();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reset.start).toHaveBeenCalledExactlyOnceWith(T0);
   });
 
   it.each(['', '/', '/home', '/home?lang=2', '/home#top'])('stays away on the first screen: %j', async (url) => {
