@@ -3,16 +3,30 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, launchArgs } from './scripts/chromium.mjs';
+import { requirePortFree } from './scripts/port-free.mjs';
 
 // One data folder for the demo server of this run; workers inherit it to look at the outbox.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
 
 // Several people may run the suite on one machine: each can serve its own build on its own
 // port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
-// on port 8081, so outside CI an already running one is reused (give its data folder in
-// E2E_DATA_DIR).
+// on port 8081, the app's fixed server port, and the tests look into its data folder: a
+// server this run did not start (another checkout's, an earlier npm start) would be tested
+// in place of this one, so the run refuses to start while the port is taken.
 const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
 const WWW = process.env['E2E_WWW'] ?? 'www';
+const SERVER_HOST = '127.0.0.1';
+const SERVER_PORT = 8081;
+
+// The workers read this file too, while the run's own server is up.
+if (process.env['TEST_WORKER_INDEX'] === undefined) {
+  try {
+    requirePortFree(SERVER_HOST, SERVER_PORT, "the tests' forms server");
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,9 +55,9 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npm run server -- --host 127.0.0.1 --port 8081 --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT}`,
-      url: 'http://127.0.0.1:8081/LISTPRINTER',
-      reuseExistingServer: !process.env['CI'],
+      command: `npm run server -- --host ${SERVER_HOST} --port ${SERVER_PORT} --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT}`,
+      url: `http://${SERVER_HOST}:${SERVER_PORT}/LISTPRINTER`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

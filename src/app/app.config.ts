@@ -3,8 +3,8 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
+import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
-import { PreloadAfterStart } from './shared/background-load';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,6 +12,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(PreloadAfterStart)),
+    firstScreenShowsCaptions,
     provideHttpClient(),
   ],
 };

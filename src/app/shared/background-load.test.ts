@@ -1,18 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../Services/api';
-import { CONFIG_STORE } from '../Services/config-store';
-import { BackgroundLoad, START_FALLBACK_MS } from './background-load';
+import { BackgroundLoad, FIRST_SCREEN_READY, START_FALLBACK_MS } from './background-load';
 
-function setUp(): { background: BackgroundLoad; api: ApiProvider } {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      { provide: CONFIG_STORE, useValue: { read: async () => null, write: async () => undefined } },
-    ],
-  });
-  return { background: TestBed.inject(BackgroundLoad), api: TestBed.inject(ApiProvider) };
+function setUp(): { background: BackgroundLoad; ready: WritableSignal<boolean> } {
+  const ready = signal(false);
+  TestBed.configureTestingModule({ providers: [{ provide: FIRST_SCREEN_READY, useValue: ready }] });
+  return { background: TestBed.inject(BackgroundLoad), ready };
 }
 
 /** Lets timers, effects and settled promises run for `ms` of the fake clock. */
@@ -27,8 +21,8 @@ describe('BackgroundLoad', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('loads nothing before the first screen shows with its labels, then one load at a time in order', async () => {
-    const { background, api } = setUp();
+  it('loads nothing before the first screen shows and is ready, then one load at a time in order', async () => {
+    const { background, ready } = setUp();
     const started: string[] = [];
     let finishFirst!: () => void;
     const first = background.later(
@@ -43,16 +37,16 @@ describe('BackgroundLoad', () => {
       return 2;
     });
 
-    // Neither the labels without the screen shown, nor the screen without its labels.
-    api.Labeling.set({ lb1: 'New Patient' });
+    // Neither ready without the screen shown, nor the screen shown before it is ready.
+    ready.set(true);
     await pass(START_FALLBACK_MS / 2);
     expect(started).toEqual([]);
-    api.Labeling.set({});
+    ready.set(false);
     background.screenShown();
     await pass(50);
     expect(started).toEqual([]);
 
-    api.Labeling.set({ lb1: 'New Patient' });
+    ready.set(true);
     await pass(50);
     expect(started).toEqual(['first']);
 
@@ -66,7 +60,7 @@ describe('BackgroundLoad', () => {
     expect(started).toEqual(['first', 'second']);
   });
 
-  it('starts without labels once a second screen shows', async () => {
+  it('starts without the first screen ready once a second screen shows', async () => {
     const { background } = setUp();
     const load = background.later(async () => 'loaded');
     background.screenShown();
@@ -78,7 +72,7 @@ describe('BackgroundLoad', () => {
     expect(background.started()).toBe(true);
   });
 
-  it('starts without labels once the fallback time has passed, and a failed load does not stop the next', async () => {
+  it('starts without the first screen ready once the fallback time has passed, and a failed load does not stop the next', async () => {
     const { background } = setUp();
     const failed = background.later(() => Promise.reject(new Error('chunk not found')));
     failed.catch(() => undefined);

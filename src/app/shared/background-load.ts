@@ -1,13 +1,19 @@
-import { Injectable, effect, inject, signal } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, lastValueFrom } from 'rxjs';
-import { ApiProvider } from '../Services/api';
-import { Overlays } from './overlays';
+import { Injectable, InjectionToken, Signal, effect, inject, signal } from '@angular/core';
 
-/** When the first screen doesn't show with its labels (no server), background loading starts anyway. */
+/** When the first screen never gets ready (no server for its captions), background loading starts anyway. */
 export const START_FALLBACK_MS = 3000;
 /** The longest a background load waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Whether the first screen shows what the patient needs of it; until then no background load
+ * competes with it. The shell says what that takes (the home screen's captions); left
+ * unsaid, a screen is ready as it shows.
+ */
+export const FIRST_SCREEN_READY = new InjectionToken<Signal<boolean>>('FIRST_SCREEN_READY', {
+  providedIn: 'root',
+  factory: () => signal(true),
+});
 
 /** Resolves once the browser has drawn the next frame (what the last change put on screen). */
 function afterNextFrame(): Promise<void> {
@@ -26,9 +32,9 @@ function idle(): Promise<void> {
 }
 
 /**
- * Fetches code that no screen needs yet, once the first screen shows with its captions:
- * the other screens and the dialogs, so that no tap waits for code. Loads run one at a
- * time, each in an idle moment, so that a tap in between is answered at once.
+ * Fetches code that nothing needs yet, once the first screen is ready (see
+ * FIRST_SCREEN_READY), so that no tap waits for code; the shell says what to fetch. Loads
+ * run one at a time, each in an idle moment, so that a tap in between is answered at once.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundLoad {
@@ -38,15 +44,15 @@ export class BackgroundLoad {
   private readonly begun = signal(false);
 
   /**
-   * Whether the start-up is over: the first screen shows with its labels, or another
-   * screen has been shown since (the connection error, say), or the fallback time passed.
+   * Whether the start-up is over: the first screen is ready, or another screen has been
+   * shown since (the connection error, say), or the fallback time passed.
    */
   readonly started = this.begun.asReadonly();
 
   constructor() {
-    const labels = inject(ApiProvider).Labeling;
+    const firstScreenReady = inject(FIRST_SCREEN_READY);
     this.queue = new Promise<void>((started) => {
-      // Not before the frame that shows the captions: an idle moment can come first.
+      // Not before the frame that shows the ready screen: an idle moment can come first.
       const begin = (): void => {
         clearTimeout(timer);
         void afterNextFrame().then(() => {
@@ -57,7 +63,7 @@ export class BackgroundLoad {
       const timer = setTimeout(begin, START_FALLBACK_MS);
       const watch = effect(() => {
         const screens = this.screens();
-        if (screens === 0 || (screens === 1 && Object.keys(labels()).length === 0)) return;
+        if (screens === 0 || (screens === 1 && !firstScreenReady())) return;
         watch.destroy();
         begin();
       });
@@ -74,32 +80,5 @@ export class BackgroundLoad {
     const turn = this.queue.then(idle).then(load);
     this.queue = turn.catch(() => undefined);
     return turn;
-  }
-}
-
-/**
- * What is fetched in the background once the first screen shows: the dialogs and pop-ups
- * with the controllers that show them, then, as the router's preloading, every screen's
- * code in path-table order.
- */
-@Injectable({ providedIn: 'root' })
-export class PreloadAfterStart implements PreloadingStrategy {
-  private readonly background = inject(BackgroundLoad);
-
-  constructor() {
-    const overlays = inject(Overlays);
-    const loads: (() => Promise<unknown>)[] = [
-      () => overlays.modals(),
-      () => import('../modal/findpeople/findpeople.component'),
-      () => overlays.alerts(),
-      () => overlays.popovers(),
-      () => import('../modal/printsel/printsel.component'),
-      () => overlays.toasts(),
-    ];
-    for (const load of loads) this.background.later(load).catch(() => undefined);
-  }
-
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.background.later(() => lastValueFrom(load(), { defaultValue: undefined })));
   }
 }

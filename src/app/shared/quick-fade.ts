@@ -15,13 +15,16 @@ interface ScreenChange {
  * do the work the patient waits for (the form view asks for its page only once it shows).
  */
 export const quickFade: AnimationBuilder = (_navEl: HTMLElement, change: ScreenChange): Animation => {
+  // The screen's own opacity while it fades in outweighs however the toolkit keeps a new
+  // screen hidden until its transition, and the toolkit shows the screen as the transition ends.
   const fade = createAnimation()
     .addElement(getIonPageElement(change.enteringEl))
     .fill('both')
-    .beforeRemoveClass('ion-page-invisible')
     .duration(QUICK_FADE_MS)
     .easing('ease-out');
   if (change.direction !== 'back') return fade.fromTo('opacity', 0.01, 1);
+  // Back, the screen under the closing one shows in full from the start.
+  fade.fromTo('opacity', 1, 1);
   if (change.leavingEl) {
     const leaving = createAnimation()
       .addElement(getIonPageElement(change.leavingEl))

@@ -96,6 +96,7 @@ export function pinDialogLabel(lng: string): string {
   `,
   // The modal element that sizes the dialog lies outside the component.
   encapsulation: ViewEncapsulation.None,
+  host: { class: 'content-dialog-page' },
   imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
   providers: [ModalController],
 })

@@ -63,6 +63,17 @@ describe('the PIN hash', () => {
   });
 
   it.each([
+    ['its first', 0],
+    ['a middle', 15],
+    ['its last', 31],
+  ])('refuses a hash that differs from the stored one in %s byte only', async (_, at) => {
+    const record = await hashPin('482619', MIN_ITERATIONS);
+    const bytes = fromHex(record.HASH);
+    bytes[at] ^= 0x01;
+    await expect(pinMatches('482619', { ...record, HASH: toHex(bytes) })).resolves.toBe(false);
+  });
+
+  it.each([
     ['the same PIN', '482619', true],
     ['another PIN', '482618', false],
     ['a longer PIN', '4826190', false],
@@ -83,6 +94,14 @@ describe('readPinRecord', () => {
 
   it('reads a record the app wrote', () => {
     expect(readPinRecord(JSON.stringify(good))).toEqual(good);
+  });
+
+  it('trusts no record of fewer than 100,000 rounds', () => {
+    expect(MIN_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    for (const rounds of [1, 10_000, 99_999]) {
+      expect(readPinRecord(JSON.stringify({ ...good, ITERATIONS: rounds })), `${rounds} rounds`).toBeNull();
+    }
+    expect(readPinRecord(JSON.stringify({ ...good, ITERATIONS: 100_000 }))).toEqual({ ...good, ITERATIONS: 100_000 });
   });
 
   it.each([

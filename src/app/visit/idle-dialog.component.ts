@@ -54,6 +54,7 @@ export function secondsLeft(deadline: number, now = Date.now()): number {
   `,
   // The modal element that sizes the dialog lies outside the component.
   encapsulation: ViewEncapsulation.None,
+  host: { class: 'content-dialog-page' },
   imports: [IonButton],
   providers: [ModalController],
 })

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../shared/overlays';
-import { CurrentVisit, VISIT_ENDED } from './current-visit';
+import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
 import { IdleTimer } from './idle-timer';
 
@@ -79,9 +79,15 @@ export class InactivityReset {
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': idleDialogLabel(this.visit.language()) },
     });
-    if (this.timer.warningDeadline !== deadline) return;
+    if (this.timer.warningDeadline !== deadline) {
+      // Never shown, so never dismissed: it must not stay behind in the page.
+      modal.remove();
+      return;
+    }
     await modal.present();
-    const { role } = await modal.onWillDismiss();
-    if (role !== VISIT_ENDED) this.timer.stillHere();
+    await modal.onWillDismiss();
+    // Answered, or the visit ended while the warning showed, whatever ended it: either way
+    // the count starts again, and a warning of an ended visit never runs out on the next one.
+    this.timer.stillHere();
   }
 }

@@ -1,0 +1,2 @@
+export function portFree(host: string, port: number): boolean;
+export function requirePortFree(host: string, port: number, what: string): void;

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staticServer } from './static-server.mjs';
+
+let top: string;
+let server: Server;
+let port: number;
+
+/** GET of a raw path, sent as written: fetch would tidy the dots away before they reach the server. */
+function get(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.once('error', fail);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  // The served folder, and beside it one whose name starts the same and one with a secret.
+  top = mkdtempSync(join(tmpdir(), 'static-server-'));
+  mkdirSync(join(top, 'www', 'assets'), { recursive: true });
+  mkdirSync(join(top, 'www-private'));
+  writeFileSync(join(top, 'www', 'index.html'), '<title>app</title>');
+  writeFileSync(join(top, 'www', 'assets', 'logo.svg'), '<svg/>');
+  writeFileSync(join(top, 'www-private', 'secret.txt'), 'secret beside');
+  writeFileSync(join(top, 'secret.txt'), 'secret above');
+  server = staticServer(join(top, 'www'), { spa: false });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(top, { recursive: true, force: true });
+});
+
+describe('the static file server', () => {
+  it.each([
+    ['the folder above', '/..%2fsecret.txt'],
+    ['a folder beside whose name starts the same', '/..%2fwww-private%2fsecret.txt'],
+    ['encoded dots and slashes', '/%2e%2e%2f%2e%2e%2fsecret.txt'],
+  ])('serves nothing from %s', async (_, path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(403);
+    expect(reply.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['/', '<title>app</title>'],
+    ['/assets/logo.svg', '<svg/>'],
+    ['/assets/../index.html', '<title>app</title>'],
+  ])('serves %s from its folder', async (path, body) => {
+    await expect(get(path)).resolves.toEqual({ status: 200, body });
+  });
+
+  it('answers a path that names no file with 404 when not serving the app, and a broken escape with 400', async () => {
+    expect((await get('/nothing-here.js')).status).toBe(404);
+    expect((await get('/%E0%A4%A')).status).toBe(400);
+  });
+});

@@ -1,0 +1,22 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { ApiProvider } from './Services/api';
+import type { LabelSet } from './Services/protocol';
+import { firstScreenShowsCaptions } from './app.preload';
+import { FIRST_SCREEN_READY } from './shared/background-load';
+
+describe('the first screen before background loading', () => {
+  it('is ready once the captions are in, and again not while the label set is empty', () => {
+    const Labeling = signal<LabelSet>({});
+    TestBed.configureTestingModule({
+      providers: [{ provide: ApiProvider, useValue: { Labeling } }, firstScreenShowsCaptions],
+    });
+    const ready = TestBed.inject(FIRST_SCREEN_READY);
+    expect(ready()).toBe(false);
+    Labeling.set({ lb1: 'New Patient' });
+    expect(ready()).toBe(true);
+    Labeling.set({});
+    expect(ready()).toBe(false);
+  });
+});

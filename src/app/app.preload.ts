@@ -1,0 +1,42 @@
+import { Injectable, Provider, computed, inject } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, lastValueFrom } from 'rxjs';
+import { ApiProvider } from './Services/api';
+import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
+import { Overlays } from './shared/overlays';
+
+/**
+ * What is fetched in the background once the first screen shows: the dialogs and pop-ups
+ * with the controllers that show them, then, as the router's preloading, every screen's
+ * code in path-table order.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterStart implements PreloadingStrategy {
+  private readonly background = inject(BackgroundLoad);
+
+  constructor() {
+    const overlays = inject(Overlays);
+    const loads: (() => Promise<unknown>)[] = [
+      () => overlays.modals(),
+      () => import('./modal/findpeople/findpeople.component'),
+      () => overlays.alerts(),
+      () => overlays.popovers(),
+      () => import('./modal/printsel/printsel.component'),
+      () => overlays.toasts(),
+    ];
+    for (const load of loads) this.background.later(load).catch(() => undefined);
+  }
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.background.later(() => lastValueFrom(load(), { defaultValue: undefined })));
+  }
+}
+
+/** The first screen, home, is ready once it shows the server's captions. */
+export const firstScreenShowsCaptions: Provider = {
+  provide: FIRST_SCREEN_READY,
+  useFactory: () => {
+    const labels = inject(ApiProvider).Labeling;
+    return computed(() => Object.keys(labels()).length > 0);
+  },
+};

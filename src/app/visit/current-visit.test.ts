@@ -1,0 +1,289 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Event as RouterEvent, NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider, Config } from '../Services/api';
+import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED, VISIT_END_PATH } from './current-visit';
+
+const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
+
+/** The visit with everything around it faked: the router's events are ours to send. */
+function setUp() {
+  const events = new Subject<RouterEvent>();
+  const router = { url: '/', events, navigateByUrl: vi.fn(async () => true) };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const menus = { close: vi.fn(async () => true) };
+  const currentConfig = { MainIndex: 1, lng: '1', Terminal: '007', GlobalParam: {} } as Config;
+  const api = { currentConfig, Title: signal(''), uuidv4: () => '007-0123456789abcdef' };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menus },
+      { provide: ApiProvider, useValue: api },
+    ],
+  });
+  const visit = TestBed.inject(CurrentVisit);
+  let id = 0;
+  /** A navigation to `url`, started and ended; gives its id. */
+  const go = (url: string): number => {
+    id++;
+    events.next(new NavigationStart(id, url));
+    events.next(new NavigationEnd(id, url, url));
+    return id;
+  };
+  /** The browser's back or forward button, restoring the entry that navigation `entry` made. */
+  const popTo = (url: string, entry: number): void => {
+    id++;
+    events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry }));
+  };
+  return { visit, api, currentConfig, router, nav, menus, go, popTo };
+}
+
+/** An overlay element as the toolkit's are: it announces itself with bubbling events on its way in and out. */
+function overlay(kind = 'Modal') {
+  const element = Object.assign(document.createElement(`ion-${kind.toLowerCase()}`), {
+    dismiss: vi.fn(async () => true),
+  });
+  document.body.append(element);
+  const send = (type: string) => element.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+  return {
+    element,
+    present: () => send(`ion${kind}WillPresent`),
+    dismissed: () => {
+      send(`ion${kind}DidDismiss`);
+      element.remove();
+    },
+  };
+}
+
+const menu = (type: 'ionWillOpen' | 'ionDidClose') =>
+  document.body.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+
+/** Lets settled promises run their callbacks. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+afterEach(() => document.body.replaceChildren());
+
+describe('CurrentVisit', () => {
+  it('keeps patient, form, title and language together with the running configuration', () => {
+    const { visit, api, currentConfig } = setUp();
+    visit.startNewPatient();
+    expect(visit.patient()).toMatchObject({ ID_patient: 'New', firstName: '' });
+    visit.searchFor({ firstName: 'Maria', lastName: 'Garcia', dob: '03-15-1985', zip: '02134' });
+    expect(currentConfig.GlobalParam.User).toEqual({
+      Id: '0',
+      ID_patient: '',
+      firstName: 'Maria',
+      lastName: 'Garcia',
+      dob: '03-15-1985',
+      zip: '02134',
+    });
+    visit.choosePatient(MATCH);
+    visit.chooseForm({ Id: 4, Name: 'Medical History' });
+    visit.setLanguage('3');
+    expect(currentConfig.GlobalParam.User?.ID_patient).toBe('srv-42');
+    expect(visit.patient()).toBe(currentConfig.GlobalParam.User);
+    expect([currentConfig.MainIndex, visit.formIndex()]).toEqual([4, 4]);
+    expect([api.Title(), visit.title()]).toEqual(['Medical History', 'Medical History']);
+    expect([currentConfig.lng, visit.language()]).toEqual(['3', '3']);
+    // The record handed out can't be changed behind the owner's back.
+    expect(Object.isFrozen(visit.patient())).toBe(true);
+  });
+
+  describe('end', () => {
+    it('closes every overlay and the menu, forgets the visit and goes to a new home screen past the end screen', async () => {
+      const { visit, api, currentConfig, nav, menus, go } = setUp();
+      go('/home');
+      visit.startNewPatient();
+      visit.chooseForm({ Id: 1, Name: 'New Patient Registration' });
+      expect(visit.openChosenForm()).toBe(true);
+      visit.setLanguage('2');
+      go('/formulary');
+      const dialog = overlay('Modal');
+      const popover = overlay('Popover');
+      const closed = overlay('Alert');
+      dialog.present();
+      popover.present();
+      closed.present();
+      closed.dismissed();
+
+      visit.end();
+
+      expect(dialog.element.dismiss).toHaveBeenCalledWith(undefined, VISIT_ENDED);
+      expect(popover.element.dismiss).toHaveBeenCalledWith(undefined, VISIT_ENDED);
+      expect(closed.element.dismiss).not.toHaveBeenCalled();
+      expect(menus.close).toHaveBeenCalled();
+      expect(visit.patient()).toBeUndefined();
+      expect(currentConfig.GlobalParam).toEqual({});
+      expect([currentConfig.MainIndex, visit.formIndex()]).toEqual([REGISTRATION_FORM, REGISTRATION_FORM]);
+      expect(api.Title()).toBe('');
+      expect([currentConfig.lng, visit.language()]).toEqual([FIRST_LANGUAGE, FIRST_LANGUAGE]);
+      expect(visit.ended()).toBe(1);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(VISIT_END_PATH, expect.objectContaining({ replaceUrl: true }));
+      await settle();
+    });
+
+    it("sends the browser's back and forward buttons home from an ended visit's entries, not from the new visit's", () => {
+      const { visit, router, go, popTo } = setUp();
+      go('/home');
+      go('/selectpages');
+      const lastOfVisit = go('/formulary');
+      visit.end();
+      const end = go(VISIT_END_PATH);
+      const home = go('/home');
+      go('/selectpages');
+
+      popTo('/formulary', lastOfVisit);
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/home', { replaceUrl: true });
+
+      router.navigateByUrl.mockClear();
+      popTo('/home', home);
+      popTo('/visit-end', end);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('leaves history alone before any visit ended', () => {
+      const { router, go, popTo } = setUp();
+      const first = go('/home');
+      go('/selectpages');
+      popTo('/home', first);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('resting', () => {
+    type Step = (s: ReturnType<typeof setUp>) => void;
+    it.each<[string, Step]>([
+      ['another screen', ({ go }) => go('/selectpages')],
+      ['a path below home', ({ go }) => go('/home/more')],
+      ['another language', ({ visit }) => visit.setLanguage('4')],
+      ['a new patient', ({ visit }) => visit.startNewPatient()],
+      ['a search record', ({ visit }) => visit.searchFor({ firstName: 'A', lastName: '', dob: '', zip: '' })],
+      ['a dialog showing', () => overlay('Modal').present()],
+      ['a choice list showing', () => overlay('Alert').present()],
+      ['a notice showing', () => overlay('Toast').present()],
+      ['the menu slid over the screen', () => menu('ionWillOpen')],
+    ])('is false with %s', (_, step) => {
+      const s = setUp();
+      s.go('/home');
+      expect(s.visit.resting()).toBe(true);
+      step(s);
+      expect(s.visit.resting()).toBe(false);
+    });
+
+    it('holds again once what was open has closed, and on the home screen a query does not count', () => {
+      const { visit, go } = setUp();
+      go('/home?from=menu');
+      const dialog = overlay('Modal');
+      const notice = overlay('Toast');
+      dialog.present();
+      notice.present();
+      menu('ionWillOpen');
+      dialog.dismissed();
+      expect(visit.resting()).toBe(false);
+      notice.dismissed();
+      expect(visit.resting()).toBe(false);
+      menu('ionDidClose');
+      expect(visit.resting()).toBe(true);
+    });
+
+    it('holds after the end of a visit once the new home screen shows', () => {
+      const { visit, go } = setUp();
+      go('/home');
+      visit.choosePatient(MATCH);
+      visit.setLanguage('2');
+      overlay('Popover').present();
+      go('/selectpages');
+      visit.end();
+      go(VISIT_END_PATH);
+      expect(visit.resting()).toBe(false);
+      go('/home');
+      // The popover dismissed by the end is gone only once its own event says so.
+      document.querySelector('ion-popover')?.dispatchEvent(new CustomEvent('ionPopoverDidDismiss', { bubbles: true }));
+      expect(visit.resting()).toBe(true);
+    });
+  });
+
+  describe('own', () => {
+    it('hands on a reply, or a failure, that comes back within its visit', async () => {
+      const { visit } = setUp();
+      await expect(visit.own(Promise.resolve('forms'))).resolves.toBe('forms');
+      await expect(visit.own(Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    });
+
+    it.each([
+      ['a reply', (release: { ok: () => void; fail: () => void }) => release.ok()],
+      ['a failure', (release: { ok: () => void; fail: () => void }) => release.fail()],
+    ])("drops %s that comes back after its visit ended, and hands on the next visit's", async (_, arrive) => {
+      const { visit } = setUp();
+      let ok!: () => void;
+      let fail!: () => void;
+      const late = visit.own(
+        new Promise<string>((resolve, reject) => {
+          ok = () => resolve('old patient');
+          fail = () => reject(new Error('old visit'));
+        }),
+      );
+      const seen = vi.fn();
+      late.then(seen, seen);
+      visit.end();
+      const next = visit.own(Promise.resolve('new patient'));
+      arrive({ ok, fail });
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      await expect(next).resolves.toBe('new patient');
+    });
+
+    it('drops a reply of a visit that ended even when a later one ended too', async () => {
+      const { visit } = setUp();
+      let ok!: (v: string) => void;
+      const late = visit.own(new Promise<string>((resolve) => (ok = resolve)));
+      const seen = vi.fn();
+      void late.then(seen);
+      visit.end();
+      visit.end();
+      ok('first visit');
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('openChosenForm', () => {
+    it.each([2, 3, 4, 9, 25])('refuses form %i for a new patient, who keeps no ID', (form) => {
+      const { visit, currentConfig } = setUp();
+      visit.startNewPatient();
+      visit.chooseForm({ Id: form, Name: `Form ${form}` });
+      expect(visit.openChosenForm()).toBe(false);
+      expect(visit.patient()?.ID_patient).toBe('New');
+      expect(currentConfig.GlobalParam.User?.ID_patient).toBe('New');
+    });
+
+    it.each([2, 3, 9])(
+      'opens the registration form first, which gives the ID that form %i then opens under',
+      (form) => {
+        const { visit, currentConfig } = setUp();
+        visit.startNewPatient();
+        visit.chooseForm({ Id: REGISTRATION_FORM, Name: 'New Patient Registration' });
+        expect(visit.openChosenForm()).toBe(true);
+        expect(visit.patient()?.ID_patient).toBe('007-0123456789abcdef');
+        expect(currentConfig.GlobalParam.User?.ID_patient).toBe('007-0123456789abcdef');
+        visit.chooseForm({ Id: form, Name: `Form ${form}` });
+        expect(visit.openChosenForm()).toBe(true);
+        expect(visit.patient()?.ID_patient).toBe('007-0123456789abcdef');
+      },
+    );
+
+    it.each([1, 2, 9])('opens form %i for a patient found by the search, under the server ID', (form) => {
+      const { visit } = setUp();
+      visit.choosePatient(MATCH);
+      visit.chooseForm({ Id: form, Name: `Form ${form}` });
+      expect(visit.openChosenForm()).toBe(true);
+      expect(visit.patient()?.ID_patient).toBe('srv-42');
+    });
+  });
+});
