@@ -23,8 +23,9 @@ describe('Outbox', () => {
     const outbox = new Outbox(dataDir);
     expect(outbox.write([], 'note', '.txt', 'a')).toBe('note.txt');
     expect(outbox.write(['files'], 'note', '.txt', 'b')).toBe('note.txt');
-    expect(outbox.write(['files'], 'note', '.txt', 'c')).toBe('note-2.txt');
-    expect(fs.readdirSync(path.join(dataDir, 'outbox', 'files')).sort()).toEqual(['note-2.txt', 'note.txt']);
+    const second = outbox.write(['files'], 'note', '.txt', 'c');
+    expect(second).toMatch(/^note-[0-9a-f]+\.txt$/);
+    expect(fs.readdirSync(path.join(dataDir, 'outbox', 'files')).sort()).toEqual([second, 'note.txt'].sort());
     expect(fs.readFileSync(path.join(dataDir, 'outbox', 'files', 'note.txt'), 'utf8')).toBe('b');
   });
 });
