@@ -3,9 +3,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Overlays } from '../shared/overlays';
 import { serviceToastPlace } from '../shared/service-toast-place';
-import { CONFIG_STORE } from './config-store';
 import { parseDateOfBirth } from './date-of-birth';
 import type { LabelSet, User } from './protocol';
+import { STORE_KEYS, TerminalStore } from './terminal-store';
 
 export type { User } from './protocol';
 
@@ -63,7 +63,7 @@ export function blankPatient(): User {
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(CONFIG_STORE);
+  private readonly store = inject(TerminalStore);
   private readonly overlays = inject(Overlays);
 
   readonly currentConfig: Config = {
@@ -90,7 +90,7 @@ export class ApiProvider {
   async OpenData(): Promise<'OK'> {
     let stored: string | null;
     try {
-      stored = await this.store.read();
+      stored = await this.store.read(STORE_KEYS.config);
     } catch {
       // A store that can't be read now may hold the terminal's real settings:
       // run on the defaults, but keep whatever is stored.
@@ -120,7 +120,7 @@ export class ApiProvider {
       TERMINAL: this.currentConfig.Terminal,
       PRINTER: this.currentConfig.Printer,
     };
-    this.store.write(JSON.stringify(record)).catch(() => {
+    this.store.write(STORE_KEYS.config, JSON.stringify(record)).catch(() => {
       // Nothing to do: the running values stay in effect.
     });
     this.terminal.set(this.currentConfig.Terminal);

@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../Services/api';
-import { CONFIG_STORE } from '../Services/config-store';
+import { TerminalStore } from '../Services/terminal-store';
 import { BackgroundLoad, START_FALLBACK_MS } from './background-load';
 
 function setUp(): { background: BackgroundLoad; api: ApiProvider } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
-      { provide: CONFIG_STORE, useValue: { read: async () => null, write: async () => undefined } },
+      { provide: TerminalStore, useValue: { read: async () => null, write: async () => undefined } },
     ],
   });
   return { background: TestBed.inject(BackgroundLoad), api: TestBed.inject(ApiProvider) };

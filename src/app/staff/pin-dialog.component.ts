@@ -110,11 +110,14 @@ export class PinDialogComponent implements OnInit {
   protected readonly second = signal('');
   protected readonly busy = signal(false);
   private readonly problem = signal<AppTextKey | null>(null);
-  private readonly lockedUntil = signal(0);
-  private readonly now = signal(Date.now());
+  /** Ticks each second while the dialog shows, and whenever the lock was read anew. */
+  private readonly now = signal(0);
 
-  /** Seconds the gate stays locked, 0 when it takes a PIN. */
-  protected readonly lockedFor = computed(() => Math.max(0, Math.ceil((this.lockedUntil() - this.now()) / 1000)));
+  /** Seconds the gate stays locked, 0 when it takes a PIN; the gate's own clocks tell. */
+  protected readonly lockedFor = computed(() => {
+    this.now();
+    return Math.ceil(this.pin.lockLeftNow() / 1000);
+  });
 
   protected readonly message = computed(() => {
     const locked = this.lockedFor();
@@ -124,12 +127,14 @@ export class PinDialogComponent implements OnInit {
   });
 
   constructor() {
-    const tick = setInterval(() => this.now.set(Date.now()), 1000);
+    const tick = setInterval(() => this.tick(), 1000);
     inject(DestroyRef).onDestroy(() => clearInterval(tick));
   }
 
   async ngOnInit(): Promise<void> {
-    if (this.mode() === 'ask') this.lockUntil(await this.pin.lockedUntil());
+    if (this.mode() !== 'ask') return;
+    await this.pin.lockLeft();
+    this.tick();
   }
 
   protected text(key: AppTextKey): string {
@@ -158,7 +163,7 @@ export class PinDialogComponent implements OnInit {
       void this.modals.dismiss(undefined, PIN_ACCEPTED);
     } else if (check.result === 'locked') {
       this.problem.set(null);
-      this.lockUntil(check.until);
+      this.tick();
     } else {
       this.problem.set('pinWrong');
     }
@@ -178,8 +183,7 @@ export class PinDialogComponent implements OnInit {
     void this.modals.dismiss(undefined, PIN_ACCEPTED);
   }
 
-  private lockUntil(until: number): void {
-    this.now.set(Date.now());
-    this.lockedUntil.set(until);
+  private tick(): void {
+    this.now.update((n) => n + 1);
   }
 }

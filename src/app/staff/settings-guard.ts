@@ -11,5 +11,8 @@ export const settingsGuard: CanActivateFn = () => {
   const router = inject(Router);
   return import('./pin-gate')
     .then((gate) => gate.passStaffPin(injector))
+    // Only the dialog's one success opens the gate: a dialog that could not show or
+    // failed on its way (its code, the store) keeps it shut like any other answer.
+    .catch(() => false)
     .then((passed) => passed || (router.navigated ? false : router.parseUrl('/home')));
 };
