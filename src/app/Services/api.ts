@@ -86,8 +86,31 @@ export class ApiProvider {
   /** The terminal ID as the screens show it, set wherever the running configuration takes a new one. */
   readonly terminal = signal('');
 
+  /** The newest configuration load, whether it succeeded or not. */
+  private loading: Promise<unknown> | null = null;
+
+  /**
+   * Resolves once the stored configuration has been read into `currentConfig`: by the
+   * newest load (a home screen's), or by one started now when none has run. A screen other
+   * than home that can be the first one (settings) waits for it before it shows or saves
+   * the running values.
+   */
+  configured(): Promise<void> {
+    this.loading ??= this.OpenData();
+    return this.loading.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Loads the stored configuration and derives the server's base address from it. */
-  async OpenData(): Promise<'OK'> {
+  OpenData(): Promise<'OK'> {
+    const load = this.load();
+    this.loading = load;
+    return load;
+  }
+
+  private async load(): Promise<'OK'> {
     let stored: string | null;
     try {
       stored = await this.store.read(STORE_KEYS.config);

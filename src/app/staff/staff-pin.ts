@@ -20,6 +20,9 @@ export function isValidPin(pin: string): boolean {
   return /^\d{4,32}$/.test(pin);
 }
 
+/** The browser lock that tries in the app's other pages wait for. */
+const TRIES_LOCK = 'staff-pin-tries';
+
 export type PinCheck = { result: 'right' } | { result: 'wrong' } | { result: 'locked'; leftMs: number };
 
 /**
@@ -92,9 +95,15 @@ export class StaffPin {
     });
   }
 
-  /** Runs `work` once every earlier call has finished, so that no two tries read the same count. */
+  /**
+   * Runs `work` once every earlier call has finished, so that no two tries read the same
+   * count: in this page by a queue, and across the app's pages (tabs of one browser share
+   * the store) by the browser's lock where it has one.
+   */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.turn.then(work);
+    const locks = globalThis.navigator?.locks;
+    const run = (): Promise<T> => (locks ? (locks.request(TRIES_LOCK, work) as Promise<T>) : work());
+    const result = this.turn.then(run);
     this.turn = result.catch(() => undefined);
     return result;
   }
