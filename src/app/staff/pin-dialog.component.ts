@@ -109,6 +109,7 @@ export class PinDialogComponent implements OnInit {
   protected readonly first = signal('');
   protected readonly second = signal('');
   protected readonly busy = signal(false);
+  private accepted = false;
   private readonly problem = signal<AppTextKey | null>(null);
   /** Ticks each second while the dialog shows, and whenever the lock was read anew. */
   private readonly now = signal(0);
@@ -142,11 +143,13 @@ export class PinDialogComponent implements OnInit {
   }
 
   protected async submit(): Promise<void> {
-    if (this.busy() || this.lockedFor() > 0) return;
+    if (this.lockedFor() > 0) return;
+    // Every PIN sent is a try, however fast they come: the gate checks them in turn.
+    if (this.mode() === 'ask') return this.checkPin();
+    if (this.busy()) return;
     this.busy.set(true);
     try {
-      if (this.mode() === 'ask') await this.checkPin();
-      else await this.choosePin();
+      await this.choosePin();
     } finally {
       this.busy.set(false);
     }
@@ -157,9 +160,14 @@ export class PinDialogComponent implements OnInit {
   }
 
   private async checkPin(): Promise<void> {
-    const check = await this.pin.check(this.first());
+    const pin = this.first();
+    if (!pin) return;
     this.first.set('');
+    const check = await this.pin.check(pin);
+    // Tries sent after the right one are counted too, but the dialog has done its work.
+    if (this.accepted) return;
     if (check.result === 'right') {
+      this.accepted = true;
       void this.modals.dismiss(undefined, PIN_ACCEPTED);
     } else if (check.result === 'locked') {
       this.problem.set(null);

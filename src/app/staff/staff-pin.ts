@@ -20,9 +20,6 @@ export function isValidPin(pin: string): boolean {
   return /^\d{4,32}$/.test(pin);
 }
 
-/** The browser lock that tries in the app's other pages wait for. */
-const TRIES_LOCK = 'staff-pin-tries';
-
 export type PinCheck = { result: 'right' } | { result: 'wrong' } | { result: 'locked'; leftMs: number };
 
 /**
@@ -95,15 +92,9 @@ export class StaffPin {
     });
   }
 
-  /**
-   * Runs `work` once every earlier call has finished, so that no two tries read the same
-   * count: in this page by a queue, and across the app's pages (tabs of one browser share
-   * the store) by the browser's lock where it has one.
-   */
+  /** Runs `work` once every earlier call has finished, so that no two tries read the same count. */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const locks = globalThis.navigator?.locks;
-    const run = (): Promise<T> => (locks ? (locks.request(TRIES_LOCK, work) as Promise<T>) : work());
-    const result = this.turn.then(run);
+    const result = this.turn.then(work);
     this.turn = result.catch(() => undefined);
     return result;
   }
