@@ -148,7 +148,9 @@ test.describe('the staff PIN gate', () => {
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
 
-  test('locks grow: 60 seconds, then 5 minutes, then 15 minutes for every further five wrong PINs', async ({ page }) => {
+  test('locks grow: 60 seconds, then 5 minutes, then 15 minutes for every further five wrong PINs', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await installClock(page);
     await noInactivityReset(page);

@@ -1,14 +1,5 @@
 import { Page } from '@playwright/test';
-import {
-  expect,
-  history,
-  recordRequests,
-  screen,
-  startApp,
-  storeConfig,
-  storedConfigText,
-  test,
-} from './helpers';
+import { expect, history, recordRequests, screen, startApp, storeConfig, storedConfigText, test } from './helpers';
 import { settle } from './home-helpers';
 import { openSettings, settingsFields } from './settings-helpers';
 import { enterPin, pinDialog, storePin } from './shared-tablet-helpers';

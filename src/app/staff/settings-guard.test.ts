@@ -19,7 +19,8 @@ function setUp(outcome: Outcome, { pinSet = true, screenInView = true } = {}) {
     write: async () => undefined,
     remove: async () => undefined,
   };
-  const fail = (step: string) => ('fails' in outcome && outcome.fails === step ? Promise.reject(new Error(step)) : null);
+  const fail = (step: string) =>
+    'fails' in outcome && outcome.fails === step ? Promise.reject(new Error(step)) : null;
   const shown: unknown[] = [];
   const modals = {
     create: async (options: unknown) => {

@@ -10,10 +10,12 @@ import { startAtHome } from '../visit/first-screen';
 export const settingsGuard: CanActivateFn = () => {
   const injector = inject(EnvironmentInjector);
   const router = inject(Router);
-  return import('./pin-gate')
-    .then((gate) => gate.passStaffPin(injector))
-    // Only the dialog's one success opens the gate: a dialog that could not show or
-    // failed on its way (its code, the store) keeps it shut like any other answer.
-    .catch(() => false)
-    .then((passed) => passed || (router.navigated ? false : startAtHome(router)));
+  return (
+    import('./pin-gate')
+      .then((gate) => gate.passStaffPin(injector))
+      // Only the dialog's one success opens the gate: a dialog that could not show or
+      // failed on its way (its code, the store) keeps it shut like any other answer.
+      .catch(() => false)
+      .then((passed) => passed || (router.navigated ? false : startAtHome(router)))
+  );
 };

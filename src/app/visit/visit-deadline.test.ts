@@ -18,7 +18,11 @@ describe('the visit deadline', () => {
     ['timers skipped for 30 minutes (asleep)', after(30 * MINUTE, 30 * MINUTE), { phase: 'over' }],
     ['asleep, the page clock stopped, the wall clock ran on', after(30 * MINUTE, 2 * MINUTE), { phase: 'over' }],
     ['the wall clock set 45 minutes forward', after(45 * MINUTE, MINUTE), { phase: 'over' }],
-    ['the wall clock set an hour back, 4 minutes passed', after(-60 * MINUTE, 4 * MINUTE), { phase: 'counting', leftMs: MINUTE }],
+    [
+      'the wall clock set an hour back, 4 minutes passed',
+      after(-60 * MINUTE, 4 * MINUTE),
+      { phase: 'counting', leftMs: MINUTE },
+    ],
     ['the wall clock set an hour back, 7 minutes passed', after(-60 * MINUTE, 7 * MINUTE), { phase: 'over' }],
     ['visible again after 2 minutes', after(2 * MINUTE, 0), { phase: 'counting', leftMs: 3 * MINUTE }],
     ['visible again in the warning', after(IDLE + 30_000, 0), { phase: 'warning', leftMs: 30_000 }],

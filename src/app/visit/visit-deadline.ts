@@ -8,9 +8,7 @@ export const WARNING_MS = 60_000;
  * visit's deadline), or over.
  */
 export type VisitPhase =
-  | { phase: 'counting'; leftMs: number }
-  | { phase: 'warning'; leftMs: number }
-  | { phase: 'over' };
+  { phase: 'counting'; leftMs: number } | { phase: 'warning'; leftMs: number } | { phase: 'over' };
 
 /**
  * The one rule for the end of a visit. Its deadline is the last activity + the idle time +

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { Stamp, stampNow } from '../shared/clock';
@@ -48,7 +48,7 @@ export interface ResetPart {
  * all the same, so a failed fetch never leaves a visit without its end.
  */
 @Injectable({ providedIn: 'root' })
-export class VisitWatch {
+export class VisitWatch implements OnDestroy {
   private readonly visit = inject(CurrentVisit);
   private readonly injector = inject(EnvironmentInjector);
 
@@ -60,6 +60,8 @@ export class VisitWatch {
 
   private reset: ResetPart | null = null;
   private started = false;
+  /** Takes every listener away with the app. */
+  private readonly listening = new AbortController();
   /** Set when a touch was stopped: the rest of it goes nowhere either. */
   private swallowing = false;
 
@@ -68,14 +70,12 @@ export class VisitWatch {
     if (this.started) return;
     this.started = true;
     const window = document.defaultView;
-    for (const type of INPUT_STARTS) {
-      window?.addEventListener(type, (event) => this.beforeInput(event), { capture: true, passive: false });
-    }
-    for (const type of INPUT_FOLLOWS) {
-      window?.addEventListener(type, (event) => this.swallowing && stop(event), { capture: true, passive: false });
-    }
+    const { signal } = this.listening;
+    const early = { capture: true, passive: false, signal };
+    for (const type of INPUT_STARTS) window?.addEventListener(type, (event) => this.beforeInput(event), early);
+    for (const type of INPUT_FOLLOWS) window?.addEventListener(type, (event) => this.swallowing && stop(event), early);
     for (const type of ['wheel', 'scroll']) {
-      document.addEventListener(type, () => this.timer.activity(), { capture: true, passive: true });
+      document.addEventListener(type, () => this.timer.activity(), { capture: true, passive: true, signal });
     }
     // The form page in the frame belongs to another origin, so what happens inside it
     // can't be seen: a page it loads (a form saved, the next page) and the focus moving
@@ -85,17 +85,25 @@ export class VisitWatch {
       (event) => {
         if (event.target instanceof HTMLIFrameElement) this.timer.activity();
       },
-      { capture: true },
+      { capture: true, signal },
     );
-    window?.addEventListener('blur', () => {
-      if (document.activeElement instanceof HTMLIFrameElement) this.timer.activity();
-    });
+    window?.addEventListener(
+      'blur',
+      () => {
+        if (document.activeElement instanceof HTMLIFrameElement) this.timer.activity();
+      },
+      { signal },
+    );
     // A tablet that slept ran no timer: waking up is when the deadline is looked at.
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.timer.check();
-    });
-    window?.addEventListener('pageshow', () => this.timer.check());
-    window?.addEventListener('focus', () => this.timer.check());
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'visible') this.timer.check();
+      },
+      { signal },
+    );
+    window?.addEventListener('pageshow', () => this.timer.check(), { signal });
+    window?.addEventListener('focus', () => this.timer.check(), { signal });
     if (Capacitor.isNativePlatform()) {
       void import('./device-events').then(({ onResume }) => onResume(() => this.timer.check()));
     }
@@ -106,6 +114,11 @@ export class VisitWatch {
   /** Looks at the deadline now; what waking up asks for. */
   check(): IdleCheck {
     return this.timer.check();
+  }
+
+  ngOnDestroy(): void {
+    this.listening.abort();
+    this.timer.stop();
   }
 
   private beforeInput(event: Event): void {
@@ -123,11 +136,15 @@ export class VisitWatch {
   private loadReset(nextWaitMs: number): void {
     import('./inactivity-reset').then(
       ({ InactivityReset }) => {
+        if (this.listening.signal.aborted) return;
         this.reset = this.injector.get(InactivityReset).attach();
         const deadline = this.timer.warningDeadline;
         if (deadline !== null) this.reset.warn(deadline);
       },
-      () => setTimeout(() => this.loadReset(Math.min(2 * nextWaitMs, RETRY_LONGEST_MS)), nextWaitMs),
+      () => {
+        if (this.listening.signal.aborted) return;
+        setTimeout(() => this.loadReset(Math.min(2 * nextWaitMs, RETRY_LONGEST_MS)), nextWaitMs);
+      },
     );
   }
 }

@@ -1,0 +1,94 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentVisit } from './current-visit';
+import { WARNING_MS } from './visit-deadline';
+import { VisitWatch } from './watch-for-visits';
+
+const IDLE_MS = 5 * 60_000;
+
+function setUp() {
+  const visit = { resting: vi.fn(() => false), end: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideRouter([]), { provide: CurrentVisit, useValue: visit }],
+  });
+  const watch = TestBed.inject(VisitWatch);
+  watch.start(document);
+  const button = document.body.appendChild(document.createElement('button'));
+  const reached: string[] = [];
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'click', 'keydown']) {
+    button.addEventListener(type, () => reached.push(type));
+  }
+  const tap = () => {
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'click']) {
+      button.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    }
+  };
+  return { visit, button, reached, tap };
+}
+
+/** The tablet sleeps: the wall clock runs on, and no timer fires. */
+const sleep = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+describe('VisitWatch', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }),
+  );
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('lets a touch through while the visit runs', () => {
+    const { visit, reached, tap } = setUp();
+    tap();
+    expect(reached).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click']);
+    expect(visit.end).not.toHaveBeenCalled();
+  });
+
+  it('a touch after the deadline ends the visit, and none of it reaches the app; the next touch does', () => {
+    const { visit, reached, tap } = setUp();
+    sleep(IDLE_MS + WARNING_MS);
+    tap();
+    expect(visit.end).toHaveBeenCalledTimes(1);
+    expect(reached).toEqual([]);
+    tap();
+    expect(reached).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click']);
+    expect(visit.end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a key after the deadline ends the visit and goes no further', () => {
+    const { visit, reached, button } = setUp();
+    sleep(IDLE_MS + WARNING_MS);
+    const key = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    button.dispatchEvent(key);
+    expect(visit.end).toHaveBeenCalledTimes(1);
+    expect(key.defaultPrevented).toBe(true);
+    expect(reached).toEqual([]);
+  });
+
+  it.each([
+    ['visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['back from the page cache', () => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))],
+    ['focused again', () => window.dispatchEvent(new FocusEvent('focus'))],
+  ])('%s after the deadline, the visit ends at once', (_, wake) => {
+    const { visit } = setUp();
+    sleep(IDLE_MS - 1);
+    wake();
+    expect(visit.end).not.toHaveBeenCalled();
+    sleep(WARNING_MS + 1);
+    wake();
+    expect(visit.end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a resting tablet is never ended, woken or touched', () => {
+    const { visit, reached, tap } = setUp();
+    visit.resting.mockReturnValue(true);
+    sleep(60 * 60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    tap();
+    expect(visit.end).not.toHaveBeenCalled();
+    expect(reached).toHaveLength(4);
+  });
+});
