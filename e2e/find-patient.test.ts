@@ -268,3 +268,15 @@ test.describe('patient search results', () => {
     await expect.poll(() => history(page)).toEqual(['home']);
   });
 });
+
+test('the find inputs ask the browser neither to keep nor to offer what is typed', async ({ page }) => {
+  const dialog = await openFindPatient(page);
+  const inputs = dialog.locator('ion-input input');
+  await expect(inputs).toHaveCount(4);
+  for (const input of await inputs.all()) {
+    await expect(input).toHaveAttribute('autocomplete', 'off');
+    await expect(input).toHaveAttribute('spellcheck', 'false');
+    // No name a browser takes for a person's name, birth date, address or phone.
+    await expect(input).not.toHaveAttribute('name', /name|birth|dob|zip|postal|address|phone|tel|mail/i);
+  }
+});

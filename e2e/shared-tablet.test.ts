@@ -187,11 +187,6 @@ test.describe('a tablet that comes up away from home, untouched, ends there as w
       pin: '2468',
       shows: (page) => pinDialog(page).locator('ion-input.pin-first'),
     },
-    {
-      where: 'the form list',
-      path: '/selectpages',
-      shows: (page) => screen(page, 'select-pages'),
-    },
   ];
 
   for (const { where, path, pin, shows } of COME_UP) {

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
 import { settingsGuard } from './staff/settings-guard';
+import { notFirstScreen } from './visit/first-screen';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -8,10 +9,12 @@ export const routes: Routes = [
   { path: 'home', component: HomePage },
   {
     path: 'selectpages',
+    canActivate: [notFirstScreen],
     loadComponent: () => import('./select-pages/select-pages.page').then((m) => m.SelectPagesPage),
   },
   {
     path: 'formulary',
+    canActivate: [notFirstScreen],
     loadComponent: () => import('./formulary/formulary.page').then((m) => m.FormularyPage),
   },
   {
@@ -19,8 +22,22 @@ export const routes: Routes = [
     canActivate: [settingsGuard],
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
   },
-  { path: 'searchpat', loadComponent: () => import('./searchpat/searchpat.page').then((m) => m.SearchpatPage) },
-  { path: 'offline', loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage) },
+  {
+    path: 'searchpat',
+    canActivate: [notFirstScreen],
+    loadComponent: () => import('./searchpat/searchpat.page').then((m) => m.SearchpatPage),
+  },
+  {
+    path: 'offline',
+    canActivate: [notFirstScreen],
+    loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage),
+  },
   // Passed through when a visit ends, so that the home screen after it is a new one.
-  { path: 'visit-end', loadComponent: () => import('./visit/visit-end.page').then((m) => m.VisitEndPage) },
+  {
+    path: 'visit-end',
+    canActivate: [notFirstScreen],
+    loadComponent: () => import('./visit/visit-end.page').then((m) => m.VisitEndPage),
+  },
+  // An address the app does not know (a bookmark of another version, a typing error).
+  { path: '**', redirectTo: 'home' },
 ];

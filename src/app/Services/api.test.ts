@@ -2,26 +2,29 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider } from './api';
-import { CONFIG_STORE, ConfigStore } from './config-store';
+import { StoreKey, TerminalStore } from './terminal-store';
 
-class FakeStore implements ConfigStore {
+class FakeStore implements TerminalStore {
   writes: string[] = [];
   constructor(
     private readonly stored: string | null,
     private readonly failRead = false,
   ) {}
-  read(): Promise<string | null> {
+  read(_key: StoreKey): Promise<string | null> {
     return this.failRead ? Promise.reject(new Error('store unavailable')) : Promise.resolve(this.stored);
   }
-  write(text: string): Promise<void> {
+  write(_key: StoreKey, text: string): Promise<void> {
     this.writes.push(text);
+    return Promise.resolve();
+  }
+  remove(): Promise<void> {
     return Promise.resolve();
   }
 }
 
 function setUp(store: FakeStore): ApiProvider {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CONFIG_STORE, useValue: store }],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: TerminalStore, useValue: store }],
   });
   return TestBed.inject(ApiProvider);
 }

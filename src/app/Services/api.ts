@@ -3,9 +3,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Overlays } from '../shared/overlays';
 import { serviceToastPlace } from '../shared/service-toast-place';
-import { CONFIG_STORE } from './config-store';
 import { parseDateOfBirth } from './date-of-birth';
 import type { LabelSet, User } from './protocol';
+import { STORE_KEYS, TerminalStore } from './terminal-store';
 
 export type { User } from './protocol';
 
@@ -63,7 +63,7 @@ export function blankPatient(): User {
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(CONFIG_STORE);
+  private readonly store = inject(TerminalStore);
   private readonly overlays = inject(Overlays);
 
   readonly currentConfig: Config = {
@@ -86,11 +86,34 @@ export class ApiProvider {
   /** The terminal ID as the screens show it, set wherever the running configuration takes a new one. */
   readonly terminal = signal('');
 
+  /** The newest configuration load, whether it succeeded or not. */
+  private loading: Promise<unknown> | null = null;
+
+  /**
+   * Resolves once the stored configuration has been read into `currentConfig`: by the
+   * newest load (a home screen's), or by one started now when none has run. A screen other
+   * than home that can be the first one (settings) waits for it before it shows or saves
+   * the running values.
+   */
+  configured(): Promise<void> {
+    this.loading ??= this.OpenData();
+    return this.loading.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Loads the stored configuration and derives the server's base address from it. */
-  async OpenData(): Promise<'OK'> {
+  OpenData(): Promise<'OK'> {
+    const load = this.load();
+    this.loading = load;
+    return load;
+  }
+
+  private async load(): Promise<'OK'> {
     let stored: string | null;
     try {
-      stored = await this.store.read();
+      stored = await this.store.read(STORE_KEYS.config);
     } catch {
       // A store that can't be read now may hold the terminal's real settings:
       // run on the defaults, but keep whatever is stored.
@@ -120,7 +143,7 @@ export class ApiProvider {
       TERMINAL: this.currentConfig.Terminal,
       PRINTER: this.currentConfig.Printer,
     };
-    this.store.write(JSON.stringify(record)).catch(() => {
+    this.store.write(STORE_KEYS.config, JSON.stringify(record)).catch(() => {
       // Nothing to do: the running values stay in effect.
     });
     this.terminal.set(this.currentConfig.Terminal);

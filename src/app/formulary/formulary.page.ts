@@ -49,6 +49,12 @@ export class FormularyPage implements OnInit {
 
   ionViewDidEnter(): void {
     if (this.refused) return;
+    // Without a server address the form page's address would be the app's own: the app
+    // would show itself in the frame. There is no form to show then; home is the way on.
+    if (!this.api.currentConfig.Path) {
+      void this.nav.navigateRoot('/home', { replaceUrl: true });
+      return;
+    }
     const address = this.server.formPageAddress(
       this.visit.formIndex(),
       this.visit.patient()?.ID_patient ?? '',

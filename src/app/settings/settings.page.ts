@@ -67,19 +67,30 @@ export class SettingsPage implements OnInit {
 
   private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
 
+  /**
+   * Settles once the fields show the running values. The app may have started on this
+   * screen, before anything read the stored record: until then there is nothing to show
+   * and nothing that Save may write.
+   */
+  private shown: Promise<void> | null = null;
+
   constructor() {
     addIcons({ laptop, personCircle, print });
   }
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
+    await this.api.configured();
     this.getPrinters();
+    this.getLabels();
   }
 
   ionViewDidEnter(): void {
-    const config = this.api.currentConfig;
-    this.IPSERVER.set(config.Ipserver);
-    this.TERMINAL.set(config.Terminal);
-    this.PRINTER.set(config.Printer);
+    this.shown = this.api.configured().then(() => {
+      const config = this.api.currentConfig;
+      this.IPSERVER.set(config.Ipserver);
+      this.TERMINAL.set(config.Terminal);
+      this.PRINTER.set(config.Printer);
+    });
     this.sharedTablet().show();
   }
 
@@ -95,10 +106,27 @@ export class SettingsPage implements OnInit {
     );
   }
 
+  /**
+   * The captions come with a home screen's start-up; when the app started on this screen
+   * there was none, so the labels of the language in use are asked for here. A set that
+   * came meanwhile (a newer request's) is not replaced.
+   */
+  private getLabels(): void {
+    if (Object.keys(this.labels()).length > 0) return;
+    this.server.labels(this.api.currentConfig.lng).then(
+      (labels) => {
+        if (Object.keys(this.labels()).length === 0) this.labels.set(labels);
+      },
+      () => undefined,
+    );
+  }
+
   /** The choice itself is all that a pick changes. */
   Selecprint(): void {}
 
-  save(): void {
+  async save(): Promise<void> {
+    if (!this.shown) return;
+    await this.shown;
     if (!this.sharedTablet().save()) return;
     const config = this.api.currentConfig;
     config.Ipserver = this.IPSERVER();

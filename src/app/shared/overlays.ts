@@ -21,6 +21,14 @@ export class Overlays {
    */
   private once<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     let controller: Promise<T> | null = null;
-    return () => (controller ??= load().then((type) => createEnvironmentInjector([type], this.injector).get(type)));
+    return () =>
+      (controller ??= load().then(
+        (type) => createEnvironmentInjector([type], this.injector).get(type),
+        (error: unknown) => {
+          // A fetch that failed (the network hiccuped) is tried again by the next caller.
+          controller = null;
+          throw error;
+        },
+      ));
   }
 }

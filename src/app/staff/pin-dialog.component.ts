@@ -110,12 +110,16 @@ export class PinDialogComponent implements OnInit {
   protected readonly first = signal('');
   protected readonly second = signal('');
   protected readonly busy = signal(false);
+  private accepted = false;
   private readonly problem = signal<AppTextKey | null>(null);
-  private readonly lockedUntil = signal(0);
-  private readonly now = signal(Date.now());
+  /** Ticks each second while the dialog shows, and whenever the lock was read anew. */
+  private readonly now = signal(0);
 
-  /** Seconds the gate stays locked, 0 when it takes a PIN. */
-  protected readonly lockedFor = computed(() => Math.max(0, Math.ceil((this.lockedUntil() - this.now()) / 1000)));
+  /** Seconds the gate stays locked, 0 when it takes a PIN; the gate's own clocks tell. */
+  protected readonly lockedFor = computed(() => {
+    this.now();
+    return Math.ceil(this.pin.lockLeftNow() / 1000);
+  });
 
   protected readonly message = computed(() => {
     const locked = this.lockedFor();
@@ -125,12 +129,14 @@ export class PinDialogComponent implements OnInit {
   });
 
   constructor() {
-    const tick = setInterval(() => this.now.set(Date.now()), 1000);
+    const tick = setInterval(() => this.tick(), 1000);
     inject(DestroyRef).onDestroy(() => clearInterval(tick));
   }
 
   async ngOnInit(): Promise<void> {
-    if (this.mode() === 'ask') this.lockUntil(await this.pin.lockedUntil());
+    if (this.mode() !== 'ask') return;
+    await this.pin.lockLeft();
+    this.tick();
   }
 
   protected text(key: AppTextKey): string {
@@ -138,11 +144,13 @@ export class PinDialogComponent implements OnInit {
   }
 
   protected async submit(): Promise<void> {
-    if (this.busy() || this.lockedFor() > 0) return;
+    if (this.lockedFor() > 0) return;
+    // Every PIN sent is a try, however fast they come: the gate checks them in turn.
+    if (this.mode() === 'ask') return this.checkPin();
+    if (this.busy()) return;
     this.busy.set(true);
     try {
-      if (this.mode() === 'ask') await this.checkPin();
-      else await this.choosePin();
+      await this.choosePin();
     } finally {
       this.busy.set(false);
     }
@@ -153,13 +161,18 @@ export class PinDialogComponent implements OnInit {
   }
 
   private async checkPin(): Promise<void> {
-    const check = await this.pin.check(this.first());
+    const pin = this.first();
+    if (!pin) return;
     this.first.set('');
+    const check = await this.pin.check(pin);
+    // Tries sent after the right one are counted too, but the dialog has done its work.
+    if (this.accepted) return;
     if (check.result === 'right') {
+      this.accepted = true;
       void this.modals.dismiss(undefined, PIN_ACCEPTED);
     } else if (check.result === 'locked') {
       this.problem.set(null);
-      this.lockUntil(check.until);
+      this.tick();
     } else {
       this.problem.set('pinWrong');
     }
@@ -179,8 +192,7 @@ export class PinDialogComponent implements OnInit {
     void this.modals.dismiss(undefined, PIN_ACCEPTED);
   }
 
-  private lockUntil(until: number): void {
-    this.now.set(Date.now());
-    this.lockedUntil.set(until);
+  private tick(): void {
+    this.now.update((n) => n + 1);
   }
 }

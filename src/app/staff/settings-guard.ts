@@ -1,5 +1,6 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
+import { startAtHome } from '../visit/first-screen';
 
 /**
  * The settings screen opens only past the staff PIN, however it is reached: the menu, a
@@ -9,7 +10,12 @@ import { CanActivateFn, Router } from '@angular/router';
 export const settingsGuard: CanActivateFn = () => {
   const injector = inject(EnvironmentInjector);
   const router = inject(Router);
-  return import('./pin-gate')
-    .then((gate) => gate.passStaffPin(injector))
-    .then((passed) => passed || (router.navigated ? false : router.parseUrl('/home')));
+  return (
+    import('./pin-gate')
+      .then((gate) => gate.passStaffPin(injector))
+      // Only the dialog's one success opens the gate: a dialog that could not show or
+      // failed on its way (its code, the store) keeps it shut like any other answer.
+      .catch(() => false)
+      .then((passed) => passed || (router.navigated ? false : startAtHome(router)))
+  );
 };

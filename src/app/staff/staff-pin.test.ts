@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKey, TerminalStore } from '../Services/terminal-store';
-import { LOCK_MS, MAX_WRONG_PINS, StaffPin, isValidPin } from './staff-pin';
+import { LOCK_STEPS_MS, LONGEST_LOCK_MS, MAX_WRONG_PINS, Tries } from './pin-tries';
+import { StaffPin, isValidPin } from './staff-pin';
 
 /** A record of the PIN "482619" at 100,000 rounds, so that most tests need not hash one. */
 const STORED_482619 = JSON.stringify({
@@ -10,12 +11,29 @@ const STORED_482619 = JSON.stringify({
   SALT: '00112233445566778899aabbccddeeff',
   HASH: '421508454c13122ed5f60a94fa178a4a18cf25d658ce8743e21adc41e0cf34c2',
 });
+const RIGHT = '482619';
 
 class MemoryStore {
   readonly texts = new Map<StoreKey, string>();
-  read = async (key: StoreKey) => this.texts.get(key) ?? null;
-  write = async (key: StoreKey, text: string) => void this.texts.set(key, text);
+  /** Keys whose reads or writes fail. */
+  readonly unreadable = new Set<StoreKey>();
+  readonly unwritable = new Set<StoreKey>();
+  read = async (key: StoreKey) => {
+    // A store answers later, so that tries sent at once really overlap.
+    await Promise.resolve();
+    if (this.unreadable.has(key)) throw new Error('The store cannot be read');
+    return this.texts.get(key) ?? null;
+  };
+  write = async (key: StoreKey, text: string) => {
+    await Promise.resolve();
+    if (this.unwritable.has(key)) throw new Error('The store cannot be written');
+    this.texts.set(key, text);
+  };
   remove = async (key: StoreKey) => void this.texts.delete(key);
+
+  tries(): Tries {
+    return JSON.parse(this.texts.get('STAFF_PIN_TRIES') ?? 'null') as Tries;
+  }
 }
 
 function withPin(): MemoryStore {
@@ -29,8 +47,20 @@ function setUp(store = new MemoryStore()): { pin: StaffPin; store: MemoryStore }
   return { pin: TestBed.inject(StaffPin), store };
 }
 
+/** A new page on the same store: a reload or a restart. */
+function restart(store: MemoryStore): StaffPin {
+  TestBed.resetTestingModule();
+  return setUp(store).pin;
+}
+
+async function wrongPins(pin: StaffPin, n = MAX_WRONG_PINS): Promise<unknown[]> {
+  const results = [];
+  for (let i = 0; i < n; i++) results.push((await pin.check('0000')).result);
+  return results;
+}
+
 describe('StaffPin', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
   it('keeps only a hash, checks against it, and forgets it when removed', async () => {
@@ -46,27 +76,97 @@ describe('StaffPin', () => {
     await expect(pin.load()).resolves.toBe(false);
   });
 
-  it(`locks for ${LOCK_MS / 1000} s after ${MAX_WRONG_PINS} wrong PINs in a row, also for a new instance`, async () => {
-    const { pin, store } = setUp(withPin());
-    for (let i = 1; i < MAX_WRONG_PINS; i++) await expect(pin.check('0000')).resolves.toEqual({ result: 'wrong' });
-    const until = Date.now() + LOCK_MS;
-    await expect(pin.check('0000')).resolves.toEqual({ result: 'locked', until });
-    // Locked, even the right PIN is not looked at.
-    await expect(pin.check('482619')).resolves.toEqual({ result: 'locked', until });
+  it('locks for 60 s, then 5 min, then 15 min for every further five wrong PINs, until the right one', async () => {
+    const { pin } = setUp(withPin());
+    for (const length of [...LOCK_STEPS_MS, LONGEST_LOCK_MS]) {
+      expect(await wrongPins(pin)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+      // Locked, even the right PIN is not looked at.
+      await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'locked', leftMs: length });
+      vi.advanceTimersByTime(length - 1000);
+      await expect(pin.lockLeft()).resolves.toBe(1000);
+      vi.advanceTimersByTime(1000);
+      await expect(pin.lockLeft()).resolves.toBe(0);
+    }
+    await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+    expect(await wrongPins(pin)).toContain('locked');
+    await expect(pin.lockLeft()).resolves.toBe(LOCK_STEPS_MS[0]);
+  });
 
-    TestBed.resetTestingModule();
-    const restarted = setUp(store).pin;
-    await expect(restarted.lockedUntil()).resolves.toBe(until);
-    vi.setSystemTime(until);
-    await expect(restarted.lockedUntil()).resolves.toBe(0);
-    await expect(restarted.check('482619')).resolves.toEqual({ result: 'right' });
+  it('five tries sent at once count as five', async () => {
+    const { pin, store } = setUp(withPin());
+    const results = await Promise.all(Array.from({ length: MAX_WRONG_PINS }, () => pin.check('0000')));
+    expect(results.map((r) => r.result)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+    expect(store.tries()).toMatchObject({ WRONG: 0, LOCKS: 1 });
   });
 
   it('a right PIN starts the count of wrong ones again', async () => {
     const { pin } = setUp(withPin());
-    for (let i = 1; i < MAX_WRONG_PINS; i++) await pin.check('0000');
-    await expect(pin.check('482619')).resolves.toEqual({ result: 'right' });
-    for (let i = 1; i < MAX_WRONG_PINS; i++) await expect(pin.check('0000')).resolves.toEqual({ result: 'wrong' });
+    await wrongPins(pin, MAX_WRONG_PINS - 1);
+    await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+    expect(await wrongPins(pin, MAX_WRONG_PINS - 1)).not.toContain('locked');
+  });
+
+  it('a lock holds across a restart, and a clock set forward lifts it neither before nor after one', async () => {
+    const { pin, store } = setUp(withPin());
+    await wrongPins(pin);
+    vi.advanceTimersByTime(20_000);
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    await expect(pin.lockLeft()).resolves.toBe(40_000);
+    await expect(pin.check(RIGHT)).resolves.toMatchObject({ result: 'locked' });
+
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    const restarted = restart(store);
+    await expect(restarted.lockLeft()).resolves.toBe(40_000);
+    vi.advanceTimersByTime(40_000);
+    await expect(restarted.check(RIGHT)).resolves.toEqual({ result: 'right' });
+  });
+
+  it.each([
+    ['ten years ahead', 10 * 365 * 24 * 3600_000],
+    ['an hour ahead', 3600_000],
+  ])('a lock %s counts as the longest lock from now', async (_, ahead) => {
+    const store = withPin();
+    store.texts.set('STAFF_PIN_TRIES', JSON.stringify({ WRONG: 0, LOCKS: 1, UNTIL: Date.now() + ahead, LEFT: 0 }));
+    const { pin } = setUp(store);
+    await expect(pin.lockLeft()).resolves.toBe(LONGEST_LOCK_MS);
+    vi.advanceTimersByTime(LONGEST_LOCK_MS);
+    await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+  });
+
+  describe('fails closed', () => {
+    it.each([
+      ['not JSON', 'garbage'],
+      ['an array', '[1,2]'],
+      ['a negative count', '{"WRONG":-1,"UNTIL":0}'],
+      ['a count that is text', '{"WRONG":"4","UNTIL":0}'],
+      ['more wrong PINs than lock the gate', '{"WRONG":5,"UNTIL":0}'],
+      ['a lock that is no time', '{"WRONG":0,"LOCKS":1,"UNTIL":"soon","LEFT":0}'],
+    ])('a tries record that is %s locks the gate for the longest lock', async (_, text) => {
+      const store = withPin();
+      store.texts.set('STAFF_PIN_TRIES', text);
+      const { pin } = setUp(store);
+      await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'locked', leftMs: LONGEST_LOCK_MS });
+      // The record reads again, and a restart keeps the lock.
+      await expect(restart(store).lockLeft()).resolves.toBe(LONGEST_LOCK_MS);
+    });
+
+    it.each([
+      ['the tries record cannot be read', (store: MemoryStore) => store.unreadable.add('STAFF_PIN_TRIES')],
+      ['the tries record cannot be written', (store: MemoryStore) => store.unwritable.add('STAFF_PIN_TRIES')],
+      ['the PIN record cannot be read', (store: MemoryStore) => store.unreadable.add('STAFF_PIN')],
+    ])('when %s, no PIN opens the gate and it says it is locked', async (_, breakStore) => {
+      const { pin, store } = setUp(withPin());
+      breakStore(store);
+      await expect(pin.check('0000')).resolves.toEqual({ result: 'locked', leftMs: LOCK_STEPS_MS[0] });
+      await expect(pin.check(RIGHT)).resolves.toMatchObject({ result: 'locked' });
+      await expect(pin.lockLeft()).resolves.toBeGreaterThan(0);
+    });
+
+    it('a store that cannot tell whether a PIN is set asks for one', async () => {
+      const { pin, store } = setUp(withPin());
+      store.unreadable.add('STAFF_PIN');
+      await expect(pin.load()).resolves.toBe(true);
+    });
   });
 
   it('counts a stored text that is no PIN record as set, and no PIN opens it', async () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
@@ -12,6 +12,12 @@ export const VISIT_ENDED = 'visit-ended';
 
 /** The screen the end of a visit passes through, so that the home screen after it is a new one. */
 export const VISIT_END_PATH = '/visit-end';
+
+/**
+ * Set on the document element from the end of a visit until the new home screen is in
+ * place: nothing of the ended visit is drawn on the way (styles.scss hides the page).
+ */
+export const VISIT_ENDING_CLASS = 'visit-ending';
 
 /** The form whose page registers a new patient; every other form needs a patient ID. */
 export const REGISTRATION_FORM = 1;
@@ -100,6 +106,15 @@ export class CurrentVisit {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
       if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
+      const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
+      // A navigation of the visit that ended may be cancelled by the end's own; only the
+      // end's own failing uncovers the page before home is there.
+      const failed =
+        (event instanceof NavigationError || event instanceof NavigationCancel) &&
+        event.id >= this.firstNavigationOfVisit;
+      if (arrived || failed) {
+        this.document.documentElement.classList.remove(VISIT_ENDING_CLASS);
+      }
     });
   }
 
@@ -172,6 +187,7 @@ export class CurrentVisit {
    * becomes one new home screen that nothing of the visit can be reached from.
    */
   end(): void {
+    this.document.documentElement.classList.add(VISIT_ENDING_CLASS);
     this.endedVisits.update((n) => n + 1);
     for (const overlay of this.openOverlays()) void overlay.dismiss(undefined, VISIT_ENDED);
     void this.menus.close(undefined).catch(() => undefined);

@@ -16,8 +16,13 @@ export function readIdleMinutes(text: string | null | undefined): number | null 
 export class IdleSetting {
   private readonly store = inject(TerminalStore);
 
+  /** The stored idle time; the default when none is stored, or when the store can't be read. */
   async load(): Promise<number> {
-    return readIdleMinutes(await this.store.read(STORE_KEYS.idleMinutes)) ?? DEFAULT_IDLE_MINUTES;
+    try {
+      return readIdleMinutes(await this.store.read(STORE_KEYS.idleMinutes)) ?? DEFAULT_IDLE_MINUTES;
+    } catch {
+      return DEFAULT_IDLE_MINUTES;
+    }
   }
 
   save(minutes: number): void {

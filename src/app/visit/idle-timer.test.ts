@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stampNow } from '../shared/clock';
 import { readIdleMinutes } from './idle-setting';
 import { IdleTimer, WARNING_MS } from './idle-timer';
 
@@ -16,9 +17,23 @@ function setUp(idleMs = 5 * MINUTE, resting = false) {
   return { timer, events, state };
 }
 
+/** The tablet sleeps: its clocks run on, but no timer fires. */
+function sleep(ms: number, { pageClock = true } = {}): void {
+  const page = performance.now();
+  vi.setSystemTime(Date.now() + ms);
+  if (!pageClock) return;
+  // Only the page's own clock moving, without the timers it would fire.
+  vi.spyOn(performance, 'now').mockReturnValue(page + ms);
+}
+
 describe('IdleTimer', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }),
+  );
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   it('warns after the idle time, then ends the visit when the warning runs out', () => {
     const { events } = setUp();
@@ -67,9 +82,47 @@ describe('IdleTimer', () => {
     expect(events.at(-1)).toBe('end');
   });
 
+  it.each([
+    { how: 'both clocks ran on', pageClock: true },
+    { how: 'only the wall clock ran on', pageClock: false },
+  ])('woken 30 minutes later ($how): the visit ends at once, without a warning', ({ pageClock }) => {
+    const { timer, events } = setUp();
+    sleep(30 * MINUTE, { pageClock });
+    expect(timer.check()).toBe('ended');
+    expect(events).toEqual(['end']);
+  });
+
+  it('woken in the warning time: the warning shows with what is left of it', () => {
+    const { timer, events } = setUp();
+    sleep(5 * MINUTE + 20_000);
+    expect(timer.check()).toBe('warned');
+    expect(events).toEqual(['warn until +40s']);
+    expect(timer.check()).toBe('warning');
+    expect(events).toHaveLength(1);
+  });
+
+  it('a warning that shows, then a sleep past its end: the visit ends when looked at', () => {
+    const { timer, events } = setUp();
+    vi.advanceTimersByTime(5 * MINUTE);
+    sleep(10 * MINUTE);
+    expect(timer.check()).toBe('ended');
+    expect(events).toEqual(['warn until +60s', 'end']);
+  });
+
+  it('a wall clock set forward counts as time passed; set back it gives no time', () => {
+    const { timer, events } = setUp();
+    vi.setSystemTime(Date.now() + 45 * MINUTE);
+    expect(timer.check()).toBe('ended');
+    vi.setSystemTime(Date.now() - 24 * 60 * MINUTE);
+    vi.advanceTimersByTime(5 * MINUTE + WARNING_MS);
+    expect(events).toEqual(['end', 'warn until +60s', 'end']);
+  });
+
   it('never warns while resting, and looks again an idle time later', () => {
-    const { events, state } = setUp(5 * MINUTE, true);
+    const { timer, events, state } = setUp(5 * MINUTE, true);
     vi.advanceTimersByTime(60 * MINUTE);
+    sleep(60 * MINUTE);
+    expect(timer.check()).toBe('resting');
     expect(events).toEqual([]);
     state.resting = false;
     vi.advanceTimersByTime(5 * MINUTE);
@@ -87,8 +140,9 @@ describe('IdleTimer', () => {
   });
 
   it.each([0, -1, Number.NaN])('with an idle time of %s never warns', (idle) => {
-    const { events } = setUp(idle);
+    const { timer, events } = setUp(idle);
     vi.advanceTimersByTime(24 * 60 * MINUTE);
+    expect(timer.check()).toBe('off');
     expect(events).toEqual([]);
   });
 
@@ -107,20 +161,21 @@ describe('IdleTimer', () => {
   });
 
   it.each([
-    { late: MINUTE, left: 4 * MINUTE },
-    { late: 5 * MINUTE, left: 0 },
-    { late: 7 * MINUTE, left: 0 },
-  ])('set up $late ms after the touch it counts from, it warns $left ms later', ({ late, left }) => {
-    const touched = Date.now();
+    { late: MINUTE, first: 'none', after: 4 * MINUTE },
+    { late: 5 * MINUTE + 15_000, first: 'warn until +45s', after: 0 },
+    { late: 7 * MINUTE, first: 'end', after: 0 },
+  ])('set up $late ms after the touch it counts from: $first', ({ late, first, after }) => {
+    const touched = stampNow();
     vi.advanceTimersByTime(late);
     const { timer, events } = setUp(0);
     timer.setIdleTime(5 * MINUTE, touched);
-    if (left > 0) {
-      vi.advanceTimersByTime(left - 1);
+    if (first === 'none') {
       expect(events).toEqual([]);
+      vi.advanceTimersByTime(after);
+      expect(events).toEqual([`warn until +${WARNING_MS / 1000}s`]);
+    } else {
+      expect(events).toEqual([first]);
     }
-    vi.advanceTimersByTime(1);
-    expect(events).toEqual([`warn until +${WARNING_MS / 1000}s`]);
   });
 
   it('stop drops every timer', () => {

@@ -1,27 +1,36 @@
-/** How long the "still there?" warning lasts before the visit ends. */
-export const WARNING_MS = 60_000;
+import { Stamp, stampNow } from '../shared/clock';
+import { WARNING_MS, visitPhase } from './visit-deadline';
+
+export { WARNING_MS } from './visit-deadline';
 
 /** What the timer asks of the app and tells it. */
 export interface IdleHooks {
   /** Whether the screen holds nothing of a visit, so that there is nothing to end. */
   resting(): boolean;
-  /** The idle time has passed: ask whether someone is still there. */
+  /** The idle time has passed: ask whether someone is still there, until `deadline` (wall clock). */
   warn(deadline: number): void;
-  /** The warning ran out: end the visit. */
+  /** The visit's deadline has passed: end the visit. */
   end(): void;
 }
 
 /**
- * The rules of the inactivity reset, on the page's ordinary timers and clock.
+ * What a look at the deadline did: nothing yet (`counting`, `off`, `resting`), raised the
+ * warning just now (`warned`), found it showing (`warning`), or ended the visit (`ended`).
+ */
+export type IdleCheck = 'off' | 'counting' | 'resting' | 'warned' | 'warning' | 'ended';
+
+/**
+ * The inactivity reset's rules, on the visit's deadline (`visitPhase`).
  *
- * Activity only moves a time stamp: the one timer, when it fires, looks how long ago
- * the last activity was and waits for the rest, so a burst of scroll events costs no
- * timer work. While the warning shows, only `stillHere` takes it away; the patient may
- * be touching the screen around the dialog, and that is what the question is for.
+ * Activity only moves a time stamp: the one timer, when it fires, looks at the deadline
+ * and waits for the rest, so a burst of scroll events costs no timer work. The same look
+ * (`check`) is what waking up and touches ask for, since a sleeping tablet runs no timer.
+ * While the warning shows, only `stillHere` takes it away; the patient may be touching
+ * the screen around the dialog, and that is what the question is for.
  */
 export class IdleTimer {
   private idleMs = 0;
-  private lastActivity = Date.now();
+  private lastActivity: Stamp = stampNow();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private deadline: number | null = null;
 
@@ -30,30 +39,71 @@ export class IdleTimer {
     private readonly warningMs = WARNING_MS,
   ) {}
 
-  /** When the visit ends unless someone answers, or null while no warning shows. */
+  /** When the visit ends unless someone answers (wall clock), or null while no warning shows. */
   get warningDeadline(): number | null {
     return this.deadline;
   }
 
+  /** The last activity that counts: where the idle time runs from. */
+  get since(): Stamp {
+    return this.lastActivity;
+  }
+
   /**
-   * A new idle time; 0 turns the reset off. Counting starts again from `countFrom`: now,
-   * unless the last touch came before this timer was set up (its code arrives after it).
+   * A new idle time; 0 turns the reset off. A warning that shows is dropped, and counting
+   * starts again from `countFrom`: now, unless an earlier activity counts (the first
+   * touch, which came before this timer's idle time was known).
    */
-  setIdleTime(ms: number, countFrom = Date.now()): void {
+  setIdleTime(ms: number, countFrom: Stamp = stampNow()): void {
     this.idleMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
     this.deadline = null;
-    this.restart(countFrom);
+    this.lastActivity = countFrom;
+    this.check();
   }
 
   activity(): void {
-    if (this.deadline === null) this.lastActivity = Date.now();
+    if (this.deadline === null) this.lastActivity = stampNow();
   }
 
   /** The answer to the warning: everything goes on as it was. */
   stillHere(): void {
     if (this.deadline === null) return;
     this.deadline = null;
-    this.restart();
+    this.lastActivity = stampNow();
+    this.check();
+  }
+
+  /** Looks at the deadline now, and warns, ends the visit or waits for the rest of the time. */
+  check(): IdleCheck {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.idleMs === 0) return 'off';
+    const now = stampNow();
+    const at = visitPhase(this.lastActivity, this.idleMs, now, this.warningMs);
+    if (at.phase === 'counting') {
+      this.wait(at.leftMs);
+      return 'counting';
+    }
+    if (this.deadline === null && this.hooks.resting()) {
+      // Nothing to end now; look again one idle time later, in case something came
+      // up without a touch (a connection error, say).
+      this.lastActivity = now;
+      this.wait(this.idleMs);
+      return 'resting';
+    }
+    if (at.phase === 'warning') {
+      this.wait(at.leftMs);
+      if (this.deadline !== null) return 'warning';
+      this.deadline = now.wall + at.leftMs;
+      this.hooks.warn(this.deadline);
+      return 'warned';
+    }
+    // Past the deadline, whatever the warning was doing: the visit ends without one.
+    this.deadline = null;
+    this.lastActivity = now;
+    this.hooks.end();
+    this.wait(this.idleMs);
+    return 'ended';
   }
 
   stop(): void {
@@ -62,36 +112,7 @@ export class IdleTimer {
     this.deadline = null;
   }
 
-  private restart(countFrom = Date.now()): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.lastActivity = countFrom;
-    if (this.idleMs > 0) this.wait(Math.max(0, countFrom + this.idleMs - Date.now()));
-  }
-
   private wait(ms: number): void {
     this.timer = setTimeout(() => this.check(), ms);
-  }
-
-  private check(): void {
-    const left = this.lastActivity + this.idleMs - Date.now();
-    if (left > 0) {
-      this.wait(left);
-    } else if (this.hooks.resting()) {
-      // Nothing to end now; look again one idle time later, in case something came
-      // up without a touch (a connection error, say).
-      this.lastActivity = Date.now();
-      this.wait(this.idleMs);
-    } else {
-      this.deadline = Date.now() + this.warningMs;
-      this.timer = setTimeout(() => this.expire(), this.warningMs);
-      this.hooks.warn(this.deadline);
-    }
-  }
-
-  private expire(): void {
-    this.deadline = null;
-    this.hooks.end();
-    this.restart();
   }
 }

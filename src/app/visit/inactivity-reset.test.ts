@@ -1,21 +1,22 @@
-import { DOCUMENT } from '@angular/common';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Stamp, stampNow } from '../shared/clock';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit, VISIT_ENDED } from './current-visit';
 import { IdleSetting } from './idle-setting';
 import { WARNING_MS } from './idle-timer';
 import { InactivityReset } from './inactivity-reset';
+import { VisitWatch } from './watch-for-visits';
 
 const MINUTE = 60_000;
 
-/** The reset with the visit, the stored idle time and the dialogs faked; the page is one of its own. */
-function setUp({
-  storedMinutes = 5,
-  page = document.implementation.createHTMLDocument(),
-  created = Promise.resolve(),
-} = {}) {
+/**
+ * The visit watch and the reset's dialog part, with the visit, the stored idle time and
+ * the dialogs faked. `start` is the first touch: the watch counts from it and fetches the
+ * reset's part, as the app does.
+ */
+function setUp({ storedMinutes = 5, created = Promise.resolve() } = {}) {
   const resting = signal(false);
   const dialogs: { props: unknown; presented: boolean; removed: boolean; close: (role?: string) => void }[] = [];
   // As the visit's end does: every overlay closes, and the new home screen rests.
@@ -43,15 +44,20 @@ function setUp({
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: DOCUMENT, useValue: page },
       { provide: CurrentVisit, useValue: visit },
       { provide: IdleSetting, useValue: { load: async () => storedMinutes, save: vi.fn() } },
       { provide: Overlays, useValue: { modals: async () => modals } },
     ],
   });
+  const watch = TestBed.inject(VisitWatch);
   const reset = TestBed.inject(InactivityReset);
+  // The reset's part arrives as a dynamic import, which the fake clock can't hurry.
+  const start = async (since: Stamp = stampNow()) => {
+    watch.start(document, since);
+    await vi.dynamicImportSettled();
+  };
   const shown = () => dialogs.filter((dialog) => dialog.presented && !dialog.removed);
-  return { reset, visit, resting, dialogs, shown, page };
+  return { start, reset, visit, resting, dialogs, shown, page: document };
 }
 
 /** The fake clock moves on, and what it set off (the dialog's code arriving, say) runs. */
@@ -60,19 +66,26 @@ const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 describe('InactivityReset', () => {
   // The dialog's code is fetched once; the fake clock can't hurry the first fetch.
   beforeAll(() => import('./idle-dialog.component'));
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }),
+  );
+  afterEach(() => {
+    // Takes the watch's listeners away with it.
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   it('asks after the idle time, counted from the first touch, and ends the visit when no one answers', async () => {
-    const { reset, visit, shown } = setUp();
-    const touch = Date.now();
+    const { start, visit, shown } = setUp();
+    const touch = stampNow();
     await pass(20_000);
-    reset.start(touch);
+    await start(touch);
     await pass(5 * MINUTE - 20_000 - 1);
     expect(shown()).toHaveLength(0);
     await pass(1);
     expect(shown()).toHaveLength(1);
-    expect(shown()[0].props).toEqual({ deadline: touch + 5 * MINUTE + WARNING_MS });
+    expect(shown()[0].props).toEqual({ deadline: touch.wall + 5 * MINUTE + WARNING_MS });
     await pass(WARNING_MS - 1);
     expect(visit.end).not.toHaveBeenCalled();
     await pass(1);
@@ -82,8 +95,8 @@ describe('InactivityReset', () => {
   });
 
   it('drops the warning of a visit that something else ended: the next patient gets the whole idle time', async () => {
-    const { reset, visit, resting, dialogs } = setUp();
-    reset.start();
+    const { start, visit, resting, dialogs } = setUp();
+    await start();
     await pass(5 * MINUTE + 10_000);
     dialogs[0].close(VISIT_ENDED);
     // The next patient starts at once.
@@ -98,8 +111,8 @@ describe('InactivityReset', () => {
 
   it('leaves no dialog behind when the warning was taken back while the dialog was being made', async () => {
     let made!: () => void;
-    const { reset, dialogs, shown } = setUp({ created: new Promise<void>((done) => (made = done)) });
-    reset.start();
+    const { start, reset, dialogs, shown } = setUp({ created: new Promise<void>((done) => (made = done)) });
+    await start();
     await pass(5 * MINUTE);
     reset.setIdleMinutes(10);
     made();
@@ -109,8 +122,8 @@ describe('InactivityReset', () => {
   });
 
   it('"still there" keeps the visit, and the idle time counts again from the answer', async () => {
-    const { reset, visit, dialogs } = setUp();
-    reset.start();
+    const { start, visit, dialogs } = setUp();
+    await start();
     await pass(5 * MINUTE);
     dialogs[0].close('still-here');
     await pass(WARNING_MS);
@@ -120,8 +133,8 @@ describe('InactivityReset', () => {
   });
 
   it('takes the stored idle time, still counted from the first touch', async () => {
-    const { reset, shown } = setUp({ storedMinutes: 2 });
-    reset.start(Date.now());
+    const { start, shown } = setUp({ storedMinutes: 2 });
+    await start();
     await pass(2 * MINUTE - 1);
     expect(shown()).toHaveLength(0);
     await pass(1);
@@ -129,9 +142,9 @@ describe('InactivityReset', () => {
   });
 
   it('leaves a resting tablet alone', async () => {
-    const { reset, resting, visit, dialogs } = setUp();
+    const { start, resting, visit, dialogs } = setUp();
     resting.set(true);
-    reset.start();
+    await start();
     await pass(30 * MINUTE);
     expect(dialogs).toHaveLength(0);
     expect(visit.end).not.toHaveBeenCalled();
@@ -147,8 +160,8 @@ describe('InactivityReset', () => {
       (page) => page.body.appendChild(page.createElement('iframe')).dispatchEvent(new Event('load')),
     ],
   ])('counts %s as activity', async (_, act) => {
-    const { reset, dialogs, page } = setUp();
-    reset.start();
+    const { start, dialogs, page } = setUp();
+    await start();
     await pass(4 * MINUTE);
     act(page);
     await pass(4 * MINUTE);
@@ -158,8 +171,8 @@ describe('InactivityReset', () => {
   });
 
   it('does not count a picture loading as activity', async () => {
-    const { reset, dialogs, page } = setUp();
-    reset.start();
+    const { start, dialogs, page } = setUp();
+    await start();
     await pass(4 * MINUTE);
     page.body.appendChild(page.createElement('img')).dispatchEvent(new Event('load'));
     await pass(MINUTE);
@@ -168,8 +181,8 @@ describe('InactivityReset', () => {
 
   it('counts the focus moving into the form frame as activity', async () => {
     const frame = document.body.appendChild(document.createElement('iframe'));
-    const { reset, dialogs } = setUp({ page: document });
-    reset.start();
+    const { start, dialogs } = setUp();
+    await start();
     await pass(4 * MINUTE);
     frame.focus();
     window.dispatchEvent(new Event('blur'));

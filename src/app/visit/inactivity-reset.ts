@@ -1,71 +1,55 @@
-import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
-import { IdleTimer } from './idle-timer';
+import { ResetPart, VisitWatch } from './watch-for-visits';
+
+/** How soon a warning whose dialog could not be shown (its code did not arrive) is tried again. */
+const WARN_RETRY_MS = 1000;
 
 /**
- * The inactivity reset: after the terminal's idle time without a touch it asks whether
- * someone is still there, and when no one answers it ends the visit.
+ * The inactivity reset's own part: the terminal's stored idle time and the "still
+ * there?" dialog. The visit's deadline is kept by the visit watch, which ends the visit
+ * when no one answers.
  */
 @Injectable({ providedIn: 'root' })
-export class InactivityReset {
-  private readonly document = inject(DOCUMENT);
+export class InactivityReset implements ResetPart {
   private readonly setting = inject(IdleSetting);
   private readonly visit = inject(CurrentVisit);
   private readonly overlays = inject(Overlays);
+  private readonly timer = inject(VisitWatch).timer;
 
-  private readonly timer = new IdleTimer({
-    resting: () => this.visit.resting(),
-    warn: (deadline) => void this.warn(deadline),
-    end: () => this.visit.end(),
-  });
+  private attached = false;
 
-  private started = false;
+  /** Takes over the warnings, and the terminal's stored idle time once it is read. */
+  attach(): ResetPart {
+    if (this.attached) return this;
+    this.attached = true;
+    void this.setting.load().then((minutes) => {
+      // Counted from the last activity, as the default was; a warning it gave already stays.
+      if (minutes !== DEFAULT_IDLE_MINUTES && this.timer.warningDeadline === null) {
+        this.timer.setIdleTime(minutes * 60_000, this.timer.since);
+      }
+    });
+    return this;
+  }
 
   /** A new idle time for this terminal, kept in the store and counted from now. */
   setIdleMinutes(minutes: number): void {
     this.setting.save(minutes);
-    this.apply(minutes);
+    this.timer.setIdleTime(minutes * 60_000);
   }
 
-  /**
-   * Starts watching for activity, once. The idle time counts from `since`, the first touch:
-   * this code and the stored idle time arrive a moment after it.
-   */
-  start(since = Date.now()): void {
-    if (this.started) return;
-    this.started = true;
-    const activity = () => this.timer.activity();
-    for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll']) {
-      this.document.addEventListener(type, activity, { capture: true, passive: true });
-    }
-    // The form page in the frame belongs to another origin, so what happens inside it
-    // can't be seen: a page it loads (a form saved, the next page) and the focus moving
-    // into it are what tell that someone is at work there.
-    this.document.addEventListener(
-      'load',
-      (event) => {
-        if (event.target instanceof HTMLIFrameElement) activity();
-      },
-      { capture: true },
-    );
-    this.document.defaultView?.addEventListener('blur', () => {
-      if (this.document.activeElement instanceof HTMLIFrameElement) activity();
-    });
-    this.apply(DEFAULT_IDLE_MINUTES, since);
-    void this.setting.load().then((minutes) => {
-      // The same idle time goes on counting; a warning it gave already stays.
-      if (minutes !== DEFAULT_IDLE_MINUTES) this.apply(minutes, since);
+  warn(deadline: number): void {
+    this.showWarning(deadline).catch(() => {
+      // Its code did not come: the visit still ends on time, and the dialog is tried again.
+      setTimeout(() => {
+        if (this.timer.warningDeadline === deadline) this.warn(deadline);
+      }, WARN_RETRY_MS);
     });
   }
 
-  private apply(minutes: number, countFrom?: number): void {
-    this.timer.setIdleTime(minutes * 60_000, countFrom);
-  }
-
-  private async warn(deadline: number): Promise<void> {
+  private async showWarning(deadline: number): Promise<void> {
     const [{ IdleDialogComponent, idleDialogLabel }, modals] = await Promise.all([
       import('./idle-dialog.component'),
       this.overlays.modals(),

@@ -1,38 +1,119 @@
-import { EnvironmentInjector, Type } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Event as RouterEvent, NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { EnvironmentInjector } from '@angular/core';
+import { Event as RouterEvent, NavigationEnd, NavigationStart, Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InactivityReset } from './inactivity-reset';
-import { watchForVisits } from './watch-for-visits';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentVisit } from './current-visit';
+import { WARNING_MS } from './visit-deadline';
+import { VisitWatch, watchForVisits } from './watch-for-visits';
 
-const T0 = new Date('2026-03-02T09:00:00Z').getTime();
+const IDLE_MS = 5 * 60_000;
 
-/** A page of its own for each test: what a test leaves listening can't answer the next one's events. */
-let page: Document;
-
-function setUp(load?: () => Promise<Type<InactivityReset>>) {
-  page = document.implementation.createHTMLDocument();
-  const events = new Subject<RouterEvent>();
-  const reset = { start: vi.fn() };
+function setUp() {
+  const visit = { resting: vi.fn(() => false), end: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Router, useValue: { events } },
-      { provide: InactivityReset, useValue: reset },
-    ],
+    providers: [provideHttpClient(), provideRouter([]), { provide: CurrentVisit, useValue: visit }],
   });
-  watchForVisits(TestBed.inject(EnvironmentInjector), page, load);
-  return { events, reset };
+  const watch = TestBed.inject(VisitWatch);
+  watch.start(document);
+  const button = document.body.appendChild(document.createElement('button'));
+  const reached: string[] = [];
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'click', 'keydown']) {
+    button.addEventListener(type, () => reached.push(type));
+  }
+  const tap = () => {
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'click']) {
+      button.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    }
+  };
+  return { visit, button, reached, tap };
 }
 
-/** Lets the reset's code arrive: a dynamic import takes a few turns of the event loop. */
-async function arrive(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);
-}
+/** The tablet sleeps: the wall clock runs on, and no timer fires. */
+const sleep = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+describe('VisitWatch', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }),
+  );
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('lets a touch through while the visit runs', () => {
+    const { visit, reached, tap } = setUp();
+    tap();
+    expect(reached).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click']);
+    expect(visit.end).not.toHaveBeenCalled();
+  });
+
+  it('a touch after the deadline ends the visit, and none of it reaches the app; the next touch does', () => {
+    const { visit, reached, tap } = setUp();
+    sleep(IDLE_MS + WARNING_MS);
+    tap();
+    expect(visit.end).toHaveBeenCalledTimes(1);
+    expect(reached).toEqual([]);
+    tap();
+    expect(reached).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click']);
+    expect(visit.end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a key after the deadline ends the visit and goes no further', () => {
+    const { visit, reached, button } = setUp();
+    sleep(IDLE_MS + WARNING_MS);
+    const key = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    button.dispatchEvent(key);
+    expect(visit.end).toHaveBeenCalledTimes(1);
+    expect(key.defaultPrevented).toBe(true);
+    expect(reached).toEqual([]);
+  });
+
+  it.each([
+    ['visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['back from the page cache', () => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))],
+    ['focused again', () => window.dispatchEvent(new FocusEvent('focus'))],
+  ])('%s after the deadline, the visit ends at once', (_, wake) => {
+    const { visit } = setUp();
+    sleep(IDLE_MS - 1);
+    wake();
+    expect(visit.end).not.toHaveBeenCalled();
+    sleep(WARNING_MS + 1);
+    wake();
+    expect(visit.end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a resting tablet is never ended, woken or touched', () => {
+    const { visit, reached, tap } = setUp();
+    visit.resting.mockReturnValue(true);
+    sleep(60 * 60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    tap();
+    expect(visit.end).not.toHaveBeenCalled();
+    expect(reached).toHaveLength(4);
+  });
+});
 
 describe('watchForVisits', () => {
-  // The reset's code is fetched once; the fake clock can't hurry the first fetch.
-  beforeAll(() => import('./inactivity-reset'));
+  const T0 = new Date('2026-03-02T09:00:00Z').getTime();
+  /** A page of its own for each test: what a test leaves listening can't answer the next one's events. */
+  let page: Document;
+
+  function setUpWatcher() {
+    page = document.implementation.createHTMLDocument();
+    const events = new Subject<RouterEvent>();
+    const watch = { start: vi.fn(), timer: { activity: vi.fn() } };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { events } },
+        { provide: VisitWatch, useValue: watch },
+      ],
+    });
+    watchForVisits(TestBed.inject(EnvironmentInjector), page);
+    return { events, watch };
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(T0);
@@ -42,58 +123,34 @@ describe('watchForVisits', () => {
   it.each([
     ['a touch', () => page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
     ['a key', () => page.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
-  ])('starts the reset once, with %s, counting from that moment', async (_, act) => {
-    const { reset } = setUp();
-    await arrive();
-    expect(reset.start).not.toHaveBeenCalled();
+  ])('starts the watch once, with %s, counting from that moment', (_, act) => {
+    const { watch } = setUpWatcher();
+    expect(watch.start).not.toHaveBeenCalled();
     vi.setSystemTime(T0 + 7_000);
     act();
     act();
-    await arrive();
-    expect(reset.start).toHaveBeenCalledTimes(1);
-    expect(reset.start).toHaveBeenCalledWith(T0 + 7_000);
-    page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    await arrive();
-    expect(reset.start).toHaveBeenCalledTimes(1);
+    expect(watch.start).toHaveBeenCalledTimes(1);
+    expect(watch.start.mock.calls[0][1]).toMatchObject({ wall: T0 + 7_000 });
+    expect(watch.timer.activity).toHaveBeenCalledTimes(1);
   });
 
-  it("asks again for the reset's code with the next touch when it did not arrive, counting from the first", async () => {
-    const load = vi
-      .fn<() => Promise<Type<InactivityReset>>>()
-      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(InactivityReset);
-    const { reset } = setUp(load);
-    const touch = () => page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    touch();
-    await arrive();
-    expect(reset.start).not.toHaveBeenCalled();
-    vi.setSystemTime(T0 + 30_000);
-    touch();
-    await arrive();
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(reset.start).toHaveBeenCalledExactlyOnceWith(T0);
-  });
-
-  it.each(['', '/', '/home', '/home?lang=2', '/home#top'])('stays away on the first screen: %j', async (url) => {
-    const { events, reset } = setUp();
+  it.each(['', '/', '/home', '/home?lang=2', '/home#top'])('stays away on the first screen: %j', (url) => {
+    const { events, watch } = setUpWatcher();
     events.next(new NavigationStart(1, url));
     events.next(new NavigationEnd(1, url, url));
-    await arrive();
-    expect(reset.start).not.toHaveBeenCalled();
+    expect(watch.start).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a guarded screen as its navigation starts', new NavigationStart(1, '/settings')],
     ['a screen reached by a redirect', new NavigationEnd(1, '/', '/selectpages')],
     ['a reload on the form view', new NavigationEnd(1, '/formulary', '/formulary')],
-  ])('starts with %s, without a touch', async (_, event) => {
-    const { events, reset } = setUp();
+  ])('starts with %s, without a touch', (_, event) => {
+    const { events, watch } = setUpWatcher();
     events.next(event);
-    await arrive();
-    expect(reset.start).toHaveBeenCalledTimes(1);
+    expect(watch.start).toHaveBeenCalledTimes(1);
     events.next(new NavigationEnd(2, '/searchpat', '/searchpat'));
     page.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    await arrive();
-    expect(reset.start).toHaveBeenCalledTimes(1);
+    expect(watch.start).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,53 +1,187 @@
-import { EnvironmentInjector, Type } from '@angular/core';
+import { EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import type { Subscription } from 'rxjs';
+import { Capacitor } from '@capacitor/core';
+import { Stamp, stampNow } from '../shared/clock';
 import { pathOf } from '../shared/path-of';
-import type { InactivityReset } from './inactivity-reset';
+import { CurrentVisit } from './current-visit';
+import { DEFAULT_IDLE_MINUTES } from './idle-setting';
+import { IdleCheck, IdleTimer } from './idle-timer';
 
-/** What starts a visit: a patient's first touch or key. */
-const FIRST_ACTIVITY = ['pointerdown', 'keydown'] as const;
+/** What starts a visit, and what is looked at before it is handled: a touch or a key. */
+const INPUT_STARTS = ['pointerdown', 'keydown'] as const;
+
+/** The rest of a touch or a key press, which goes where its start went. */
+const INPUT_FOLLOWS = [
+  'touchstart',
+  'mousedown',
+  'pointerup',
+  'touchend',
+  'mouseup',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'keypress',
+  'keyup',
+];
 
 /** The paths of the first screen with nothing of a patient on it. */
 const RESTING_PATHS = new Set(['', '/', '/home']);
 
-const loadReset = (): Promise<Type<InactivityReset>> => import('./inactivity-reset').then((m) => m.InactivityReset);
+/** The first wait before the reset's code is fetched again, and the longest. */
+const RETRY_FIRST_MS = 500;
+const RETRY_LONGEST_MS = 8000;
+
+/** What the lazily fetched inactivity reset offers the watch. */
+export interface ResetPart {
+  /** Asks whether someone is still there, until `deadline`. */
+  warn(deadline: number): void;
+}
 
 /**
- * Fetches and starts the inactivity reset with the first touch or key press, or with
- * the first screen other than home: the app may come up on another path without a touch
- * (a reload, or a restart on the settings screen), and that screen must not stay for the
- * next patient. Until then the app shows its first screen with nothing of a patient on
- * it, so there is nothing to end, and the reset's code need not come with the start-up.
- * Should its code not arrive (the network gone for a moment), the next touch asks again;
- * the idle time still counts from the first.
+ * Watches over the visit from its first touch: the idle time and the visit's deadline
+ * (`IdleTimer`), looked at on the timer, whenever the app becomes visible or active
+ * again, and before any touch or key reaches the app. A touch that comes after the
+ * deadline ends the visit and goes no further.
+ *
+ * The reset's dialog and its stored idle time (`InactivityReset`) are fetched with the
+ * first touch, and fetched again until they arrive; the deadline counts from that touch
+ * all the same, so a failed fetch never leaves a visit without its end.
  */
-export function watchForVisits(injector: EnvironmentInjector, document: Document, load = loadReset): void {
-  let firstActivity: number | undefined;
-  let navigations: Subscription | undefined;
+@Injectable({ providedIn: 'root' })
+export class VisitWatch implements OnDestroy {
+  private readonly visit = inject(CurrentVisit);
+  private readonly injector = inject(EnvironmentInjector);
 
-  const start = (): void => {
-    if (!navigations) return;
-    stopWatching();
-    const since = (firstActivity ??= Date.now());
-    load().then(
-      (reset) => injector.get(reset).start(since),
-      () => watch(),
+  readonly timer = new IdleTimer({
+    resting: () => this.visit.resting(),
+    warn: (deadline) => this.reset?.warn(deadline),
+    end: () => this.visit.end(),
+  });
+
+  private reset: ResetPart | null = null;
+  private started = false;
+  /** Takes every listener away with the app. */
+  private readonly listening = new AbortController();
+  /** Set when a touch was stopped: the rest of it goes nowhere either. */
+  private swallowing = false;
+
+  /** Starts the watch, once; the idle time counts from `since`, the first touch. */
+  start(document: Document, since: Stamp = stampNow()): void {
+    if (this.started) return;
+    this.started = true;
+    const window = document.defaultView;
+    const { signal } = this.listening;
+    const early = { capture: true, passive: false, signal };
+    for (const type of INPUT_STARTS) window?.addEventListener(type, (event) => this.beforeInput(event), early);
+    for (const type of INPUT_FOLLOWS) window?.addEventListener(type, (event) => this.swallowing && stop(event), early);
+    for (const type of ['wheel', 'scroll']) {
+      document.addEventListener(type, () => this.timer.activity(), { capture: true, passive: true, signal });
+    }
+    // The form page in the frame belongs to another origin, so what happens inside it
+    // can't be seen: a page it loads (a form saved, the next page) and the focus moving
+    // into it are what tell that someone is at work there.
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement) this.timer.activity();
+      },
+      { capture: true, signal },
     );
+    window?.addEventListener(
+      'blur',
+      () => {
+        if (document.activeElement instanceof HTMLIFrameElement) this.timer.activity();
+      },
+      { signal },
+    );
+    // A tablet that slept ran no timer: waking up is when the deadline is looked at.
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'visible') this.timer.check();
+      },
+      { signal },
+    );
+    window?.addEventListener('pageshow', () => this.timer.check(), { signal });
+    window?.addEventListener('focus', () => this.timer.check(), { signal });
+    if (Capacitor.isNativePlatform()) {
+      void import('./device-events').then(({ onResume }) => onResume(() => this.timer.check()));
+    }
+    this.timer.setIdleTime(DEFAULT_IDLE_MINUTES * 60_000, since);
+    this.loadReset(RETRY_FIRST_MS);
+  }
+
+  /** Looks at the deadline now; what waking up asks for. */
+  check(): IdleCheck {
+    return this.timer.check();
+  }
+
+  ngOnDestroy(): void {
+    this.listening.abort();
+    this.timer.stop();
+  }
+
+  private beforeInput(event: Event): void {
+    this.swallowing = false;
+    const looked = this.timer.check();
+    if (looked === 'ended' || looked === 'warned') {
+      // The touch was meant for a screen that is no longer there, or that the warning now covers.
+      this.swallowing = true;
+      stop(event);
+      return;
+    }
+    this.timer.activity();
+  }
+
+  private loadReset(nextWaitMs: number): void {
+    import('./inactivity-reset').then(
+      ({ InactivityReset }) => {
+        if (this.listening.signal.aborted) return;
+        this.reset = this.injector.get(InactivityReset).attach();
+        const deadline = this.timer.warningDeadline;
+        if (deadline !== null) this.reset.warn(deadline);
+      },
+      () => {
+        if (this.listening.signal.aborted) return;
+        setTimeout(() => this.loadReset(Math.min(2 * nextWaitMs, RETRY_LONGEST_MS)), nextWaitMs);
+      },
+    );
+  }
+}
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/**
+ * Starts the visit watch with the first touch or key press, or with the first screen
+ * other than home: the app may come up on another path without a touch (a reload, or a
+ * restart on the settings screen), and that screen must not stay for the next patient.
+ * Until then the app shows its first screen with nothing of a patient on it, so there is
+ * nothing to end.
+ */
+export function watchForVisits(injector: EnvironmentInjector, document: Document): void {
+  let started = false;
+  const start = (event?: Event) => {
+    if (started) return;
+    started = true;
+    for (const type of INPUT_STARTS) document.removeEventListener(type, start, { capture: true });
+    navigations.unsubscribe();
+    const watch = injector.get(VisitWatch);
+    watch.start(document, stampNow());
+    // The first touch itself counts: it is the visit's first activity.
+    if (event) watch.timer.activity();
   };
-  const watch = (): void => {
-    for (const type of FIRST_ACTIVITY) document.addEventListener(type, start, { capture: true, passive: true });
-    // A navigation's start names the path asked for: a guarded one (the settings screen
-    // behind the staff PIN) shows its dialog before the navigation ends.
-    navigations = injector.get(Router).events.subscribe((event) => {
-      const url =
-        event instanceof NavigationEnd ? event.urlAfterRedirects : event instanceof NavigationStart ? event.url : null;
-      if (url !== null && !RESTING_PATHS.has(pathOf(url))) start();
-    });
-  };
-  const stopWatching = (): void => {
-    for (const type of FIRST_ACTIVITY) document.removeEventListener(type, start, { capture: true });
-    navigations?.unsubscribe();
-    navigations = undefined;
-  };
-  watch();
+  for (const type of INPUT_STARTS) document.addEventListener(type, start, { capture: true, passive: true });
+  // A navigation's start names the path asked for: a guarded one (the settings screen
+  // behind the staff PIN) shows its dialog before the navigation ends.
+  const navigations = injector.get(Router).events.subscribe((event) => {
+    const url =
+      event instanceof NavigationEnd ? event.urlAfterRedirects : event instanceof NavigationStart ? event.url : null;
+    if (url !== null && !RESTING_PATHS.has(pathOf(url))) start();
+  });
+  if (Capacitor.isNativePlatform()) {
+    void import('./device-events').then(({ followDeviceBack }) => followDeviceBack(injector));
+  }
 }

@@ -1,0 +1,198 @@
+import { Page } from '@playwright/test';
+import { openFormListAsNewPatient } from './forms-helpers';
+import { expect, history, screen, startApp, test } from './helpers';
+import { enterPin, installClock, menuSettings, pinDialog, storePin } from './shared-tablet-helpers';
+import { moveWallClock } from './waking-up-helpers';
+
+const PIN = '48261937';
+const TRIES_KEY = 'CapacitorStorage.STAFF_PIN_TRIES';
+
+/** The stored tries record, as the app keeps it. */
+async function storedTries(page: Page): Promise<Record<string, number> | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), TRIES_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, number>);
+}
+
+/** Puts a text under the tries key before the app first starts in this tab. */
+async function storeTriesText(page: Page, text: string): Promise<void> {
+  await page.addInitScript(
+    ({ key, text }) => {
+      if (window !== window.top || sessionStorage.getItem('tries-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('tries-seeded', '1');
+    },
+    { key: TRIES_KEY, text },
+  );
+}
+
+/**
+ * Turns the inactivity reset off (an idle time of 0 minutes), for tests that wait out
+ * locks longer than a visit's idle time with the dialog open.
+ */
+async function noInactivityReset(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('CapacitorStorage.IDLE_MINUTES', '0');
+  });
+}
+
+/** Five wrong PINs, one after the other, in the dialog that shows. */
+async function fiveWrongPins(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await enterPin(page, `111${i}`);
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText(
+      i < 4 ? 'Wrong PIN. Please try again.' : /^Too many wrong PINs\./,
+    );
+  }
+}
+
+/** The dialog's lockout message with exactly these seconds, and its button disabled. */
+async function expectLocked(page: Page, seconds: number | RegExp): Promise<void> {
+  const dialog = pinDialog(page);
+  const text = typeof seconds === 'number' ? `${seconds}` : seconds.source;
+  await expect(dialog.locator('.pin-message')).toHaveText(
+    new RegExp(`^Too many wrong PINs\\. Try again in ${text} seconds\\.$`),
+  );
+  await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled');
+}
+
+async function pinDialogOverFormList(page: Page): Promise<void> {
+  await startApp(page);
+  await openFormListAsNewPatient(page);
+  await menuSettings(page);
+  await expect(pinDialog(page).locator('ion-input.pin-first')).toBeVisible();
+}
+
+test.describe('the staff PIN gate', () => {
+  test('five PIN tries sent at once count as five', async ({ page }) => {
+    await storePin(page, PIN);
+    await pinDialogOverFormList(page);
+    // Five PINs typed and sent in one go, none waiting for the answer to the one before.
+    await pinDialog(page)
+      .locator('ion-input.pin-first')
+      .evaluate((field) => {
+        const input = field.querySelector('input') as HTMLInputElement;
+        for (let i = 0; i < 5; i++) {
+          input.value = `222${i}`;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+        }
+      });
+    await expectLocked(page, 60);
+    expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+  });
+
+  for (const { why, text } of [
+    { why: 'holds a text that is no tries record', text: 'garbage' },
+    { why: 'holds a negative count', text: '{"WRONG":-3,"UNTIL":0}' },
+  ]) {
+    test(`a tries record that ${why} keeps the gate shut, with the lockout message`, async ({ page }) => {
+      await installClock(page);
+      await storePin(page, PIN);
+      await storeTriesText(page, text);
+      await pinDialogOverFormList(page);
+      await expectLocked(page, 900);
+      expect(await storedTries(page)).toMatchObject({ WRONG: 0 });
+    });
+  }
+
+  test('a tries store that cannot be read keeps the gate shut, with the lockout message', async ({ page }) => {
+    await installClock(page);
+    await storePin(page, PIN);
+    await page.addInitScript((key) => {
+      if (window !== window.top) return;
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (name: string) {
+        if (name === key) throw new Error('The store cannot be read');
+        return read.call(this, name);
+      };
+    }, TRIES_KEY);
+    await pinDialogOverFormList(page);
+    await expectLocked(page, 60);
+    await page.clock.fastForward('01:00');
+    // Still unreadable: the next try is refused as well.
+    await enterPin(page, PIN);
+    await expectLocked(page, 60);
+    expect(await history(page)).toEqual(['home', 'select-pages']);
+  });
+
+  test('a lock far in the future counts as the longest lock from now', async ({ page }) => {
+    await installClock(page);
+    await noInactivityReset(page);
+    await storePin(page, PIN);
+    const tenYears = 10 * 365 * 24 * 3600_000;
+    await storeTriesText(page, JSON.stringify({ WRONG: 0, LOCKS: 1, UNTIL: Date.now() + tenYears, LEFT: 0 }));
+    await pinDialogOverFormList(page);
+    await expectLocked(page, 900);
+    await page.clock.fastForward('15:00');
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
+
+  test('a clock set forward lifts no lock, neither in the dialog nor after a reload', async ({ page }) => {
+    await installClock(page);
+    await storePin(page, PIN);
+    await pinDialogOverFormList(page);
+    await fiveWrongPins(page);
+    await moveWallClock(page, 24 * 3600_000);
+    await page.clock.fastForward('00:02');
+    await expectLocked(page, /5[89]/);
+
+    await page.reload();
+    await startApp(page);
+    await menuSettings(page);
+    await expectLocked(page, /5\d|60/);
+    await page.clock.fastForward('01:00');
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
+
+  test('locks grow: 60 seconds, then 5 minutes, then 15 minutes for every further five wrong PINs', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await installClock(page);
+    await noInactivityReset(page);
+    await storePin(page, PIN);
+    await pinDialogOverFormList(page);
+    for (const [seconds, wait] of [
+      [60, '01:00'],
+      [300, '05:00'],
+      [900, '15:00'],
+      [900, '15:00'],
+    ] as const) {
+      await fiveWrongPins(page);
+      await expectLocked(page, seconds);
+      await page.clock.fastForward(wait);
+      await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    }
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+    expect(await storedTries(page)).toBeNull();
+  });
+
+  const REFUSALS: { how: string; refuse: (page: Page) => Promise<void> }[] = [
+    { how: 'its cancel button', refuse: (page) => pinDialog(page).locator('ion-button.pin-cancel').click() },
+    {
+      how: 'a tap beside it',
+      // A tap while the dialog still slides in may be let through: tapped until it has gone.
+      refuse: (page) =>
+        expect(async () => {
+          await page.mouse.click(5, 5);
+          await expect(pinDialog(page)).toHaveCount(0, { timeout: 1_000 });
+        }).toPass(),
+    },
+    { how: 'the Escape key', refuse: (page) => page.keyboard.press('Escape') },
+  ];
+  for (const { how, refuse } of REFUSALS) {
+    test(`closed by ${how}, the dialog keeps the screen in view`, async ({ page }) => {
+      await storePin(page, PIN);
+      await pinDialogOverFormList(page);
+      await refuse(page);
+      await expect(pinDialog(page)).toHaveCount(0);
+      await expect(screen(page, 'select-pages')).toBeVisible();
+      expect(await history(page)).toEqual(['home', 'select-pages']);
+    });
+  }
+});

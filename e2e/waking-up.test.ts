@@ -1,0 +1,138 @@
+import { Page } from '@playwright/test';
+import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
+import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
+import { IDLE, WARNING, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
+import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetChunk } from './waking-up-helpers';
+
+const MINUTE = 60_000;
+
+/** A visit on a form page in Spanish, for a new patient who has their ID. */
+async function onFormPage(page: Page): Promise<void> {
+  await startApp(page);
+  await pickLanguage(page, '2');
+  await openFormListAsNewPatient(page);
+  await registerNewPatient(page);
+  await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+}
+
+test.describe('a tablet that slept past the end of a visit', () => {
+  test('a form page left for 30 minutes while no timer ran opens on a clean English home, with no warning', async ({
+    page,
+  }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await onFormPage(page);
+    // Both clocks run on; the timers that were due fire once, late, when it wakes.
+    await page.clock.fastForward('30:00');
+    await expectCleanHome(page);
+    expect(await warnings()).toBe(0);
+  });
+
+  const WAKE_UPS: { how: string; wake: (page: Page) => Promise<void> }[] = [
+    {
+      how: 'the page becomes visible again',
+      wake: (page) => page.evaluate(() => void document.dispatchEvent(new Event('visibilitychange'))),
+    },
+    {
+      how: 'the page comes back from the back-forward cache',
+      wake: (page) =>
+        page.evaluate(() => void window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))),
+    },
+    {
+      how: 'the window gets the focus back',
+      wake: (page) => page.evaluate(() => void window.dispatchEvent(new FocusEvent('focus'))),
+    },
+  ];
+
+  for (const { how, wake } of WAKE_UPS) {
+    test(`the wall clock moved 45 minutes with no timer run, then ${how}: a clean home`, async ({ page }) => {
+      const warnings = await countWarnings(page);
+      await installClock(page);
+      await onFormPage(page);
+      await moveWallClock(page, 45 * MINUTE);
+      await wake(page);
+      await expectCleanHome(page);
+      expect(await warnings()).toBe(0);
+    });
+  }
+
+  test('a touch after the deadline ends the visit and reaches nothing of it', async ({ page }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    const formPages = recordRequests(page, '/formulary/');
+    await moveWallClock(page, 45 * MINUTE);
+    // Meant for the registration form of the visit that is over.
+    await formRows(page).first().click();
+    await expectCleanHome(page);
+    expect(formPages).toEqual([]);
+    expect(await warnings()).toBe(0);
+    // The next touch is the new visit's own.
+    await screen(page, 'home').locator('ion-button.new-patient').click();
+    await expect(formRows(page).first()).toBeVisible();
+  });
+
+  test('woken within the warning time, the warning shows with the seconds that are left', async ({ page }) => {
+    await installClock(page);
+    await onFormPage(page);
+    await moveWallClock(page, 5 * MINUTE + 20_000);
+    await page.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')));
+    const dialog = idleDialog(page);
+    // Some 40 seconds: the last touch came a moment before the clock moved.
+    await expect(dialog.locator('.idle-message')).toContainText(/ (2\d|3\d|40) segundos/);
+    await dialog.locator('ion-button.still-here').click();
+    await expect(idleDialog(page)).toHaveCount(0);
+    await expect(formFrame(page)).toBeVisible();
+  });
+
+  test('a wall clock set back gives the visit no more time', async ({ page }) => {
+    await installClock(page);
+    await onFormPage(page);
+    await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
+    await idleUntilWarning(page, IDLE);
+    await warningRunsOut(page);
+  });
+});
+
+test.describe("the reset's code", () => {
+  test('a failed fetch of it is tried again; meanwhile the visit still ends on time, and then it warns again', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    const chunk = resetChunk();
+    let blocked = true;
+    const tries = { failed: 0, served: 0 };
+    await page.route(`**/${chunk}`, async (route) => {
+      if (blocked) {
+        tries.failed++;
+        await route.abort();
+      } else {
+        tries.served++;
+        await route.continue();
+      }
+    });
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    // Fetched with the first touch, and again after each failure.
+    await expect.poll(() => tries.failed).toBeGreaterThan(1);
+
+    // The deadline counts from the first touch all the same.
+    await page.clock.fastForward(IDLE);
+    await page.clock.fastForward(WARNING);
+    await expectCleanHome(page);
+    expect(await warnings()).toBe(0);
+
+    blocked = false;
+    await expect.poll(() => tries.served).toBeGreaterThan(0);
+    await openFormListAsNewPatient(page);
+    await idleUntilWarning(page);
+    await warningRunsOut(page);
+    // The screens fetched in the background that need the same code could not load either;
+    // the browser says so, and that was the fault put in here.
+    const others = consoleErrors.filter((error) => !error.includes('Failed to fetch dynamically imported module'));
+    consoleErrors.splice(0, consoleErrors.length, ...others);
+  });
+});
