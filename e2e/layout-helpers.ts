@@ -210,8 +210,16 @@ async function dismissAlert(page: Page): Promise<void> {
 
 /** Opens the side menu where it slides in over the screen; beside the screen it is always open. */
 async function menuShown(visit: Visit): Promise<void> {
-  if (visit.orientation === 'portrait') await screen(visit.page, 'home').locator('ion-menu-button').click();
-  await expect(visit.page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+  const menu = visit.page.locator('ion-menu');
+  if (visit.orientation === 'portrait') {
+    await screen(visit.page, 'home').locator('ion-menu-button').click();
+    // The toolkit's menu takes no order to close while it is still sliding in: a tap on
+    // an entry before then would leave it open over the next screen.
+    await expect
+      .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+  }
+  await expect(menu.locator('ion-item', { hasText: 'Settings' })).toBeVisible();
 }
 
 async function searchFrom(page: Page, fields: Parameters<typeof fillSearch>[1]): Promise<void> {
@@ -325,8 +333,13 @@ export const TOUR: readonly Stop[] = [
   {
     name: 'service toast',
     reach: async ({ page }) => {
+      // The field of the choice before gives way to the file name's at the next redraw:
+      // text typed before then would go into the field that is leaving.
+      await targetField(page).evaluate((field) => field.setAttribute('data-leaving', ''));
       await popover(page).locator('ion-radio[value="File"]').click();
+      await expect(popover(page).locator('[data-leaving]')).toHaveCount(0);
       await targetField(page).fill('visit');
+      await expect(targetField(page)).toHaveValue('visit');
       await popover(page).locator('ion-button.select').click();
       await expect(popover(page)).toHaveCount(0);
       // The patient has no ID yet: the service toast says so.
