@@ -26,6 +26,9 @@ export const ARMS_LENGTH = {
 export const MAIN_ACTIONS =
   'ion-button.new-patient, ion-button.find-patient, ion-button.search, ion-button.select, ion-button.save';
 
+/** The texts a screen is there to say, which no toast may hide: the connection-error text and its next try. */
+const MESSAGES = 'app-offline ion-card-content p';
+
 /** The one line that may be smaller than the rest: the footer's notice, version and terminal. */
 const FOOTER_TEXT = '.footer-line';
 
@@ -126,7 +129,7 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
  * lies over, so that the patient can still reach every one while it shows.
  */
 async function coveredByToast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((messages) => {
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
@@ -140,7 +143,9 @@ async function coveredByToast(page: Page): Promise<string[]> {
     );
     const under = overlays.at(-1) ?? document.querySelector('ion-app');
     if (!under) return [];
-    const targets = [...under.querySelectorAll('ion-button, ion-item[button], ion-radio, ion-select, ion-input')]
+    const targets = [
+      ...under.querySelectorAll(`ion-button, ion-item[button], ion-radio, ion-select, ion-input, ${messages}`),
+    ]
       .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
       .filter(shown);
     const covered: string[] = [];
@@ -155,7 +160,7 @@ async function coveredByToast(page: Page): Promise<string[]> {
       }
     }
     return covered;
-  });
+  }, MESSAGES);
 }
 
 /** Measures what shows now, once Ionic's transitions have ended. */
@@ -394,6 +399,17 @@ export const TOUR: readonly Stop[] = [
       await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
     },
     leave: ({ page }) => dismissAlert(page),
+  },
+  {
+    name: 'settings, service toast',
+    reach: async ({ page }) => {
+      const settings = screen(page, 'settings');
+      // An idle time that is no number of minutes: saving refuses it with the service toast.
+      await settings.locator('ion-input.idle-minutes input').fill('soon');
+      await settings.locator('ion-button.save').click();
+      await expect(toast(page)).toBeVisible();
+    },
+    leave: ({ page }) => closeToasts(page),
   },
   {
     name: 'connection error',

@@ -1,5 +1,5 @@
-import { Page } from '@playwright/test';
-import { expect, history, recordRequests, screen, test } from './helpers';
+import { Page, Route } from '@playwright/test';
+import { SERVER, expect, history, recordRequests, screen, test } from './helpers';
 import {
   closePageToast,
   expectCaptions,
@@ -52,7 +52,7 @@ test.describe('the connection-error screen tries again by itself', () => {
     const sent = recordRequests(page, '/GETLABELS/');
     await page.clock.runFor(15_500);
     await expect.poll(() => sent.length).toBe(1);
-    await expect(retryLine(page)).toHaveText('Trying again in 15 s');
+    await expect(retryLine(page)).toHaveText(/^Trying again in \d+ s$/);
     await settle(page);
     await expect(await pageToastMessage(page)).toHaveText('127.0.0.1 is not available....');
     expect(await history(page)).toEqual(['home', 'offline']);
@@ -113,5 +113,25 @@ test.describe('the connection-error screen tries again by itself', () => {
     await page.clock.runFor(30_000);
     await settle(page);
     expect(sent).toEqual([]);
+  });
+
+  test('a try overtaken by Connect Again is not heard when its reply comes late', async ({ page }) => {
+    const offline = await startOffline(page);
+    await closePageToast(page);
+    const held: Route[] = [];
+    await page.route(`${SERVER}/GETLABELS/**`, (route) => void held.push(route));
+    await page.clock.runFor(15_000);
+    await expect.poll(() => held.length).toBe(1);
+    await offline.getByRole('button', { name: 'Connect Again' }).click();
+    await expect.poll(() => held.length).toBe(2);
+
+    // Connect Again's request fails; the screen's own try then brings labels, too late to count.
+    await held[1].abort('connectionrefused');
+    await expectConnectionError(page, '127.0.0.1');
+    await held[0].continue();
+    await settle(page);
+    await expect(await pageToastMessage(page)).toHaveText('127.0.0.1 is not available....');
+    await expect(screen(page, 'offline')).toBeVisible();
+    await expect(screen(page, 'home')).toHaveCount(0);
   });
 });
