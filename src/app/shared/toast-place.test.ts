@@ -64,9 +64,19 @@ describe('chooseSpot', () => {
     expect(chooseSpot(free, 60, 'page', 400)).toEqual({ position: 'bottom', anchor: 'message' });
   });
 
-  it('takes the tallest band when the toast fits in none', () => {
-    const free = freeBands([take('a', 40, 100), take('b', 130, 200), take('c', 210, 800)], WINDOW);
-    expect(chooseSpot(free, 200, 'service', 400)).toEqual({ position: 'bottom', anchor: 'a' });
+  it.each([
+    { name: 'at the top of the window', taken: [take('a', 40, 100), take('c', 130, 800)], expected: 'top:undefined' },
+    { name: 'below a button', taken: [take('a', 0, 60), take('c', 110, 800)], expected: 'top:a' },
+    {
+      name: 'at the bottom of the window',
+      taken: [take('a', 0, 700), take('b', 720, 730)],
+      expected: 'bottom:undefined',
+    },
+  ])('starts where the tallest band starts when the toast fits in none: $name', ({ taken, expected }) => {
+    for (const kind of ['service', 'page'] as const) {
+      const spot = chooseSpot(freeBands(taken, WINDOW), 200, kind, 400);
+      expect(`${spot.position}:${spot.anchor}`).toBe(expected);
+    }
   });
 
   it('falls back to the toast kind’s usual place when there is no band at all', () => {

@@ -97,8 +97,12 @@ export interface Spot<T> {
 export function chooseSpot<T>(free: readonly Band<T>[], height: number, kind: ToastKind, middle: number): Spot<T> {
   if (free.length === 0) return { position: kind === 'page' ? 'middle' : 'bottom' };
   const room = (band: Band<T>) => band.bottom - band.top - 2 * TOAST_GAP;
-  const fitting = free.filter((band) => room(band) >= height);
-  const bands = fitting.length > 0 ? fitting : [[...free].sort((a, b) => room(b) - room(a))[0]];
+  const bands = free.filter((band) => room(band) >= height);
+  if (bands.length === 0) {
+    // It starts where the tallest band starts and reaches past its end, still on screen.
+    const tallest = [...free].sort((a, b) => room(b) - room(a))[0];
+    return tallest.below === undefined ? { position: 'bottom' } : { position: 'top', anchor: tallest.above };
+  }
   if (kind === 'service') {
     const lowest = bands[bands.length - 1];
     return { position: 'bottom', anchor: lowest.below };
