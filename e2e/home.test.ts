@@ -278,9 +278,9 @@ test.describe('connection error', () => {
     await serverDown(page);
     await page.goto('/');
     const offline = await expectConnectionError(page, '127.0.0.1');
-    // Still down: a second toast joins the first.
+    // Still down: the first toast leaves with the screen, and the screen's next showing brings a new one.
     await offline.getByRole('button', { name: 'Connect Again' }).click();
-    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(2);
+    await expect(await pageToastMessage(page)).toHaveText('127.0.0.1 is not available....');
     await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1);
     await expect.poll(() => history(page)).toEqual(['home', 'offline']);
 

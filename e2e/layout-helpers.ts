@@ -26,6 +26,9 @@ export const ARMS_LENGTH = {
 export const MAIN_ACTIONS =
   'ion-button.new-patient, ion-button.find-patient, ion-button.search, ion-button.select, ion-button.save';
 
+/** The texts a screen is there to say, which no toast may hide: the connection-error text and its next try. */
+const MESSAGES = 'app-offline ion-card-content p';
+
 /** The one line that may be smaller than the rest: the footer's notice, version and terminal. */
 const FOOTER_TEXT = '.footer-line';
 
@@ -126,7 +129,7 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
  * lies over, so that the patient can still reach every one while it shows.
  */
 async function coveredByToast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((messages) => {
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
@@ -140,7 +143,9 @@ async function coveredByToast(page: Page): Promise<string[]> {
     );
     const under = overlays.at(-1) ?? document.querySelector('ion-app');
     if (!under) return [];
-    const targets = [...under.querySelectorAll('ion-button, ion-item[button], ion-radio, ion-select, ion-input')]
+    const targets = [
+      ...under.querySelectorAll(`ion-button, ion-item[button], ion-radio, ion-select, ion-input, ${messages}`),
+    ]
       .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
       .filter(shown);
     const covered: string[] = [];
@@ -155,7 +160,7 @@ async function coveredByToast(page: Page): Promise<string[]> {
       }
     }
     return covered;
-  });
+  }, MESSAGES);
 }
 
 /** Measures what shows now, once Ionic's transitions have ended. */
@@ -210,8 +215,16 @@ async function dismissAlert(page: Page): Promise<void> {
 
 /** Opens the side menu where it slides in over the screen; beside the screen it is always open. */
 async function menuShown(visit: Visit): Promise<void> {
-  if (visit.orientation === 'portrait') await screen(visit.page, 'home').locator('ion-menu-button').click();
-  await expect(visit.page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+  const menu = visit.page.locator('ion-menu');
+  if (visit.orientation === 'portrait') {
+    await screen(visit.page, 'home').locator('ion-menu-button').click();
+    // The toolkit's menu takes no order to close while it is still sliding in: a tap on
+    // an entry before then would leave it open over the next screen.
+    await expect
+      .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+  }
+  await expect(menu.locator('ion-item', { hasText: 'Settings' })).toBeVisible();
 }
 
 async function searchFrom(page: Page, fields: Parameters<typeof fillSearch>[1]): Promise<void> {
@@ -325,8 +338,13 @@ export const TOUR: readonly Stop[] = [
   {
     name: 'service toast',
     reach: async ({ page }) => {
+      // The field of the choice before gives way to the file name's at the next redraw:
+      // text typed before then would go into the field that is leaving.
+      await targetField(page).evaluate((field) => field.setAttribute('data-leaving', ''));
       await popover(page).locator('ion-radio[value="File"]').click();
+      await expect(popover(page).locator('[data-leaving]')).toHaveCount(0);
       await targetField(page).fill('visit');
+      await expect(targetField(page)).toHaveValue('visit');
       await popover(page).locator('ion-button.select').click();
       await expect(popover(page)).toHaveCount(0);
       // The patient has no ID yet: the service toast says so.
@@ -381,6 +399,17 @@ export const TOUR: readonly Stop[] = [
       await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
     },
     leave: ({ page }) => dismissAlert(page),
+  },
+  {
+    name: 'settings, service toast',
+    reach: async ({ page }) => {
+      const settings = screen(page, 'settings');
+      // An idle time that is no number of minutes: saving refuses it with the service toast.
+      await settings.locator('ion-input.idle-minutes input').fill('soon');
+      await settings.locator('ion-button.save').click();
+      await expect(toast(page)).toBeVisible();
+    },
+    leave: ({ page }) => closeToasts(page),
   },
   {
     name: 'connection error',

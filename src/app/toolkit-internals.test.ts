@@ -52,15 +52,13 @@ const BOOKKEEPING = [
 
 /**
  * Where the app may name one: the styles above, and the toolkit's set-up, which its own
- * test compares with the toolkit's. The service toast's place is worked out from the
- * screens and overlays in view, the one runtime look at the toolkit's classes left.
+ * test compares with the toolkit's.
  */
 const ALLOWED = new Set([
   INTERNALS,
   'src/app/ionic.providers.ts',
   'src/app/ionic.providers.test.ts',
   'src/app/toolkit-internals.test.ts',
-  'src/app/shared/service-toast-place.ts',
 ]);
 
 /** A toolkit module's code with everything it imports statically, as installed. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Overlays } from '../shared/overlays';
-import { serviceToastPlace } from '../shared/service-toast-place';
+import { ToastPlaces } from '../shared/toast-place';
 import { parseDateOfBirth } from './date-of-birth';
 import type { LabelSet, User } from './protocol';
 import { STORE_KEYS, TerminalStore } from './terminal-store';
@@ -65,6 +65,7 @@ export class ApiProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(TerminalStore);
   private readonly overlays = inject(Overlays);
+  private readonly toastPlaces = inject(ToastPlaces);
 
   readonly currentConfig: Config = {
     VERSION: '2.0.1.11',
@@ -162,9 +163,8 @@ export class ApiProvider {
 
   /** The short red notice, placed where it hides no button. */
   presentToast(message: string): void {
-    void this.overlays
-      .toasts()
-      .then((toasts) => toasts.create({ message, duration: 2000, color: 'danger', ...serviceToastPlace() }))
+    void Promise.all([this.overlays.toasts(), this.toastPlaces.placeFor('service', message)])
+      .then(([toasts, place]) => toasts.create({ message, duration: 2000, color: 'danger', ...place }))
       .then((toast) => toast.present());
   }
 

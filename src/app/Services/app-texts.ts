@@ -149,6 +149,18 @@ export const APP_TEXTS = {
     '3': 'Rimuovi PIN',
     '4': 'Удалить PIN',
   },
+  offlineRetryIn: {
+    '1': 'Trying again in {seconds} s',
+    '2': 'Nuevo intento en {seconds} s',
+    '3': 'Nuovo tentativo tra {seconds} s',
+    '4': 'Повторная попытка через {seconds} с',
+  },
+  offlineTrying: {
+    '1': 'Trying to connect…',
+    '2': 'Intentando conectar…',
+    '3': 'Tentativo di connessione…',
+    '4': 'Попытка подключения…',
+  },
 } as const satisfies Record<string, Record<LanguageCode, string>>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;

@@ -21,7 +21,10 @@ export class Connection {
   readonly logo = signal('');
 
   private newestRequest = 0;
-  /** Whether the newest labels request failed: what Connect Again asks for again. */
+  /**
+   * Whether the labels are still owed after a failed request: what Connect Again asks for
+   * again. A try of the connection-error screen leaves it set until the labels come.
+   */
   private failed = false;
   /** The page toasts that said the server can't be reached; a labels reply proves them wrong. */
   private readonly unreachable: ShownPageToast[] = [];
@@ -48,22 +51,8 @@ export class Connection {
    * other than the one picked last.
    */
   loadLabels(lng: string): void {
-    const request = this.takeTurn();
-    this.server.labels(lng).then(
-      (labels) => {
-        if (request !== this.newestRequest) return;
-        this.api.Labeling.set(labels);
-        for (const toast of this.unreachable.splice(0)) toast.close();
-      },
-      () => {
-        if (request !== this.newestRequest) return;
-        this.failed = true;
-        this.unreachable.push(
-          this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
-        );
-        void this.nav.navigateForward('/offline');
-      },
-    );
+    this.failed = false;
+    void this.requestLabels(lng, true);
   }
 
   /**
@@ -77,6 +66,42 @@ export class Connection {
     if (!this.logo()) this.loadLogo();
   }
 
+  /**
+   * A try of the connection-error screen's own: the same requests as "Connect Again", but a
+   * failure only tells the screen, which is already showing it (no new toast, no navigation).
+   * Until the labels come, "Connect Again" still has them to ask for. Resolves true when
+   * this try brought the labels; false when it failed or a later request overtook it.
+   */
+  tryAgain(): Promise<boolean> {
+    if (!this.logo()) this.loadLogo();
+    return this.requestLabels(this.api.currentConfig.lng, false);
+  }
+
+  /** Sends the labels request; only a failure of one that `speaks` says so on screen. */
+  private requestLabels(lng: string, speaks: boolean): Promise<boolean> {
+    const request = ++this.newestRequest;
+    return this.server.labels(lng).then(
+      (labels) => {
+        if (request !== this.newestRequest) return false;
+        this.failed = false;
+        this.api.Labeling.set(labels);
+        for (const toast of this.unreachable.splice(0)) toast.close();
+        return true;
+      },
+      () => {
+        if (request !== this.newestRequest) return false;
+        this.failed = true;
+        if (speaks) {
+          this.unreachable.push(
+            this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
+          );
+          void this.nav.navigateForward('/offline');
+        }
+        return false;
+      },
+    );
+  }
+
   private loadLogo(): void {
     this.server.logo().then(
       (logo) => this.logo.set(logo),
@@ -84,8 +109,8 @@ export class Connection {
     );
   }
 
-  private takeTurn(): number {
+  private takeTurn(): void {
     this.failed = false;
-    return ++this.newestRequest;
+    this.newestRequest++;
   }
 }

@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,8 +11,11 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { CurrentVisit } from '../visit/current-visit';
+import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
 
 @Component({
   selector: 'app-offline',
@@ -31,14 +35,64 @@ import { FooterLineComponent } from '../shared/footer-line.component';
     FooterLineComponent,
   ],
 })
-export class OfflinePage {
+export class OfflinePage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly connection = inject(Connection);
+  private readonly visit = inject(CurrentVisit);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly retry = signal<RetryState>({ trying: false, secondsLeft: RETRY_MS / 1000 });
+  /** Whether this screen is the one that shows: only then may a try that got through open home. */
+  private showing = false;
+  private readonly clock = new RetryClock(
+    () => this.tryAgain(),
+    (state) => this.retry.set(state),
+  );
+  /** The tablet woke or the app came back into view: the time of the next try may have passed. */
+  private readonly look = (): void => {
+    if (this.document.visibilityState === 'visible') this.clock.check();
+  };
+
+  /** What the screen says of its own tries, in the visit's language. */
+  protected readonly retryText = computed(() => {
+    const { trying, secondsLeft } = this.retry();
+    const lng = this.visit.language();
+    return trying ? appText('offlineTrying', lng) : appText('offlineRetryIn', lng, { seconds: secondsLeft });
+  });
+
+  ionViewWillEnter(): void {
+    this.showing = true;
+    this.document.addEventListener('visibilitychange', this.look);
+    this.document.defaultView?.addEventListener('focus', this.look);
+    this.clock.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTrying();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTrying();
+  }
 
   async connect(): Promise<void> {
     // A home screen that this navigation creates runs its creation steps as it is put on
     // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward('/home');
     this.connection.connectAgain();
+  }
+
+  /** One try of the screen's own; when the labels come, home shows them as after Connect Again. */
+  private async tryAgain(): Promise<boolean> {
+    const through = await this.connection.tryAgain();
+    if (through && this.showing) await this.nav.navigateForward('/home');
+    return through;
+  }
+
+  private stopTrying(): void {
+    this.showing = false;
+    this.clock.stop();
+    this.document.removeEventListener('visibilitychange', this.look);
+    this.document.defaultView?.removeEventListener('focus', this.look);
   }
 }

@@ -1,7 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
+import { pathOf } from './path-of';
+import { ToastPlaces } from './toast-place';
 
 /** A page toast on the screen, for whoever has a reason to take it away again. */
 export interface ShownPageToast {
@@ -9,34 +12,60 @@ export interface ShownPageToast {
 }
 
 /**
- * The violet notice in the middle of the screen. It stays over the screen it was shown
- * for until the patient closes it, and goes by itself when the patient opens another
- * screen, so that it never hides the next form or a found patient's history.
+ * The violet notice in the middle of the screen, or as near to it as it can be without
+ * hiding a control or the screen's message. It stays over the screen it was shown for
+ * until the patient closes it, and goes by itself when the patient opens another screen,
+ * so that it never hides the next form or a found patient's history.
  */
 @Injectable({ providedIn: 'root' })
 export class PageToast {
   private readonly overlays = inject(Overlays);
+  private readonly places = inject(ToastPlaces);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   /** Shows `message` over the screen at path `over`: the one shown now, or the one being opened. */
   show(message: string, over: string): ShownPageToast {
-    const toast = this.overlays
-      .toasts()
-      .then((toasts) =>
-        toasts.create({
-          message,
-          position: 'middle',
-          color: 'tertiary',
-          buttons: [{ text: 'Done', role: 'cancel' }],
-        }),
-      )
-      .then(async (toast) => {
-        await toast.present();
-        return toast;
+    let closed!: () => void;
+    const closing = new Promise<null>((resolve) => (closed = () => resolve(null)));
+    // Its place is found on the screen it is shown over, once that screen has come in.
+    const toast = Promise.race([closing, this.shown(over, closing)]).then(async (ready) => {
+      if (ready === null) return null;
+      const [toasts, place] = await Promise.all([this.overlays.toasts(), this.places.placeFor('page', message)]);
+      const created = await toasts.create({
+        message,
+        ...place,
+        color: 'tertiary',
+        buttons: [{ text: 'Done', role: 'cancel' }],
       });
-    const close = (): void => void toast.then((shown) => shown.dismiss());
+      await created.present();
+      return created;
+    });
+    const close = (): void => {
+      closed();
+      void toast.then((shown) => shown?.dismiss());
+    };
     const leaving = closeOnLeaving(this.router.events, over, close);
-    void toast.then((shown) => shown.onDidDismiss()).then(() => leaving.unsubscribe());
+    void toast.then((shown) => shown?.onDidDismiss()).then(() => leaving.unsubscribe());
     return { close };
+  }
+
+  /**
+   * Resolves once the screen at `over` shows: now if it does and no navigation is under
+   * way, else when it has come in (its entry steps run).
+   */
+  private shown(over: string, closing: Promise<null>): Promise<true> {
+    if (pathOf(this.router.url) === over && !this.router.currentNavigation()) return Promise.resolve(true);
+    return new Promise<true>((resolve) => {
+      const entered = (): void => {
+        if (pathOf(this.router.url) !== over || this.router.currentNavigation()) return;
+        stop();
+        resolve(true);
+      };
+      const stop = (): void => this.document.removeEventListener('ionViewDidEnter', entered, true);
+      // The toolkit tells a screen that it came in with an event on the screen's element.
+      this.document.addEventListener('ionViewDidEnter', entered, true);
+      void closing.then(stop);
+    });
   }
 }
