@@ -15,14 +15,14 @@ const LISTS = {
   forms: {
     title: `${FORMS.toLocaleString('en')} forms`,
     screen: SHOWN('select-pages'),
-    rows: `${SHOWN('select-pages')} ion-list.forms ion-item`,
+    rows: `${SHOWN('select-pages')} .forms button.form`,
     reply: '/GetForms/',
     last: `Form number ${FORMS}`,
   },
   patients: {
     title: `${PATIENTS.toLocaleString('en')} search results`,
     screen: SHOWN('searchpat'),
-    rows: `${SHOWN('searchpat')} ion-item.patient`,
+    rows: `${SHOWN('searchpat')} button.patient`,
     reply: '/GETSEARCHPAT/',
     last: `Number ${PATIENTS}`,
   },

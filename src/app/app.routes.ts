@@ -21,6 +21,8 @@ export const routes: Routes = [
   },
   { path: 'searchpat', loadComponent: () => import('./searchpat/searchpat.page').then((m) => m.SearchpatPage) },
   { path: 'offline', loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage) },
+  // Shown by Finish until the visit ends.
+  { path: 'closing', loadComponent: () => import('./closing/closing.page').then((m) => m.ClosingPage) },
   // Passed through when a visit ends, so that the home screen after it is a new one.
   { path: 'visit-end', loadComponent: () => import('./visit/visit-end.page').then((m) => m.VisitEndPage) },
 ];

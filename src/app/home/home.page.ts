@@ -19,6 +19,7 @@ import { ApiProvider } from '../Services/api';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from '../visit/current-visit';
 
@@ -60,13 +61,11 @@ export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly findPatient = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;
-
-  /** Whether the find-patient dialog is being opened or shows. */
-  private finding = false;
 
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
@@ -131,26 +130,7 @@ export class HomePage implements OnInit {
   }
 
   async openModal(): Promise<void> {
-    // A second tap while the dialog's code is fetched must not stack another dialog.
-    if (this.finding) return;
-    this.finding = true;
-    try {
-      this.visit.startNewPatient();
-      const [{ FindpeopleComponent }, modals] = await Promise.all([
-        import('../modal/findpeople/findpeople.component'),
-        this.overlays.modals(),
-      ]);
-      const modal = await modals.create({
-        component: FindpeopleComponent,
-        cssClass: 'full-screen-modal',
-        // Ionic's dialog element is named by the dialog's title.
-        htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
-      });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<string>();
-      if (data === 'OK') void this.nav.navigateForward('/searchpat');
-    } finally {
-      this.finding = false;
-    }
+    this.visit.startNewPatient();
+    if (await this.findPatient.ask()) void this.nav.navigateForward('/searchpat');
   }
 }

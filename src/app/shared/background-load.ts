@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
@@ -8,6 +9,11 @@ import { Overlays } from './overlays';
 export const START_FALLBACK_MS = 3000;
 /** The longest a background load waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 1000;
+/**
+ * How long background loads hold off after a touch or a key: the screen that a tap
+ * opens, its request and the reply's rows come first.
+ */
+export const TAP_QUIET_MS = 1000;
 
 /** Resolves once the browser has drawn the next frame (what the last change put on screen). */
 function afterNextFrame(): Promise<void> {
@@ -36,6 +42,8 @@ export class BackgroundLoad {
   /** Screens shown so far (each once its transition is over). */
   private readonly screens = signal(0);
   private readonly begun = signal(false);
+  /** Until when loads hold off, for the tap last handled. */
+  private quietUntil = 0;
 
   /**
    * Whether the start-up is over: the first screen shows with its labels, or another
@@ -45,6 +53,12 @@ export class BackgroundLoad {
 
   constructor() {
     const labels = inject(ApiProvider).Labeling;
+    const tapped = (): void => {
+      this.quietUntil = Date.now() + TAP_QUIET_MS;
+    };
+    for (const type of ['pointerdown', 'keydown']) {
+      inject(DOCUMENT).addEventListener(type, tapped, { capture: true, passive: true });
+    }
     this.queue = new Promise<void>((started) => {
       // Not before the frame that shows the captions: an idle moment can come first.
       const begin = (): void => {
@@ -71,9 +85,19 @@ export class BackgroundLoad {
 
   /** Runs `load` after the start-up, in turn with the other loads; a failed load is left to the tap that needs it. */
   later<T>(load: () => Promise<T>): Promise<T> {
-    const turn = this.queue.then(idle).then(load);
+    const turn = this.queue.then(() => this.quietMoment()).then(load);
     this.queue = turn.catch(() => undefined);
     return turn;
+  }
+
+  /** An idle moment that no tap is being handled in. */
+  private async quietMoment(): Promise<void> {
+    for (;;) {
+      await idle();
+      const wait = this.quietUntil - Date.now();
+      if (wait <= 0) return;
+      await new Promise((done) => setTimeout(done, wait));
+    }
   }
 }
 
