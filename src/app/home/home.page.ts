@@ -21,6 +21,7 @@ import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
+import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit } from '../visit/current-visit';
 
 export interface LanguageOption {
@@ -126,11 +127,13 @@ export class HomePage implements OnInit {
 
   NewPatientBtn(): void {
     this.visit.startNewPatient();
-    void this.nav.navigateForward('/selectpages');
+    // The quick fade is drawn by the app's own code: the toolkit's slide would be fetched
+    // first, and the list would wait for it.
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
   }
 
   async openModal(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask()) void this.nav.navigateForward('/searchpat');
+    if (await this.findPatient.ask()) void this.nav.navigateForward('/searchpat', { animation: quickFade });
   }
 }

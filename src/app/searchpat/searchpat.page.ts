@@ -15,6 +15,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
+import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
 
 @Component({
@@ -102,7 +103,7 @@ export class SearchpatPage {
   /** "Register as a new patient": the home screen's New Patient, a blank record and the form list. */
   protected registerNew(): void {
     this.visit.startNewPatient();
-    void this.nav.navigateForward('/selectpages');
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
   }
 
   protected text(key: AppTextKey): string {
@@ -112,7 +113,7 @@ export class SearchpatPage {
   /** The chosen row becomes the current patient, under the server's ID. */
   Selection(patient: PatientMatch): void {
     this.visit.choosePatient(patient);
-    void this.nav.navigateForward('/selectpages');
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
   }
 
   Close(): void {
