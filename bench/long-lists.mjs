@@ -15,14 +15,14 @@ const LISTS = {
   forms: {
     title: `${FORMS.toLocaleString('en')} forms`,
     screen: SHOWN('select-pages'),
-    rows: `${SHOWN('select-pages')} ion-list.forms ion-item`,
+    rows: `${SHOWN('select-pages')} .forms button.form`,
     reply: '/GetForms/',
     last: `Form number ${FORMS}`,
   },
   patients: {
     title: `${PATIENTS.toLocaleString('en')} search results`,
     screen: SHOWN('searchpat'),
-    rows: `${SHOWN('searchpat')} ion-item.patient`,
+    rows: `${SHOWN('searchpat')} button.patient`,
     reply: '/GETSEARCHPAT/',
     last: `Number ${PATIENTS}`,
   },
@@ -62,7 +62,9 @@ function watchList({ rows, reply }) {
   window.__firstRow = new Promise((done) => {
     const tick = () => {
       const row = document.querySelector(rows);
-      if (row?.classList.contains('hydrated') && row.getBoundingClientRect().height > 0) {
+      // A toolkit row shows once it is hydrated; a plain one once it has a box.
+      const drawn = row && (!row.localName.startsWith('ion-') || row.classList.contains('hydrated'));
+      if (drawn && row.getBoundingClientRect().height > 0) {
         const answered = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes(reply))

@@ -57,8 +57,8 @@ const WAIT_MS = 30_000; // upper bound of any single wait
 const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
 const APP_CAPTION = 'app-home ion-button.new-patient';
 const FLOOR_CAPTION = '.new-patient';
-const FORM_ROW = `${SHOWN('select-pages')} ion-item`;
-const RESULT_ROW = `${SHOWN('searchpat')} ion-item.patient`;
+const FORM_ROW = `${SHOWN('select-pages')} button.form`;
+const RESULT_ROW = `${SHOWN('searchpat')} button.patient`;
 const FIND_DIALOG = 'ion-modal app-findpeople';
 // One of the demo server's own patients, as the find-patient dialog takes it.
 const KNOWN_PATIENT = { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' };

@@ -230,18 +230,19 @@ export interface DrawnBar {
 }
 
 /**
- * The toolbars inside `root` as the browser draws them. Ionic paints a toolbar's
- * background on an element in its shadow root, and the title's and buttons' text inside
- * theirs, so the colours are read there.
+ * The toolbars inside `root` as the browser draws them, and the footer lines drawn as
+ * plain lines. Ionic paints a toolbar's background on an element in its shadow root, and
+ * the title's and buttons' text inside theirs, so the colours are read there.
  */
 export async function drawnBars(root: Locator): Promise<DrawnBar[]> {
-  return root.locator('ion-toolbar').evaluateAll((bars) =>
+  return root.locator('ion-toolbar, p.footer-line').evaluateAll((bars) =>
     bars
       .filter((bar) => bar.getBoundingClientRect().height > 0)
       .map((bar) => {
         const background = bar.shadowRoot?.querySelector('.toolbar-background') ?? bar;
         const texts: { text: string; colour: string }[] = [];
-        for (const part of bar.querySelectorAll('ion-title, ion-button, p, ion-label')) {
+        const parts = bar.matches('p') ? [bar] : bar.querySelectorAll('ion-title, ion-button, p, ion-label');
+        for (const part of parts) {
           const text = (part.textContent ?? '').trim();
           if (!text) continue;
           const drawn = part.shadowRoot?.querySelector('.toolbar-title, .button-native') ?? part;

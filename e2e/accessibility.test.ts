@@ -35,7 +35,7 @@ import {
   test,
   toast,
 } from './helpers';
-import { closePageToast, pageToastMessage } from './home-helpers';
+import { closePageToast, holdReplies, pageToastMessage } from './home-helpers';
 import { openSettings } from './settings-helpers';
 import {
   enterPin,
@@ -121,7 +121,7 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await stop('find-patient dialog');
       await dialog.locator('ion-button.search').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+      await expect(screen(page, 'searchpat').locator('button.patient').first()).toBeVisible();
       await stop('search results');
 
       const settings = await openSettings(page);
@@ -138,6 +138,58 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await expect(screen(page, 'offline')).toBeVisible();
       await expect(screen(page, 'home')).toHaveCount(0);
       await stop('connection error');
+
+      expect(failing(found)).toEqual({});
+    });
+  }
+});
+
+test.describe('the lists waiting, failed or empty, and the closing screen', () => {
+  for (const lng of LANGUAGES) {
+    test(`in ${LANGUAGE_NAMES[lng]}: no serious rule breach, every control named, every target large enough`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const found: Record<string, Findings> = {};
+      const stop = async (name: string) => {
+        found[name] = await audit(page);
+      };
+      await homeIn(page, lng);
+      const home = screen(page, 'home');
+
+      const forms = await holdReplies(page, '**/GetForms/**');
+      await home.locator('ion-button.new-patient').click();
+      const list = screen(page, 'select-pages');
+      await expect(list.locator('.loading')).toHaveText(APP_TEXTS.loading[lng]);
+      await stop('form list loading');
+      await forms.release((route) => route.fulfill({ status: 500, json: [] }));
+      await expect(list.locator('.forms-failed')).toHaveText(APP_TEXTS.formsFailed[lng]);
+      await stop('form list failed');
+      await list.getByRole('button', { name: 'Back' }).click();
+
+      const search = async (firstName: string) => {
+        await home.locator('ion-button.find-patient').click();
+        const dialog = page.locator('ion-modal app-findpeople');
+        await dialog.locator('ion-input.first-name input').fill(firstName);
+        await dialog.locator('ion-input.dob input').pressSequentially('03151985');
+        await dialog.locator('ion-button.search').click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        return screen(page, 'searchpat');
+      };
+      await page.route('**/GETSEARCHPAT/**', (route) => route.abort('connectionrefused'), { times: 1 });
+      let results = await search('Maria');
+      await expect(results.locator('.search-failed')).toHaveText(APP_TEXTS.searchFailed[lng]);
+      await stop('search failed');
+      await results.getByRole('button', { name: 'Back' }).click();
+      results = await search('Nobody');
+      await expect(results.locator('.no-match')).toHaveText(APP_TEXTS.noPatientFound[lng]);
+      await stop('no match');
+
+      await results.getByRole('button', { name: APP_TEXTS.registerNew[lng] }).click();
+      await expect(formRows(page).first()).toBeVisible();
+      await list.getByRole('button', { name: APP_TEXTS.finish[lng] }).click();
+      await expect(page.locator('app-closing .closing-message')).toHaveText(APP_TEXTS.closingMessage[lng]);
+      await stop('closing screen');
 
       expect(failing(found)).toEqual({});
     });
@@ -249,7 +301,7 @@ test.describe('colours', () => {
     await dialog.locator('ion-input.dob input').pressSequentially('03151985');
     await dialog.locator('ion-input.zip input').fill('02134');
     await dialog.locator('ion-button.search').click();
-    await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+    await expect(screen(page, 'searchpat').locator('button.patient').first()).toBeVisible();
     await bars('search results', screen(page, 'searchpat'));
 
     await openSettings(page);
@@ -323,7 +375,7 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
   await tabTo(page, dialog.locator('ion-button.search'));
   await keys.press('Space');
 
-  const found = screen(page, 'searchpat').locator('ion-item.patient', { hasText: lastName });
+  const found = screen(page, 'searchpat').locator('button.patient', { hasText: lastName });
   await expect(found).toHaveCount(1);
   await tabTo(page, found);
   await keys.press('Enter');

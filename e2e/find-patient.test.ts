@@ -205,16 +205,16 @@ test.describe('patient search results', () => {
 
       await results.locator('.patient').nth(row).click();
       const forms = screen(page, 'select-pages');
-      await forms.locator('ion-item', { hasText: 'New Patient Registration' }).click();
+      await forms.locator('button.form', { hasText: 'New Patient Registration' }).click();
       const frame = screen(page, 'formulary').locator('iframe.form-page');
       await expect(frame).toHaveAttribute('src', `http://127.0.0.1:8081/formulary/1/${uuid}/1`);
       expect(formPages.map((r) => new URL(r.url()).pathname)).toEqual([`/formulary/1/${uuid}/1`]);
     });
   }
 
+  // A failed search says so instead (list-states.test.ts).
   for (const [reply, why] of [
     [{ status: 200, body: '{"UUID":"DEMO-0001"}' }, 'a reply that is not a list'],
-    [{ status: 500, body: '[]' }, 'a failed search'],
     [{ status: 200, body: '[]' }, 'no match'],
   ] as const) {
     test(`${why} shows the heading, no rows and that no patient was found, without a toast`, async ({ page }) => {
@@ -222,7 +222,7 @@ test.describe('patient search results', () => {
         route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),
       );
       const results = await searchFor(page, { firstName: 'Maria', dob: '03151985' });
-      await expect(results.locator('ion-list.patients')).toBeAttached();
+      await expect(results.locator('.patients')).toBeAttached();
       await expect(results.locator('.patient')).toHaveCount(0);
       await expect(results.locator('.no-match')).toHaveText('No patient was found.');
       await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);

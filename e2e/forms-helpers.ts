@@ -11,7 +11,7 @@ export function generatedIdFor(terminal = '001'): RegExp {
 
 /** The rows of the visible form list. */
 export function formRows(page: Page): Locator {
-  return screen(page, 'select-pages').locator('ion-list.forms ion-item');
+  return screen(page, 'select-pages').locator('.forms button.form');
 }
 
 /** From a started app: New Patient, then waits for the server's form list. */
@@ -99,7 +99,7 @@ export async function findPatient(
   await dialog.locator('ion-input.zip input').fill(patient.zip);
   await dialog.locator('ion-button.search').click();
   const results = screen(page, 'searchpat');
-  await results.locator('ion-item', { hasText: patient.lastName }).first().click();
+  await results.locator('button.patient', { hasText: patient.lastName }).first().click();
   await expect(formRows(page).first()).toBeVisible();
 }
 

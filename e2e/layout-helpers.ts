@@ -143,8 +143,9 @@ async function coveredByToast(page: Page): Promise<string[]> {
     );
     const under = overlays.at(-1) ?? document.querySelector('ion-app');
     if (!under) return [];
+    // Plain buttons too: the lists draw their rows and notices' buttons without the toolkit.
     const targets = [
-      ...under.querySelectorAll(`ion-button, ion-item[button], ion-radio, ion-select, ion-input, ${messages}`),
+      ...under.querySelectorAll(`ion-button, ion-item[button], button, ion-radio, ion-select, ion-input, ${messages}`),
     ]
       .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
       .filter(shown);
@@ -308,7 +309,7 @@ export const TOUR: readonly Stop[] = [
     name: 'search results',
     reach: async ({ page }) => {
       await searchFrom(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
-      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+      await expect(screen(page, 'searchpat').locator('button.patient').first()).toBeVisible();
     },
     leave: ({ page }) => backTo(page, 'searchpat'),
   },

@@ -19,7 +19,7 @@ async function scrollToLast(page: Page, screenName: 'select-pages' | 'searchpat'
     for (;;) {
       scroller.scrollTop = scroller.scrollHeight;
       await nextFrame();
-      const items = element.querySelectorAll('ion-item');
+      const items = element.querySelectorAll('button.row');
       const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
       if (atBottom && items[items.length - 1]?.textContent?.includes(lastText)) return;
     }
@@ -59,7 +59,7 @@ test.describe('long lists', () => {
     await fillSearch(page, { firstName: 'Pat', lastName: 'Number', dob: '01022000', zip: '02139' });
     await pressSearch(page);
 
-    const results = screen(page, 'searchpat').locator('ion-item.patient');
+    const results = screen(page, 'searchpat').locator('button.patient');
     await expect(results.first().locator('.name')).toHaveText('Pat Number 1');
     await scrollToLast(page, 'searchpat', results, `Number ${PATIENTS}`);
 

@@ -85,7 +85,7 @@ const PLACES: { where: string; setup: Setup }[] = [
       await dialog.locator('ion-input.first-name input').fill(MARIA.firstName);
       await dialog.locator('ion-input.dob input').pressSequentially('03151985');
       await dialog.locator('ion-button.search').click();
-      await expect(screen(page, 'searchpat').locator('ion-item.patient').first()).toBeVisible();
+      await expect(screen(page, 'searchpat').locator('button.patient').first()).toBeVisible();
       return [id, MARIA.lastName];
     },
   },

@@ -32,6 +32,12 @@ export const routes: Routes = [
     canActivate: [notFirstScreen],
     loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage),
   },
+  // Shown by Finish until the visit ends.
+  {
+    path: 'closing',
+    canActivate: [notFirstScreen],
+    loadComponent: () => import('./closing/closing.page').then((m) => m.ClosingPage),
+  },
   // Passed through when a visit ends, so that the home screen after it is a new one.
   {
     path: 'visit-end',

@@ -2,12 +2,14 @@ import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/c
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
+import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
@@ -20,7 +22,17 @@ import { CurrentVisit } from '../visit/current-visit';
   selector: 'app-formulary',
   templateUrl: 'formulary.page.html',
   styleUrl: 'formulary.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, BackArrowComponent, PrintButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    BackArrowComponent,
+    PrintButtonComponent,
+    FinishButtonComponent,
+  ],
 })
 export class FormularyPage implements OnInit {
   private readonly api = inject(ApiProvider);

@@ -19,7 +19,9 @@ import { ApiProvider } from '../Services/api';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
+import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit } from '../visit/current-visit';
 
 export interface LanguageOption {
@@ -60,13 +62,11 @@ export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly findPatient = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;
-
-  /** Whether the find-patient dialog is being opened or shows. */
-  private finding = false;
 
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
@@ -127,30 +127,13 @@ export class HomePage implements OnInit {
 
   NewPatientBtn(): void {
     this.visit.startNewPatient();
-    void this.nav.navigateForward('/selectpages');
+    // The quick fade is drawn by the app's own code: the toolkit's slide would be fetched
+    // first, and the list would wait for it.
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
   }
 
   async openModal(): Promise<void> {
-    // A second tap while the dialog's code is fetched must not stack another dialog.
-    if (this.finding) return;
-    this.finding = true;
-    try {
-      this.visit.startNewPatient();
-      const [{ FindpeopleComponent }, modals] = await Promise.all([
-        import('../modal/findpeople/findpeople.component'),
-        this.overlays.modals(),
-      ]);
-      const modal = await modals.create({
-        component: FindpeopleComponent,
-        cssClass: 'full-screen-modal',
-        // Ionic's dialog element is named by the dialog's title.
-        htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
-      });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<string>();
-      if (data === 'OK') void this.nav.navigateForward('/searchpat');
-    } finally {
-      this.finding = false;
-    }
+    this.visit.startNewPatient();
+    if (await this.findPatient.ask()) void this.nav.navigateForward('/searchpat', { animation: quickFade });
   }
 }

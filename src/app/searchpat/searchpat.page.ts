@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,13 +7,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
-import { appText } from '../Services/app-texts';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
-import type { PatientMatch } from '../Services/protocol';
+import type { PatientMatch, User } from '../Services/protocol';
+import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
-import { CurrentVisit } from '../visit/current-visit';
+import { quickFade } from '../shared/quick-fade';
+import { CurrentVisit, SearchFields } from '../visit/current-visit';
 
 @Component({
   selector: 'app-searchpat',
@@ -27,47 +30,97 @@ import { CurrentVisit } from '../visit/current-visit';
     IonContent,
     LongListComponent,
     ListRowDirective,
+    ListNoticeComponent,
     IonFooter,
     BackArrowComponent,
     FooterLineComponent,
   ],
 })
-export class SearchpatPage implements OnInit {
+export class SearchpatPage {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);
+  private readonly findPatient = inject(FindPatientDialog);
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
-  /** Set once the search has answered or failed: an empty list means no match only then. */
-  private readonly searched = signal(false);
-  /** Says that no patient was found, in the language in use; a failed search looks the same. */
-  protected readonly noMatch = computed(() =>
-    this.searched() && this.patients().length === 0 ? appText('noPatientFound', this.visit.language()) : '',
-  );
+  /**
+   * Where the search stands. A failed search is not an empty reply: "No patient was
+   * found." would have the patient register again, under a second record.
+   */
+  protected readonly state = signal<ListState>('waiting');
 
-  ngOnInit(): void {
+  /** Counts the searches sent, so that only the latest one's reply shows. */
+  private searches = 0;
+
+  constructor() {
+    // Sent as the screen is created, before it is drawn, so that the reply waits for
+    // nothing else the tap does.
+    this.search();
+  }
+
+  /**
+   * Sends the current search record, the one the find-patient dialog installed; also
+   * "Try again" after a failed search. A patient who already has an ID is not searched
+   * for again.
+   */
+  protected search(): void {
     const user = this.visit.patient();
-    // Only a search record from the find-patient dialog is looked up; a patient who
-    // already has an ID is not searched for again.
     if (user?.ID_patient !== '') return;
+    const search = ++this.searches;
+    const current = (): boolean => search === this.searches;
+    this.state.set('waiting');
+    const slow = setTimeout(() => {
+      if (current() && this.state() === 'waiting') this.state.set('slow');
+    }, LOADING_NOTICE_MS);
     this.visit
       .own(this.server.searchPatients(user))
       .then(
-        (patients) => this.patients.set(patients),
-        () => undefined,
+        (patients) => {
+          if (!current()) return;
+          this.patients.set(patients);
+          this.state.set('done');
+        },
+        () => {
+          if (current()) this.state.set('failed');
+        },
       )
-      .finally(() => this.searched.set(true));
+      .finally(() => clearTimeout(slow));
+  }
+
+  /**
+   * "Search again": the dialog comes back with what was typed. Its "OK" puts the new
+   * search's results in place of these, on this same screen; cancelling keeps these.
+   */
+  protected async searchAgain(): Promise<void> {
+    const typed = this.visit.patient();
+    if (!(await this.findPatient.ask(typed && searchFields(typed)))) return;
+    this.patients.set([]);
+    this.search();
+  }
+
+  /** "Register as a new patient": the home screen's New Patient, a blank record and the form list. */
+  protected registerNew(): void {
+    this.visit.startNewPatient();
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
   }
 
   /** The chosen row becomes the current patient, under the server's ID. */
   Selection(patient: PatientMatch): void {
     this.visit.choosePatient(patient);
-    void this.nav.navigateForward('/selectpages');
+    void this.nav.navigateForward('/selectpages', { animation: quickFade });
   }
 
   Close(): void {
     void this.nav.navigateForward('/home');
   }
+}
+
+function searchFields(user: User): SearchFields {
+  return { firstName: user.firstName, lastName: user.lastName, dob: user.dob, zip: user.zip };
 }

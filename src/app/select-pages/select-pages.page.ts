@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,12 +7,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
+import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
@@ -34,9 +37,11 @@ import { CurrentVisit } from '../visit/current-visit';
     BackArrowComponent,
     PrintButtonComponent,
     FooterLineComponent,
+    FinishButtonComponent,
+    ListNoticeComponent,
   ],
 })
-export class SelectPagesPage implements OnInit {
+export class SelectPagesPage {
   private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
@@ -45,14 +50,37 @@ export class SelectPagesPage implements OnInit {
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
+  /** Where the list's request stands: a slow or failed one says so in place of the rows. */
+  protected readonly state = signal<ListState>('waiting');
 
-  ngOnInit(): void {
-    // Fetched once per instance: coming back from a form shows the same list, while a
-    // form list opened again from home asks anew in the language then in force.
-    this.visit.own(this.server.forms(this.visit.language())).then(
-      (forms) => this.items.set(forms),
-      () => undefined,
-    );
+  /** The language of this list: a form list opened again from home asks in the one then in force. */
+  private readonly language = this.visit.language();
+
+  constructor() {
+    // Fetched once per instance (coming back from a form shows the same list), and asked
+    // for as the screen is created, before it is drawn, so that the reply waits for nothing
+    // else the tap does.
+    this.load();
+  }
+
+  /** Asks for the list; also "Try again" after a failed request. */
+  protected load(): void {
+    this.state.set('waiting');
+    const slow = setTimeout(() => this.state.update((s) => (s === 'waiting' ? 'slow' : s)), LOADING_NOTICE_MS);
+    this.visit
+      .own(this.server.forms(this.language))
+      .then(
+        (forms) => {
+          this.items.set(forms);
+          this.state.set('done');
+        },
+        () => this.state.set('failed'),
+      )
+      .finally(() => clearTimeout(slow));
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.language);
   }
 
   /**

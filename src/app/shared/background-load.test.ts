@@ -1,7 +1,7 @@
 import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundLoad, FIRST_SCREEN_READY, START_FALLBACK_MS } from './background-load';
+import { BackgroundLoad, FIRST_SCREEN_READY, START_FALLBACK_MS, TAP_QUIET_MS } from './background-load';
 
 function setUp(): { background: BackgroundLoad; ready: WritableSignal<boolean> } {
   const ready = signal(false);
@@ -87,5 +87,26 @@ describe('BackgroundLoad', () => {
     await pass(50);
     await expect(failed).rejects.toThrow('chunk not found');
     await expect(next).resolves.toBe('loaded');
+  });
+
+  it.each(['pointerdown', 'keydown'])('holds the next load off while a tap is handled (%s)', async (type) => {
+    const { background, ready } = setUp();
+    ready.set(true);
+    background.screenShown();
+    await pass(50);
+
+    const started: string[] = [];
+    document.dispatchEvent(new Event(type));
+    const load = background.later(async () => started.push('load'));
+    await pass(TAP_QUIET_MS / 2);
+    expect(started).toEqual([]);
+    // A second tap in the meantime holds it off again, from that tap on.
+    document.dispatchEvent(new Event(type));
+    await pass(TAP_QUIET_MS - 50);
+    expect(started).toEqual([]);
+
+    await pass(100);
+    await load;
+    expect(started).toEqual(['load']);
   });
 });

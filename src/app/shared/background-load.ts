@@ -1,9 +1,15 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Signal, effect, inject, signal } from '@angular/core';
 
 /** When the first screen never gets ready (no server for its captions), background loading starts anyway. */
 export const START_FALLBACK_MS = 3000;
 /** The longest a background load waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 1000;
+/**
+ * How long background loads hold off after a touch or a key: the screen that a tap
+ * opens, its request and the reply's rows come first.
+ */
+export const TAP_QUIET_MS = 1000;
 
 /**
  * Whether the first screen shows what the patient needs of it; until then no background load
@@ -42,6 +48,8 @@ export class BackgroundLoad {
   /** Screens shown so far (each once its transition is over). */
   private readonly screens = signal(0);
   private readonly begun = signal(false);
+  /** Until when loads hold off, for the tap last handled. */
+  private quietUntil = 0;
 
   /**
    * Whether the start-up is over: the first screen is ready, or another screen has been
@@ -51,6 +59,12 @@ export class BackgroundLoad {
 
   constructor() {
     const firstScreenReady = inject(FIRST_SCREEN_READY);
+    const tapped = (): void => {
+      this.quietUntil = Date.now() + TAP_QUIET_MS;
+    };
+    for (const type of ['pointerdown', 'keydown']) {
+      inject(DOCUMENT).addEventListener(type, tapped, { capture: true, passive: true });
+    }
     this.queue = new Promise<void>((started) => {
       // Not before the frame that shows the ready screen: an idle moment can come first.
       const begin = (): void => {
@@ -77,8 +91,18 @@ export class BackgroundLoad {
 
   /** Runs `load` after the start-up, in turn with the other loads; a failed load is left to the tap that needs it. */
   later<T>(load: () => Promise<T>): Promise<T> {
-    const turn = this.queue.then(idle).then(load);
+    const turn = this.queue.then(() => this.quietMoment()).then(load);
     this.queue = turn.catch(() => undefined);
     return turn;
+  }
+
+  /** An idle moment that no tap is being handled in. */
+  private async quietMoment(): Promise<void> {
+    for (;;) {
+      await idle();
+      const wait = this.quietUntil - Date.now();
+      if (wait <= 0) return;
+      await new Promise((done) => setTimeout(done, wait));
+    }
   }
 }

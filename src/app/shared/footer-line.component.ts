@@ -1,24 +1,31 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiProvider } from '../Services/api';
 
 export const MAKERS_NOTICE = 'Patient intake terminal';
 
-/** The footer line: the maker's notice, the app version and this terminal's ID. */
+/**
+ * The footer line: the maker's notice, the app version and this terminal's ID. A plain
+ * line with the look of a toolbar of its own (its height, background and text colour),
+ * which a footer of one line needs no more of.
+ */
 @Component({
   selector: 'app-footer-line',
-  template: `<ion-toolbar
-    ><p class="footer-line">{{ text() }}</p></ion-toolbar
-  >`,
+  template: `<p class="footer-line">{{ text() }}</p>`,
   styles: `
     .footer-line {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      min-height: 56px;
       margin: 0;
-      padding: 8px;
+      padding: 8px 8px calc(8px + var(--ion-safe-area-bottom, 0px));
       text-align: center;
       font-size: 0.9rem;
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+      color: var(--ion-toolbar-color, var(--ion-text-color-step-150, #424242));
     }
   `,
-  imports: [IonToolbar],
 })
 export class FooterLineComponent {
   private readonly api = inject(ApiProvider);

@@ -2,9 +2,6 @@ import { Component, Directive, TemplateRef, contentChild, inject, input, output 
 import { NgTemplateOutlet } from '@angular/common';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { rowsInParts } from './rows-in-parts';
 
 export interface RowContext<T> {
@@ -29,40 +26,92 @@ export class ListRowDirective<T> {
  * A server list of any length, each row tappable as a whole, drawn a part at a time as
  * it is scrolled (see `rowsInParts`). Place it inside the screen's `ion-content`; the
  * screen gives the texts of a row with a `ListRowDirective` template.
+ *
+ * The rows are plain buttons rather than the toolkit's list items: a screen of list
+ * items costs the slow tablets a style and layout pass per row, and the tap that opens
+ * the screen waits for all of it. They keep the items' look (inset lines, sizes,
+ * colours) and what a list item is to assistive technology: a list of buttons, each
+ * named by its texts, focusable and pressed with Enter or Space.
  */
 @Component({
   selector: 'app-long-list',
   template: `
-    <ion-list [class]="listClass()">
+    <div role="list" [class]="'rows ' + listClass()">
       @for (part of parts.parts(); track $index) {
         <div class="part">
           @for (row of part; track $index) {
-            <ion-item button [detail]="false" [class]="rowClass()" (click)="chosen.emit(row)">
-              @if (picture(); as picture) {
-                <img slot="start" class="picture" [src]="picture" width="30" height="30" alt="" />
-              }
-              <ion-label>
-                <ng-container *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row }" />
-              </ion-label>
-            </ion-item>
+            <div role="listitem" class="row-item">
+              <button type="button" [class]="'row ' + rowClass()" (click)="chosen.emit(row)">
+                @if (picture(); as picture) {
+                  <img class="picture" [src]="picture" width="30" height="30" alt="" />
+                }
+                <span class="row-text">
+                  <ng-container *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row }" />
+                </span>
+              </button>
+            </div>
           }
         </div>
       }
-    </ion-list>
-    <ion-infinite-scroll #loader [disabled]="parts.complete()" (ionInfinite)="showMore(loader)">
-      <ion-infinite-scroll-content />
-    </ion-infinite-scroll>
+    </div>
+    @if (!parts.complete()) {
+      <ion-infinite-scroll #loader (ionInfinite)="showMore(loader)">
+        <ion-infinite-scroll-content />
+      </ion-infinite-scroll>
+    }
   `,
   styles: `
     :host {
       display: block;
     }
 
-    ion-item {
-      --min-height: 64px;
+    .rows {
+      padding: 8px 0;
+    }
+
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      width: 100%;
+      min-height: 64px;
+      margin: 0;
+      padding: 0 0 0 16px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font: inherit;
+      font-size: 1.125rem;
+      text-align: start;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+
+    .row:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.08);
+    }
+
+    .row:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
+
+    /* The line under each row starts after the picture, as the toolkit's inset lines do. */
+    .row-text {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      flex: 1;
+      min-width: 0;
+      min-height: 64px;
+      box-sizing: border-box;
+      padding: 10px 16px 10px 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      overflow-wrap: anywhere;
     }
 
     .picture {
+      flex: none;
       width: 30px;
       height: 30px;
     }
@@ -73,7 +122,7 @@ export class ListRowDirective<T> {
       contain-intrinsic-size: auto 1500px;
     }
   `,
-  imports: [NgTemplateOutlet, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [NgTemplateOutlet, IonInfiniteScroll, IonInfiniteScrollContent],
 })
 export class LongListComponent<T> {
   readonly rows = input.required<readonly T[]>();

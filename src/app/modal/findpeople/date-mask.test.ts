@@ -1,4 +1,4 @@
-import { maskDate, rewriteDate } from './date-mask';
+import { maskDate, rewriteDate, typedDate } from './date-mask';
 
 /** What the field shows after each keystroke, as the mask runs on every change. */
 function typeInto(keys: string, start = ''): string {
@@ -55,5 +55,22 @@ describe('rewriteDate', () => {
     ['02/30', 'no year'],
   ])('rejects %j (%s)', (typed) => {
     expect(rewriteDate(typed)).toBeNull();
+  });
+});
+
+describe('typedDate', () => {
+  it.each([
+    ['01-02-2000', '01/02/2000'],
+    // Anything else is left as it is, for the validator to judge.
+    ['1-2-2000', '1-2-2000'],
+    ['', ''],
+  ])('%j goes back into the field as %j', (serverDate, shown) => {
+    expect(typedDate(serverDate)).toBe(shown);
+  });
+
+  it('gives back a date that the mask and the rewrite keep as it was', () => {
+    const shown = typedDate('12-31-1999');
+    expect(maskDate(shown)).toBe(shown);
+    expect(rewriteDate(shown)).toBe('12-31-1999');
   });
 });

@@ -18,3 +18,11 @@ export function rewriteDate(text: string): string | null {
   const parts = parseDateOfBirth(text);
   return parts ? formatDateOfBirth(parts) : null;
 }
+
+/**
+ * A date of birth as the server holds it (MM-dd-yyyy), written back as the field shows
+ * it after typing its digits (MM/dd/yyyy), so that a search can be sent again as it is.
+ */
+export function typedDate(serverDate: string): string {
+  return /^\d{2}-\d{2}-\d{4}$/.test(serverDate) ? serverDate.replaceAll('-', '/') : serverDate;
+}

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../../Services/api';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
-import { maskDate, rewriteDate } from './date-mask';
+import { maskDate, rewriteDate, typedDate } from './date-mask';
 
 /** Something that holds the date field's text: the ion-input element itself. */
 interface TextField {
@@ -47,13 +47,28 @@ export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
   ],
   providers: [ModalController],
 })
-export class FindpeopleComponent {
+export class FindpeopleComponent implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly modals = inject(ModalController);
   private readonly visit = inject(CurrentVisit);
   protected readonly labels = this.api.Labeling;
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
+
+  /**
+   * What was searched for last, when the search is to be sent again: the fields start
+   * with it, so that one letter can be mended rather than all typed anew.
+   */
+  readonly typed = input<SearchFields | undefined>(undefined);
+
+  ngOnInit(): void {
+    const typed = this.typed();
+    if (!typed) return;
+    this.listData.firstName = typed.firstName;
+    this.listData.lastName = typed.lastName;
+    this.listData.dob = typedDate(typed.dob);
+    this.listData.zip = typed.zip;
+  }
 
   /**
    * Runs on every keystroke in the date field. The masked text is written back to the

@@ -1,0 +1,162 @@
+import { Locator, Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  fillRegistration,
+  formFrame,
+  openFormListAsNewPatient,
+  recordToasts,
+  registerNewPatient,
+  send,
+} from './forms-helpers';
+import { DATA_DIR, LanguageCode, expect, history, pickLanguage, screen, startApp, test } from './helpers';
+import { holdReplies } from './home-helpers';
+import { deviceBack, installClock, openOverlays, pinDialog, storePin } from './shared-tablet-helpers';
+import { APP_TEXTS } from '../src/app/Services/app-texts';
+
+/** The closing screen while it shows. */
+function closing(page: Page): Locator {
+  return page.locator('ion-router-outlet > app-closing:not(.ion-page-hidden)');
+}
+
+/** Where the tab is in its browser history (the blank page it opened with is entry 0). */
+function browserEntries(page: Page): Promise<{ index: number; count: number }> {
+  return page.evaluate(() => {
+    const navigation = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): unknown[] } })
+      .navigation;
+    return { index: navigation.currentEntry.index, count: navigation.entries().length };
+  });
+}
+
+async function stillHome(page: Page, move: () => Promise<unknown>): Promise<void> {
+  await move();
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect.poll(() => history(page)).toEqual(['home']);
+}
+
+/**
+ * The visit has ended: one new home screen in English with its captions, no back arrow,
+ * nothing open, and every browser entry of the visit leads to that home.
+ */
+async function expectVisitEnded(page: Page, firstHome: Locator): Promise<void> {
+  const home = screen(page, 'home');
+  await expect.poll(() => history(page)).toEqual(['home']);
+  await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
+  await expect(home).not.toHaveAttribute('data-instance', 'first');
+  await expect(firstHome).toHaveCount(0);
+  await expect(home.locator('.language-name')).toHaveText('English');
+  await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(openOverlays(page)).toHaveCount(0);
+  await deviceBack(page);
+  await expect.poll(() => history(page)).toEqual(['home']);
+  const { index, count } = await browserEntries(page);
+  for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
+  for (let step = 1; step < count - 1; step++) await stillHome(page, () => page.goForward());
+}
+
+/** Starts the app (in Spanish unless told) and marks the first home screen, to tell a new one from it. */
+async function startVisit(page: Page, lng: LanguageCode = '2'): Promise<Locator> {
+  const first = await startApp(page);
+  await first.evaluate((el) => el.setAttribute('data-instance', 'first'));
+  if (lng !== '1') await pickLanguage(page, lng);
+  return page.locator('[data-instance="first"]');
+}
+
+const FROM: { where: string; screenName: 'select-pages' | 'formulary'; open: (page: Page) => Promise<void> }[] = [
+  { where: 'the form list', screenName: 'select-pages', open: (page) => openFormListAsNewPatient(page).then() },
+  {
+    where: 'the form view',
+    screenName: 'formulary',
+    open: async (page) => {
+      await openFormListAsNewPatient(page);
+      await registerNewPatient(page);
+    },
+  },
+];
+
+test.describe('Finish', () => {
+  for (const { where, screenName, open } of FROM) {
+    test(`from ${where}: the closing screen in the visit's language, then after 10 s a new English home`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      // Settings are behind a PIN: Finish is not, and never asks for it.
+      await storePin(page, '2468');
+      await installClock(page);
+      const firstHome = await startVisit(page);
+      await open(page);
+
+      await screen(page, screenName).getByRole('button', { name: APP_TEXTS.finish['2'] }).click();
+      const shown = closing(page);
+      await expect(shown.locator('.closing-message')).toHaveText(APP_TEXTS.closingMessage['2']);
+      await expect(shown.getByRole('button', { name: APP_TEXTS.startOver['2'] })).toBeVisible();
+      // Nothing of the visit stays behind the closing screen.
+      await expect.poll(() => history(page)).toEqual(['closing']);
+      await expect(formFrame(page)).toHaveCount(0);
+      await expect(pinDialog(page)).toHaveCount(0);
+
+      await page.clock.fastForward(9_000);
+      await expect(shown).toBeVisible();
+      await page.clock.fastForward(1_000);
+      await expectVisitEnded(page, firstHome);
+    });
+  }
+
+  test('"Start over" ends the visit at once', async ({ page }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await closing(page).getByRole('button', { name: 'Start over' }).click();
+    await expectVisitEnded(page, firstHome);
+  });
+
+  test('a tablet that slept through the 10 s ends the visit as soon as it wakes', async ({ page }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    // The clock moves on but no timer runs, as on a sleeping tablet; then it wakes up.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 60_000);
+    await expect(closing(page)).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expectVisitEnded(page, firstHome);
+  });
+
+  test('the browser back button on the closing screen ends the visit, it does not reopen the form', async ({
+    page,
+  }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    await page.goBack();
+    await expectVisitEnded(page, firstHome);
+  });
+
+  test('a print under way still reaches the server; its late reply shows nothing in the next visit', async ({
+    page,
+  }) => {
+    const toastsSeen = await recordToasts(page);
+    const name = `finish-${Math.random().toString(36).slice(2, 8)}`;
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await fillRegistration(page);
+    const prints = await holdReplies(page, '**/PrintDoc');
+    await send(page, 'formulary', 'File', name);
+    await expect.poll(() => prints.held()).toBe(1);
+
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await closing(page).getByRole('button', { name: 'Start over' }).click();
+    await expectVisitEnded(page, firstHome);
+
+    await prints.release();
+    await expect.poll(() => existsSync(join(DATA_DIR, 'outbox', 'files', `${name}.pdf`))).toBe(true);
+    await expect(screen(page, 'home').locator('ion-button.new-patient')).toBeVisible();
+    expect(await toastsSeen()).toEqual([]);
+  });
+});

@@ -1,0 +1,109 @@
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
+import { CLOSING_PATH } from './finish-button.component';
+
+/** How long the closing screen shows before the visit ends by itself. */
+export const CLOSING_MS = 10_000;
+
+/** Moments a tablet may wake up or be used after a sleep that held the timer back. */
+const DOCUMENT_WAKE_UPS = ['visibilitychange', 'pointerdown'] as const;
+const WINDOW_WAKE_UPS = ['focus', 'pageshow'] as const;
+
+/** Navigations that don't lead away from the closing screen: its own (a second tap on Finish) and the visit's end. */
+const STAYING = new Set([CLOSING_PATH, VISIT_END_PATH]);
+
+/**
+ * What the patient sees once they tapped Finish: thanks, and the way back to the front
+ * desk. The visit ends when "Start over" is tapped or ten seconds later, whichever comes
+ * first, and at once when anything else leads away from this screen (the browser's
+ * back, the side menu): nothing of the visit may come back into view.
+ *
+ * The ten seconds are a deadline, checked on a timer and again whenever the tablet wakes
+ * up or is touched: a tablet that slept through the timer ends the visit as it wakes.
+ */
+@Component({
+  selector: 'app-closing',
+  template: `
+    <ion-content class="ion-padding">
+      <div class="closing reading-width">
+        <h1 class="closing-message">{{ text('closingMessage') }}</h1>
+        <button type="button" class="plain-action start-over" (click)="end()">{{ text('startOver') }}</button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .closing {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 40px;
+      min-height: 100%;
+      text-align: center;
+    }
+
+    .closing-message {
+      margin: 0;
+      font-size: 2rem;
+      font-weight: 500;
+      line-height: 1.3;
+    }
+
+    .start-over {
+      min-width: 240px;
+    }
+  `,
+  imports: [IonContent],
+})
+export class ClosingPage {
+  private readonly visit = inject(CurrentVisit);
+  /** Read once: the texts stay in the patient's language until the visit ends. */
+  private readonly language = this.visit.language();
+  private readonly deadline = Date.now() + CLOSING_MS;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private ended = false;
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    const window = document.defaultView;
+    const check = (): void => this.check();
+    for (const type of DOCUMENT_WAKE_UPS) document.addEventListener(type, check, { capture: true, passive: true });
+    for (const type of WINDOW_WAKE_UPS) window?.addEventListener(type, check);
+    const leaving = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && !STAYING.has(event.url)) this.end();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.timer);
+      leaving.unsubscribe();
+      for (const type of DOCUMENT_WAKE_UPS) document.removeEventListener(type, check, { capture: true });
+      for (const type of WINDOW_WAKE_UPS) window?.removeEventListener(type, check);
+    });
+    this.check();
+  }
+
+  protected text(key: 'closingMessage' | 'startOver'): string {
+    return appText(key, this.language);
+  }
+
+  /** "Start over", the deadline, or a way out of this screen: the visit ends, once. */
+  protected end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.timer);
+    this.visit.end();
+  }
+
+  private check(): void {
+    const left = this.deadline - Date.now();
+    if (left <= 0) {
+      this.end();
+      return;
+    }
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.check(), left);
+  }
+}

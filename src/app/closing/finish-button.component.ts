@@ -1,0 +1,49 @@
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
+
+/** The path of the closing screen that Finish shows. */
+export const CLOSING_PATH = '/closing';
+
+/**
+ * The patient's way to say they are done: the closing screen takes the place of every
+ * screen of the visit, so that nothing the patient filled in stays on show. Place it in
+ * the screen's `ion-footer`, at the bottom where a thumb finds it.
+ */
+@Component({
+  selector: 'app-finish-button',
+  template: `
+    <div class="finish-bar">
+      <button type="button" class="plain-action finish" (click)="finish()">{{ caption() }}</button>
+    </div>
+  `,
+  styles: `
+    .finish-bar {
+      display: flex;
+      justify-content: flex-end;
+      padding: 8px 16px;
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+    }
+
+    :host(:last-child) .finish-bar {
+      padding-bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
+    }
+
+    .finish {
+      min-width: 200px;
+    }
+  `,
+})
+export class FinishButtonComponent {
+  private readonly nav = inject(NavController);
+  private readonly visit = inject(CurrentVisit);
+
+  protected caption(): string {
+    return appText('finish', this.visit.language());
+  }
+
+  protected finish(): void {
+    void this.nav.navigateRoot(CLOSING_PATH, { animated: false });
+  }
+}
