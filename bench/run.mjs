@@ -1029,9 +1029,16 @@ function comparisonTable(builds, floor, floorDelayed, options) {
   const d = options.latency;
   const lines = [
     `| build | JS + CSS files, gzip | requests | cold start, loopback: app / floor | cold start, ${d} ms a request | ` +
+      'cold start / the first build, paired: loopback, delayed | ' +
       'New Patient → rows | Search → rows | form → request | New Patient: click task |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
+  // A busy machine moves whole rounds; a build's start against the first build's in the
+  // same round, seconds apart, moves much less.
+  const paired = (build, key) => {
+    const ratios = build[key].map((value, round) => value / builds[0][key][round]);
+    return `${median(ratios).toFixed(3)} (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)})`;
+  };
   for (const build of builds) {
     const loop = coldFigures(build.cold, floor);
     const delayed = coldFigures(build.coldDelayed, floorDelayed);
@@ -1042,6 +1049,7 @@ function comparisonTable(builds, floor, floorDelayed, options) {
         `${median(build.breakdowns.map((b) => b.requests))} | ` +
         `${spread(build.cold)} / ${ms(loop.floor)}: ${loop.ratio.toFixed(2)} × | ` +
         `${spread(build.coldDelayed)} / ${ms(delayed.floor)}: ${delayed.ratio.toFixed(2)} × | ` +
+        `${paired(build, 'cold')}, ${paired(build, 'coldDelayed')} | ` +
         `${spread(build.taps.map((tap) => tap.ms))} | ${spread(build.searches.map((tap) => tap.ms))} | ` +
         `${spread(build.forms.map((form) => form.requestMs))} | ${clickTask.length > 0 ? ms(median(clickTask)) : ''} |`,
     );
