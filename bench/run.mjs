@@ -396,7 +396,7 @@ function watchStart() {
  * makes by that many milliseconds (the browser's own network emulation, bandwidth left
  * unlimited), as a tablet on a clinic's wireless network sees it.
  */
-async function freshPage(browser, options, selector, throttled, { breakdown = false, latency = 0 } = {}) {
+async function freshPage(browser, options, selector, throttled, { traced = false, latency = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
@@ -406,7 +406,7 @@ async function freshPage(browser, options, selector, throttled, { breakdown = fa
     await seedConfig(page, { IPSERVER: options.host, TERMINAL: '001', PRINTER: '' });
   }
   await page.addInitScript(watchCaption, selector);
-  if (breakdown) {
+  if (traced) {
     await page.addInitScript(watchStart);
     await page.addInitScript(watchTaps);
   }
@@ -512,6 +512,7 @@ function tapTrace(page, tappedAt, until) {
   return page.evaluate(
     ([tap, end]) => {
       const trace = window.__trace;
+      if (!trace) return {};
       const click = trace.clicks.find((entry) => Math.abs(entry.at - tap) < 1);
       const task = click && trace.tasks.find((entry) => entry.start <= click.start && click.end <= entry.end + 1);
       const request = trace.requests.find(
@@ -625,21 +626,25 @@ async function tapSearch(page) {
 }
 
 /**
- * One fresh start of the app: cold start and its breakdown, the JS and CSS it loaded, and
- * then, with `taps`, as a patient goes on: New Patient, the first form, back twice, and a
- * search from the find-patient dialog.
+ * One fresh start of the app: cold start, the JS and CSS it loaded, and then, with `taps`,
+ * as a patient goes on: New Patient, the first form, back twice, and a search from the
+ * find-patient dialog. A `traced` start also keeps the start's breakdown and the taps'
+ * traces; watching that closely slows the app itself (at 4x by a tenth or more), so the
+ * figures come from starts that are not traced, like the floor page's.
  */
-async function appStart(browser, options, appUrl, { recordTransfer = false, taps = true, latency = 0 } = {}) {
-  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true, {
-    breakdown: true,
-    latency,
-  });
+async function appStart(
+  browser,
+  options,
+  appUrl,
+  { recordTransfer = false, taps = true, latency = 0, traced = false } = {},
+) {
+  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true, { traced, latency });
   try {
     const responses = [];
     if (recordTransfer) page.on('response', (response) => responses.push(response));
     await page.goto(appUrl, { waitUntil: 'commit' });
     const shown = await shownAt(page);
-    const breakdown = await startBreakdown(page, shown, options.staticScripts);
+    const breakdown = traced ? await startBreakdown(page, shown, options.staticScripts) : undefined;
 
     let transfer;
     if (recordTransfer) {
@@ -912,6 +917,7 @@ function table(results, options, browserVersion) {
       loop.ratio <= BUDGET.coldRatio,
     ],
     [`cold start, app, ${d} ms a request (median of ${n})`, spread(coldDelayed), '', ''],
+    [`cold start, app, loopback, traced starts (the breakdown's; median of ${n})`, spread(results.tracedCold), '', ''],
     [`cold start, floor page, ${d} ms a request (median of ${n})`, spread(floorDelayed), '', ''],
     [
       `cold start ratio, app / floor, ${d} ms a request`,
@@ -952,7 +958,7 @@ function table(results, options, browserVersion) {
     '',
     ...breakdownTable(breakdowns, results.breakdownsDelayed, n, d),
     '',
-    ...traceTable({ 'New Patient': taps, 'a form': forms, Search: searches }, n),
+    ...traceTable(results.traces, n),
     '',
     `Headless Chromium ${browserVersion}. Cold start and taps: ${CPU_THROTTLE}x CPU throttling, each start in a new ` +
       `browser context (empty storage, cache and connections, as a new profile); cold start runs from navigation to the ` +
@@ -962,7 +968,9 @@ function table(results, options, browserVersion) {
       `has gone quiet (no request for 0.5 s, main thread idle): New Patient, the first form, back twice, Find Patient ` +
       `with a known patient typed in, Search. A tap runs from the click to the end of the first frame with a row ` +
       `visible; a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
-      `half (IQR) and the range. Initial transfer: the JS and CSS from the ` +
+      `half (IQR) and the range. The breakdown and the tap traces come from starts of their own, watched closely ` +
+      `(mutations, long tasks, long frames, event timings, requests), which slows the app; the figures above come ` +
+      `from starts watched no more than the floor page's. Initial transfer: the JS and CSS from the ` +
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
       `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
       `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
@@ -990,7 +998,8 @@ function breakdownTable(breakdowns, delayed, n, latency) {
     delayed: at(delayed, key),
   }));
   const lines = [
-    `| cold start of the app, step (median of ${n}) | at, loopback | since the step before | at, ${latency} ms a request |`,
+    `| cold start of the app, step (traced starts, median of ${n}) | at, loopback | since the step before | ` +
+      `at, ${latency} ms a request |`,
     '|---|---|---|---|',
   ];
   let before = null;
@@ -1003,11 +1012,12 @@ function breakdownTable(breakdowns, delayed, n, latency) {
   return lines;
 }
 
-/** The taps' traces: medians, in ms since the tap, of each step seen. */
-function traceTable(tapsByName, n) {
-  const names = Object.keys(tapsByName);
+/** The taps' traces, from the traced starts: medians, in ms since the tap, of each step seen. */
+function traceTable(traces, n) {
+  const names = Object.keys(traces[0]);
+  const tapsByName = Object.fromEntries(names.map((name) => [name, traces.map((trace) => trace[name])]));
   const lines = [
-    `| tap trace, ms after the tap (median of ${n}) | ${names.join(' | ')} |`,
+    `| tap trace, ms after the tap (traced starts, median of ${n}) | ${names.join(' | ')} |`,
     `|---|${names.map(() => '---|').join('')}`,
   ];
   for (const [key, label] of TRACE_STEPS) {
@@ -1071,7 +1081,10 @@ async function prepareBuild(www) {
   return { root, url, staticScripts: staticScripts(root) };
 }
 
-/** One round: each build's start on the loopback (with its taps) and with the delay, and the floor page's. */
+/**
+ * One round: the floor page's starts, and each build's on the loopback (with its taps) and
+ * with the delay, then the same two traced.
+ */
 async function measureRound(browser, options, builds, floorUrl, round) {
   const floor = await floorStart(browser, options, floorUrl);
   const floorDelayed = await floorStart(browser, options, floorUrl, { latency: options.latency });
@@ -1079,15 +1092,20 @@ async function measureRound(browser, options, builds, floorUrl, round) {
   const order = builds.map((_, i) => builds[(i + round) % builds.length]);
   for (const build of order) {
     const buildOptions = { ...options, staticScripts: build.staticScripts };
+    const latency = options.latency;
     const app = await appStart(browser, buildOptions, build.url);
-    const appDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency: options.latency });
+    const appDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency });
+    const traced = await appStart(browser, buildOptions, build.url, { traced: true });
+    const tracedDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency, traced: true });
     build.cold.push(app.coldMs);
-    build.breakdowns.push(app.breakdown);
     build.taps.push(app.newPatient);
     build.searches.push(app.search);
     build.forms.push(app.form);
     build.coldDelayed.push(appDelayed.coldMs);
-    build.breakdownsDelayed.push(appDelayed.breakdown);
+    build.tracedCold.push(traced.coldMs);
+    build.breakdowns.push(traced.breakdown);
+    build.breakdownsDelayed.push(tracedDelayed.breakdown);
+    build.traces.push({ 'New Patient': traced.newPatient, 'a form': traced.form, Search: traced.search });
     log(
       `start ${round + 1}/${options.runs}${builds.length > 1 ? ` ${build.root}` : ''}: app ${ms(app.coldMs)} ` +
         `(${ms(appDelayed.coldMs)} delayed), floor ${ms(floor)} (${ms(floorDelayed)}), New Patient ${ms(app.newPatient.ms)}, ` +
@@ -1142,8 +1160,10 @@ async function main() {
       transfer,
       cold: [],
       coldDelayed: [],
+      tracedCold: [],
       breakdowns: [],
       breakdownsDelayed: [],
+      traces: [],
       taps: [],
       searches: [],
       forms: [],
