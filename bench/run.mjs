@@ -1,7 +1,8 @@
 // Performance benchmark: initial transfer, cold start against the floor page beside this
-// file (with a breakdown of where the app's start goes), tap to screen, form opening and a
-// day of visits, measured in headless Chromium against the demo forms server. Prints
-// Markdown tables on stdout and exits 1 when a budget is broken.
+// file, on the loopback and with a tablet's network delay (with a breakdown of where the
+// app's start goes), tap to screen with the taps' traces, form opening and a day of visits,
+// measured in headless Chromium against the demo forms server. Prints Markdown tables on
+// stdout and exits 1 when a budget is broken.
 //
 //   node bench/run.mjs [--www DIR]... [--reuse-server] [--host H] [--runs N] [--visits N]
 //                      [--latency MS] [--files]
@@ -917,7 +918,6 @@ function table(results, options, browserVersion) {
       loop.ratio <= BUDGET.coldRatio,
     ],
     [`cold start, app, ${d} ms a request (median of ${n})`, spread(coldDelayed), '', ''],
-    [`cold start, app, loopback, traced starts (the breakdown's; median of ${n})`, spread(results.tracedCold), '', ''],
     [`cold start, floor page, ${d} ms a request (median of ${n})`, spread(floorDelayed), '', ''],
     [
       `cold start ratio, app / floor, ${d} ms a request`,
@@ -925,6 +925,7 @@ function table(results, options, browserVersion) {
       `≤ ${BUDGET.coldRatio} ×`,
       delayed.ratio <= BUDGET.coldRatio,
     ],
+    [`cold start, app, loopback, traced starts (the breakdown's; median of ${n})`, spread(results.tracedCold), '', ''],
     [`tap New Patient → form rows (median of ${n})`, spread(tapValues), `≤ ${BUDGET.tapMs} ms`, tap <= BUDGET.tapMs],
     [`tap Search → result rows (median of ${n})`, spread(searchValues), `≤ ${BUDGET.tapMs} ms`, search <= BUDGET.tapMs],
     [
