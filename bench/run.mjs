@@ -1041,7 +1041,7 @@ function comparisonTable(builds, floor, floorDelayed, options) {
   const lines = [
     `| build | JS + CSS files, gzip | requests | cold start, loopback: app / floor | cold start, ${d} ms a request | ` +
       'cold start / the first build, paired: loopback, delayed | ' +
-      'New Patient → rows | Search → rows | form → request | New Patient: click task |',
+      'New Patient → rows | Search → rows | form → request | New Patient: click task (traced) |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
   // A busy machine moves whole rounds; a build's start against the first build's in the
@@ -1054,7 +1054,7 @@ function comparisonTable(builds, floor, floorDelayed, options) {
     const loop = coldFigures(build.cold, floor);
     const delayed = coldFigures(build.coldDelayed, floorDelayed);
     const t = build.transfer;
-    const clickTask = numbers(build.taps.map((tap) => tap.trace.clickTaskMs));
+    const clickTask = numbers(build.traces.map((trace) => trace['New Patient'].trace.clickTaskMs));
     lines.push(
       `| ${build.root} | ${t.js.count} + ${t.css.count}, ${kb(t.js.gzip + t.css.gzip)} | ` +
         `${median(build.breakdowns.map((b) => b.requests))} | ` +
