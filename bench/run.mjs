@@ -1,12 +1,17 @@
 // Performance benchmark: initial transfer, cold start against the floor page beside this
-// file (with a breakdown of where the app's start goes), tap to screen, form opening and a
-// day of visits, measured in headless Chromium against the demo forms server. Prints
-// Markdown tables on stdout and exits 1 when a budget is broken.
+// file, on the loopback and with a tablet's network delay (with a breakdown of where the
+// app's start goes), tap to screen with the taps' traces, form opening and a day of visits,
+// measured in headless Chromium against the demo forms server. Prints Markdown tables on
+// stdout and exits 1 when a budget is broken.
 //
-//   node bench/run.mjs [--www DIR] [--reuse-server] [--host H] [--runs N] [--visits N] [--files]
+//   node bench/run.mjs [--www DIR]... [--reuse-server] [--host H] [--runs N] [--visits N]
+//                      [--latency MS] [--files]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
-//                    www/, built first with "npm run build" when it holds no index.html
+//                    www/, built first with "npm run build" when it holds no index.html.
+//                    Given twice or more: the builds side by side, their starts taking turns
+//                    (cold starts and taps only, no budgets judged, exit 0)
+//   --latency MS     the network delay of the second set of cold starts (default 20)
 //   --reuse-server   measure against the forms server already on HOST:8081 instead of
 //                    starting the demo server with a temporary data folder
 //   --host H         the forms server's host, stored in each context's configuration record
@@ -50,6 +55,7 @@ const BUDGET = {
   nodeGrowth: 1.1,
 };
 const CPU_THROTTLE = 4; // standing for a low-end tablet
+const TABLET_LATENCY_MS = 20; // a request's round trip on a clinic's wireless network
 const VISIT_ANIMATION_RATE = 10;
 const WAIT_MS = 30_000; // upper bound of any single wait
 
@@ -68,15 +74,19 @@ const log = (...parts) => console.error('[bench]', ...parts);
 function readOptions() {
   const { values } = parseArgs({
     options: {
-      www: { type: 'string' },
+      www: { type: 'string', multiple: true },
       'reuse-server': { type: 'boolean', default: false },
       host: { type: 'string', default: '127.0.0.1' },
       runs: { type: 'string', default: '15' },
       visits: { type: 'string', default: '200' },
       files: { type: 'boolean', default: false },
+      latency: { type: 'string', default: String(TABLET_LATENCY_MS) },
     },
   });
   const runs = Number(values.runs);
+  const latency = Number(values.latency);
+  if (!Number.isInteger(latency) || latency < 1)
+    throw new Error(`--latency must be a positive whole number of ms, not "${values.latency}"`);
   const visits = Number(values.visits);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs must be a positive whole number, not "${values.runs}"`);
@@ -85,7 +95,15 @@ function readOptions() {
   if (!/^127\.\d+\.\d+\.\d+$|^localhost$/.test(values.host)) {
     throw new Error(`--host must be a loopback address, not "${values.host}"`);
   }
-  return { www: values.www, reuseServer: values['reuse-server'], host: values.host, runs, visits, files: values.files };
+  return {
+    www: values.www ?? [],
+    reuseServer: values['reuse-server'],
+    host: values.host,
+    runs,
+    visits,
+    latency,
+    files: values.files,
+  };
 }
 
 /** The folder that holds the built app's index.html; builds the app when there is none. */
@@ -251,9 +269,13 @@ async function startFormsServer(host, ...origins) {
 // In the page
 
 /**
- * Runs in every document of a measured context, before its own scripts. `window.__shown`
- * resolves with the performance.now() of the first frame in which the element is visible
- * and has text; checked once a frame, the same way for the app and for the floor page.
+ * Runs in every document of a measured context, before its own scripts.
+ * `window.__whenShown(selector)` resolves with { visible, painted }: the performance.now()
+ * of the first frame in which the element is visible and has text (checked once a frame,
+ * before that frame's style and layout), and of the end of that frame's rendering on the
+ * main thread (style, layout and paint: a message posted from the frame's animation
+ * callback runs only after them). `painted` is the figure: what the patient sees. The
+ * same for the app and for the floor page.
  */
 function watchCaption(selector) {
   if (window !== window.top) return;
@@ -269,12 +291,71 @@ function watchCaption(selector) {
   window.__whenShown = (wanted) =>
     new Promise((done) => {
       const check = () => {
-        if (visible(document.querySelector(wanted))) done(performance.now());
-        else requestAnimationFrame(check);
+        if (!visible(document.querySelector(wanted))) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const seen = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          done({ visible: seen, painted: performance.now() });
+        };
+        channel.port2.postMessage(null);
       };
-      check();
+      // The first check waits for a frame too, so that a caption already there is timed by its frame.
+      requestAnimationFrame(check);
     });
   window.__shown = window.__whenShown(selector);
+}
+
+/**
+ * Runs in every document of an app start, before its own scripts: keeps what the taps'
+ * traces need. Long tasks and click timings, and for each request to the forms server when
+ * it was sent and when its reply's handler began and ended: a load listener added at
+ * open() runs before the app's own, one added at send() after it (listeners run in the
+ * order they were added). For fetch, should the app use it, when its reply reached the app.
+ */
+function watchTaps() {
+  if (window !== window.top) return;
+  const trace = (window.__trace = { tasks: [], clicks: [], requests: [] });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries())
+      trace.tasks.push({ start: task.startTime, end: task.startTime + task.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const event of list.getEntries()) {
+      if (event.name === 'click') {
+        trace.clicks.push({ at: event.startTime, start: event.processingStart, end: event.processingEnd });
+      }
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    const record = { url: String(url) };
+    this.__benchRecord = record;
+    this.addEventListener('load', () => (record.handlerStart = performance.now()));
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (...body) {
+    const record = this.__benchRecord;
+    if (record) {
+      record.sent = performance.now();
+      trace.requests.push(record);
+      this.addEventListener('load', () => (record.handlerEnd = performance.now()));
+    }
+    return send.apply(this, body);
+  };
+  const fetchPlain = window.fetch;
+  window.fetch = function (input, init) {
+    const record = { url: String(input instanceof Request ? input.url : input), sent: performance.now() };
+    trace.requests.push(record);
+    return fetchPlain.call(this, input, init).then((reply) => {
+      record.handlerStart = performance.now();
+      return reply;
+    });
+  };
 }
 
 /**
@@ -310,8 +391,13 @@ function watchStart() {
 // ---------------------------------------------------------------------------------------
 // Measurements
 
-/** A fresh context (empty storage and cache), CPU throttled, with the caption watch installed. */
-async function freshPage(browser, options, selector, throttled, { breakdown = false } = {}) {
+/**
+ * A fresh context (empty storage, cache and connections, as a new browser profile has),
+ * CPU throttled, with the caption watch installed. `latency` delays every request the page
+ * makes by that many milliseconds (the browser's own network emulation, bandwidth left
+ * unlimited), as a tablet on a clinic's wireless network sees it.
+ */
+async function freshPage(browser, options, selector, throttled, { traced = false, latency = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
@@ -321,12 +407,25 @@ async function freshPage(browser, options, selector, throttled, { breakdown = fa
     await seedConfig(page, { IPSERVER: options.host, TERMINAL: '001', PRINTER: '' });
   }
   await page.addInitScript(watchCaption, selector);
-  if (breakdown) await page.addInitScript(watchStart);
+  if (traced) {
+    await page.addInitScript(watchStart);
+    await page.addInitScript(watchTaps);
+  }
   const cdp = await context.newCDPSession(page);
   if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  if (latency > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return { context, page, cdp, errors };
 }
 
+/** The first frame with the caption: { visible, painted }, ms from navigation. */
 async function shownAt(page) {
   return withTimeout(
     page.evaluate(() => window.__shown),
@@ -347,9 +446,9 @@ function withTimeout(promise, what) {
 /** Where the cold start went, in milliseconds from navigation; read once the captions showed. */
 function startBreakdown(page, shown, atStartFiles) {
   return page.evaluate(
-    ([shownAt, atStartPaths]) => {
+    ([{ visible, painted }, atStartPaths]) => {
       const navigation = performance.getEntriesByType('navigation')[0];
-      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= shownAt);
+      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= painted);
       const scripts = resources.filter(
         (entry) => new URL(entry.name).origin === location.origin && new URL(entry.name).pathname.endsWith('.js'),
       );
@@ -360,8 +459,11 @@ function startBreakdown(page, shown, atStartFiles) {
       const labels = resources.find((entry) => new URL(entry.name).pathname.startsWith('/GETLABELS/'));
       const marks = window.__marks ?? {};
       return {
+        // index.html and everything requested before the caption was painted
+        requests: 1 + resources.length,
         files: { atStart: atStart.length, later: later.length },
         steps: {
+          pageIn: navigation?.responseEnd,
           codeLoaded: arrived(atStart),
           codeRun: marks.modules?.length > 0 ? Math.min(...marks.modules) : undefined,
           rootDrawn: marks.rootDrawn,
@@ -370,7 +472,8 @@ function startBreakdown(page, shown, atStartFiles) {
           configRead: marks.configRead,
           labelsSent: labels?.startTime,
           labelsIn: labels?.responseEnd,
-          shown: shownAt,
+          visible,
+          shown: painted,
         },
       };
     },
@@ -400,24 +503,63 @@ async function settle(page) {
 }
 
 /**
- * Clicks `target` and resolves with the time from the click to the first frame in which
- * `shown` is visible. The click's own time stamp marks the tap, so Playwright's work
- * before the click doesn't count.
+ * What happened between a tap at `tappedAt` and `until` (performance.now() times), from
+ * the page's trace: how long the click's task ran (the long task that holds the click's
+ * handlers; the handlers' own time when the task was under 50 ms), when the first request
+ * to the forms server left, when its reply was in, and when the app's handler of it began
+ * and ended. All in ms since the tap.
+ */
+function tapTrace(page, tappedAt, until) {
+  return page.evaluate(
+    ([tap, end]) => {
+      const trace = window.__trace;
+      if (!trace) return {};
+      const click = trace.clicks.find((entry) => Math.abs(entry.at - tap) < 1);
+      const task = click && trace.tasks.find((entry) => entry.start <= click.start && click.end <= entry.end + 1);
+      const request = trace.requests.find(
+        (entry) => entry.sent >= tap && entry.sent <= end && new URL(entry.url, location.href).port === '8081',
+      );
+      const timing =
+        request &&
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name === new URL(request.url, location.href).href && entry.startTime >= tap - 1);
+      const since = (at) => (typeof at === 'number' ? at - tap : undefined);
+      return {
+        clickTaskMs: task ? task.end - task.start : click ? click.end - click.start : undefined,
+        clickTaskEnd: since(task ? task.end : click?.end),
+        requestSent: since(request?.sent),
+        replyIn: since(timing?.responseEnd),
+        replyHandled: since(request?.handlerStart),
+        replyHandledEnd: since(request?.handlerEnd),
+      };
+    },
+    [tappedAt, until],
+  );
+}
+
+/**
+ * Clicks `target` and times, from the click to the first frame in which `shown` is
+ * visible and that frame painted; with the tap's trace. The click's own time stamp marks
+ * the tap, so Playwright's work before the click doesn't count.
  */
 async function tapToShown(page, target, shown, what) {
   await page.evaluate((row) => {
     window.__tap = new Promise((done) => {
-      addEventListener('click', (event) => window.__whenShown(row).then((at) => done(at - event.timeStamp)), {
-        capture: true,
-        once: true,
-      });
+      addEventListener(
+        'click',
+        (event) => window.__whenShown(row).then((at) => done({ tappedAt: event.timeStamp, ...at })),
+        { capture: true, once: true },
+      );
     });
   }, shown);
   await page.locator(target).click();
-  return withTimeout(
+  const { tappedAt, visible, painted } = await withTimeout(
     page.evaluate(() => window.__tap),
     what,
   );
+  const trace = await tapTrace(page, tappedAt, painted);
+  return { ms: painted - tappedAt, trace: { ...trace, rowsVisible: visible - tappedAt } };
 }
 
 /**
@@ -428,7 +570,7 @@ async function tapToShown(page, target, shown, what) {
 async function tapForm(page) {
   await page.evaluate(() => {
     window.__formTap = new Promise((done) =>
-      addEventListener('click', (event) => done(performance.timeOrigin + event.timeStamp), {
+      addEventListener('click', (event) => done(event.timeStamp), {
         capture: true,
         once: true,
       }),
@@ -440,6 +582,7 @@ async function tapForm(page) {
   });
   await page.locator(FORM_ROW).first().click();
   const tappedAt = await page.evaluate(() => window.__formTap);
+  const origin = await page.evaluate(() => performance.timeOrigin);
   const frame = await framed;
   const timings = await frame.waitForFunction(
     () => {
@@ -456,7 +599,13 @@ async function tapForm(page) {
   );
   const { request, painted } = await timings.jsonValue();
   await timings.dispose();
-  return { requestMs: request - tappedAt, paintMs: painted - tappedAt };
+  const tapEpoch = origin + tappedAt;
+  const trace = await tapTrace(page, tappedAt, painted - origin);
+  return {
+    requestMs: request - tapEpoch,
+    paintMs: painted - tapEpoch,
+    trace: { clickTaskMs: trace.clickTaskMs, clickTaskEnd: trace.clickTaskEnd, requestSent: request - tapEpoch },
+  };
 }
 
 async function backTo(page, from, shown) {
@@ -478,47 +627,55 @@ async function tapSearch(page) {
 }
 
 /**
- * One fresh start of the app: cold start and its breakdown, the JS and CSS it loaded, and
- * then, as a patient goes on, the taps: New Patient, the first form, back twice, and a
- * search from the find-patient dialog.
+ * One fresh start of the app: cold start, the JS and CSS it loaded, and then, with `taps`,
+ * as a patient goes on: New Patient, the first form, back twice, and a search from the
+ * find-patient dialog. A `traced` start also keeps the start's breakdown and the taps'
+ * traces; watching that closely slows the app itself (at 4x by a tenth or more), so the
+ * figures come from starts that are not traced, like the floor page's.
  */
-async function appStart(browser, options, appUrl, { recordTransfer }) {
-  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true, { breakdown: true });
+async function appStart(
+  browser,
+  options,
+  appUrl,
+  { recordTransfer = false, taps = true, latency = 0, traced = false } = {},
+) {
+  const { context, page, errors } = await freshPage(browser, options, APP_CAPTION, true, { traced, latency });
   try {
     const responses = [];
     if (recordTransfer) page.on('response', (response) => responses.push(response));
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const coldMs = await shownAt(page);
-    const breakdown = await startBreakdown(page, coldMs, options.staticScripts);
+    const shown = await shownAt(page);
+    const breakdown = traced ? await startBreakdown(page, shown, options.staticScripts) : undefined;
 
     let transfer;
     if (recordTransfer) {
-      const shownEpoch = (await page.evaluate(() => performance.timeOrigin)) + coldMs;
+      const shownEpoch = (await page.evaluate(() => performance.timeOrigin)) + shown.painted;
       await page.waitForLoadState('networkidle').catch(() => {});
       transfer = await initialTransfer(responses, appUrl, shownEpoch, options.files);
     }
+    if (!taps) return { coldMs: shown.painted, breakdown, transfer };
 
     await settle(page);
-    const tapMs = await tapToShown(page, APP_CAPTION, FORM_ROW, 'the form list rows to show');
+    const newPatient = await tapToShown(page, APP_CAPTION, FORM_ROW, 'the form list rows to show');
     await settle(page);
     const form = await tapForm(page);
     await backTo(page, 'formulary', FORM_ROW);
     await backTo(page, 'select-pages', `${SHOWN('home')} ion-button.find-patient`);
-    const searchMs = await tapSearch(page);
+    const search = await tapSearch(page);
     if (errors.length > 0) log('page errors:', errors.join(' | '));
-    return { coldMs, breakdown, tapMs, searchMs, form, transfer };
+    return { coldMs: shown.painted, breakdown, newPatient, search, form, transfer };
   } finally {
     await context.close();
   }
 }
 
-async function floorStart(browser, options, floorUrl) {
-  const { context, page, errors } = await freshPage(browser, options, FLOOR_CAPTION, true);
+async function floorStart(browser, options, floorUrl, { latency = 0 } = {}) {
+  const { context, page, errors } = await freshPage(browser, options, FLOOR_CAPTION, true, { latency });
   try {
     await page.goto(floorUrl, { waitUntil: 'commit' });
-    const coldMs = await shownAt(page);
+    const { painted } = await shownAt(page);
     if (errors.length > 0) log('floor page errors:', errors.join(' | '));
-    return coldMs;
+    return painted;
   } finally {
     await context.close();
   }
@@ -666,12 +823,25 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** The value at fraction `q` of the sorted values, interpolated between neighbours. */
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+};
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const growth = (ratio) => `${ratio.toFixed(3)} (${ratio >= 1 ? '+' : ''}${((ratio - 1) * 100).toFixed(1)} %)`;
+/** Median, then the spread: the middle half (IQR) and the whole range. */
+const spread = (values) =>
+  `${ms(median(values))} (IQR ${Math.round(quantile(values, 0.25))}–${Math.round(quantile(values, 0.75))}, ` +
+  `range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
+const numbers = (values) => values.filter((value) => typeof value === 'number');
 
 const BREAKDOWN_STEPS = {
+  pageIn: () => 'index.html in',
   codeLoaded: (files) => `JS loaded at start arrived (${files.atStart} files)`,
   codeRun: () => 'the modules compiled and start to run',
   rootDrawn: () => 'bootstrap: the root drawn',
@@ -680,24 +850,46 @@ const BREAKDOWN_STEPS = {
   configRead: () => 'configuration read',
   labelsSent: () => 'labels request sent',
   labelsIn: () => 'labels reply in',
-  shown: () => 'first frame with the captions',
+  visible: () => 'first frame with the caption visible',
+  shown: () => 'that frame painted (the cold start)',
 };
 
+const TRACE_STEPS = [
+  ['clickTaskMs', 'click task ran'],
+  ['clickTaskEnd', 'click task ended'],
+  ['requestSent', 'request left'],
+  ['replyIn', 'reply in'],
+  ['replyHandled', "app's reply handler began"],
+  ['replyHandledEnd', "app's reply handler ended"],
+  ['rowsVisible', 'first frame with a row visible'],
+  ['rowsPainted', 'that frame painted'],
+];
+
+/** The cold-start figures of one build against the floor page, per network. */
+function coldFigures(starts, floors) {
+  const app = median(starts);
+  const floor = median(floors);
+  return { app, floor, ratio: app / floor };
+}
+
 function table(results, options, browserVersion) {
-  const { transfer, cold, floor, taps, searches, forms, day } = results;
+  const { transfer, cold, floor, coldDelayed, floorDelayed, breakdowns, taps, searches, forms, day } = results;
   const raw = transfer.js.raw + transfer.css.raw;
   const gzip = transfer.js.gzip + transfer.css.gzip;
-  const coldApp = median(cold);
-  const coldFloor = median(floor);
-  const coldRatio = coldApp / coldFloor;
-  const tap = median(taps);
-  const search = median(searches);
-  const formRequest = median(forms.map((form) => form.requestMs));
+  const loop = coldFigures(cold, floor);
+  const delayed = coldFigures(coldDelayed, floorDelayed);
+  const tapValues = taps.map((tap) => tap.ms);
+  const searchValues = searches.map((tap) => tap.ms);
+  const formRequests = forms.map((form) => form.requestMs);
+  const tap = median(tapValues);
+  const search = median(searchValues);
+  const formRequest = median(formRequests);
   const formPaint = median(forms.map((form) => form.paintMs));
   const heapRatio = day.last.objects / day.first.objects;
   const nodeRatio = day.last.nodes / day.first.nodes;
   const n = options.runs;
   const v = options.visits;
+  const d = options.latency;
   const rows = [
     [
       `initial transfer, raw (${transfer.js.count} JS + ${transfer.css.count} CSS files)`,
@@ -711,19 +903,34 @@ function table(results, options, browserVersion) {
       `≤ ${BUDGET.initialGzipKB} kB`,
       gzip <= BUDGET.initialGzipKB * 1000,
     ],
-    [`cold start, app (median of ${n})`, ms(coldApp), '', ''],
-    [`cold start, floor page (median of ${n})`, ms(coldFloor), '', ''],
     [
-      'cold start ratio, app / floor',
-      `${coldRatio.toFixed(1)} ×`,
-      `≤ ${BUDGET.coldRatio} ×`,
-      coldRatio <= BUDGET.coldRatio,
+      'requests before the caption is painted (index.html included; floor page: 2)',
+      String(median(breakdowns.map((b) => b.requests))),
+      '',
+      '',
     ],
-    [`tap New Patient → form rows (median of ${n})`, ms(tap), `≤ ${BUDGET.tapMs} ms`, tap <= BUDGET.tapMs],
-    [`tap Search → result rows (median of ${n})`, ms(search), `≤ ${BUDGET.tapMs} ms`, search <= BUDGET.tapMs],
+    [`cold start, app, loopback (median of ${n})`, spread(cold), '', ''],
+    [`cold start, floor page, loopback (median of ${n})`, spread(floor), '', ''],
+    [
+      'cold start ratio, app / floor, loopback',
+      `${loop.ratio.toFixed(1)} ×`,
+      `≤ ${BUDGET.coldRatio} ×`,
+      loop.ratio <= BUDGET.coldRatio,
+    ],
+    [`cold start, app, ${d} ms a request (median of ${n})`, spread(coldDelayed), '', ''],
+    [`cold start, floor page, ${d} ms a request (median of ${n})`, spread(floorDelayed), '', ''],
+    [
+      `cold start ratio, app / floor, ${d} ms a request`,
+      `${delayed.ratio.toFixed(1)} ×`,
+      `≤ ${BUDGET.coldRatio} ×`,
+      delayed.ratio <= BUDGET.coldRatio,
+    ],
+    [`cold start, app, loopback, traced starts (the breakdown's; median of ${n})`, spread(results.tracedCold), '', ''],
+    [`tap New Patient → form rows (median of ${n})`, spread(tapValues), `≤ ${BUDGET.tapMs} ms`, tap <= BUDGET.tapMs],
+    [`tap Search → result rows (median of ${n})`, spread(searchValues), `≤ ${BUDGET.tapMs} ms`, search <= BUDGET.tapMs],
     [
       `tap a form → its page's request leaves (median of ${n})`,
-      ms(formRequest),
+      spread(formRequests),
       `≤ ${BUDGET.formRequestMs} ms`,
       formRequest <= BUDGET.formRequestMs,
     ],
@@ -750,14 +957,21 @@ function table(results, options, browserVersion) {
         `| ${figure} | ${value} | ${budget} | ${ok === '' ? '' : ok ? 'yes' : '**no**'} |`,
     ),
     '',
-    ...breakdownTable(results.breakdowns, n),
+    ...breakdownTable(breakdowns, results.breakdownsDelayed, n, d),
+    '',
+    ...traceTable(results.traces, n),
     '',
     `Headless Chromium ${browserVersion}. Cold start and taps: ${CPU_THROTTLE}x CPU throttling, each start in a new ` +
-      `browser context (empty storage and cache); cold start runs from navigation to the first frame with the New Patient ` +
-      `caption visible. The taps follow in the same context, each once the page has gone quiet (no request for 0.5 s, ` +
-      `main thread idle): New Patient, the first form, back twice, Find Patient with a known patient typed in, Search. ` +
-      `A tap runs from the click to the first frame with a row visible; a form tap to the frame's request leaving and to ` +
-      `its first contentful paint. Initial transfer: the JS and CSS from the ` +
+      `browser context (empty storage, cache and connections, as a new profile); cold start runs from navigation to the ` +
+      `end of the first frame in which the New Patient caption is visible, its style, layout and paint done. The app's ` +
+      `and the floor page's starts take turns, once on the loopback and once with every request delayed by ${d} ms ` +
+      `(the browser's network emulation). The taps follow the loopback start in the same context, each once the page ` +
+      `has gone quiet (no request for 0.5 s, main thread idle): New Patient, the first form, back twice, Find Patient ` +
+      `with a known patient typed in, Search. A tap runs from the click to the end of the first frame with a row ` +
+      `visible; a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
+      `half (IQR) and the range. The breakdown and the tap traces come from starts of their own, watched closely ` +
+      `(mutations, long tasks, long frames, event timings, requests), which slows the app; the figures above come ` +
+      `from starts watched no more than the floor page's. Initial transfer: the JS and CSS from the ` +
       `app's origin requested before the captions showed, decoded bytes, gzip level 9 per file; kB = 1000 bytes. Day of ` +
       `visits: one context, no CPU throttling, animations at ${VISIT_ANIMATION_RATE}x speed; a visit is home → New Patient → first form (frame loaded) → back → back; JS heap "all" is ` +
       `Runtime.getHeapUsage usedSize; "the page's objects" is a heap snapshot less compiled code and the debugging ` +
@@ -766,36 +980,150 @@ function table(results, options, browserVersion) {
   return { text: lines.join('\n'), failed };
 }
 
-/** The cold start step by step, in the order the steps happened: median time, and gap to the step before. */
-function breakdownTable(breakdowns, n) {
+/**
+ * The cold start step by step, in the order the steps happened on the loopback: median
+ * time, gap to the step before, and the same step with the network delay.
+ */
+function breakdownTable(breakdowns, delayed, n, latency) {
   const files = {
     atStart: median(breakdowns.map((b) => b.files.atStart)),
     later: median(breakdowns.map((b) => b.files.later)),
   };
-  const steps = Object.entries(BREAKDOWN_STEPS).map(([key, name]) => {
-    const seen = breakdowns.map((b) => b.steps[key]).filter((value) => typeof value === 'number');
-    return { name: name(files), at: seen.length > 0 ? median(seen) : null };
-  });
-  const lines = [`| cold start of the app, step (median of ${n}) | at | since the step before |`, '|---|---|---|'];
+  const at = (set, key) => {
+    const seen = numbers(set.map((b) => b.steps[key]));
+    return seen.length > 0 ? median(seen) : null;
+  };
+  const steps = Object.entries(BREAKDOWN_STEPS).map(([key, name]) => ({
+    name: name(files),
+    at: at(breakdowns, key),
+    delayed: at(delayed, key),
+  }));
+  const lines = [
+    `| cold start of the app, step (traced starts, median of ${n}) | at, loopback | since the step before | ` +
+      `at, ${latency} ms a request |`,
+    '|---|---|---|---|',
+  ];
   let before = null;
   for (const step of steps.filter((s) => s.at !== null).sort((a, b) => a.at - b.at)) {
-    lines.push(`| ${step.name} | ${ms(step.at)} | ${before === null ? '' : `+${ms(step.at - before)}`} |`);
+    const other = step.delayed === null ? 'not seen' : ms(step.delayed);
+    lines.push(`| ${step.name} | ${ms(step.at)} | ${before === null ? '' : `+${ms(step.at - before)}`} | ${other} |`);
     before = step.at;
   }
-  for (const step of steps.filter((s) => s.at === null)) lines.push(`| ${step.name} | not seen | |`);
+  for (const step of steps.filter((s) => s.at === null)) lines.push(`| ${step.name} | not seen | | |`);
   return lines;
+}
+
+/** The taps' traces, from the traced starts: medians, in ms since the tap, of each step seen. */
+function traceTable(traces, n) {
+  const names = Object.keys(traces[0]);
+  const tapsByName = Object.fromEntries(names.map((name) => [name, traces.map((trace) => trace[name])]));
+  const lines = [
+    `| tap trace, ms after the tap (traced starts, median of ${n}) | ${names.join(' | ')} |`,
+    `|---|${names.map(() => '---|').join('')}`,
+  ];
+  for (const [key, label] of TRACE_STEPS) {
+    const cells = names.map((name) => {
+      const seen = numbers(
+        tapsByName[name].map((tap) =>
+          key === 'rowsPainted' ? (tap.trace.rowsVisible === undefined ? undefined : tap.ms) : tap.trace[key],
+        ),
+      );
+      return seen.length > 0 ? String(Math.round(median(seen))) : '';
+    });
+    if (cells.some((cell) => cell !== '')) lines.push(`| ${label} | ${cells.join(' | ')} |`);
+  }
+  return lines;
+}
+
+/** Builds side by side: one row each, their starts and the floor page's taking turns. */
+function comparisonTable(builds, floor, floorDelayed, options) {
+  const d = options.latency;
+  const lines = [
+    `| build | JS + CSS files, gzip | requests | cold start, loopback: app / floor | cold start, ${d} ms a request | ` +
+      'cold start / the first build, paired: loopback, delayed | ' +
+      'New Patient → rows | Search → rows | form → request | New Patient: click task (traced) |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  // A busy machine moves whole rounds; a build's start against the first build's in the
+  // same round, seconds apart, moves much less.
+  const paired = (build, key) => {
+    const ratios = build[key].map((value, round) => value / builds[0][key][round]);
+    return `${median(ratios).toFixed(3)} (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)})`;
+  };
+  for (const build of builds) {
+    const loop = coldFigures(build.cold, floor);
+    const delayed = coldFigures(build.coldDelayed, floorDelayed);
+    const t = build.transfer;
+    const clickTask = numbers(build.traces.map((trace) => trace['New Patient'].trace.clickTaskMs));
+    lines.push(
+      `| ${build.root} | ${t.js.count} + ${t.css.count}, ${kb(t.js.gzip + t.css.gzip)} | ` +
+        `${median(build.breakdowns.map((b) => b.requests))} | ` +
+        `${spread(build.cold)} / ${ms(loop.floor)}: ${loop.ratio.toFixed(2)} × | ` +
+        `${spread(build.coldDelayed)} / ${ms(delayed.floor)}: ${delayed.ratio.toFixed(2)} × | ` +
+        `${paired(build, 'cold')}, ${paired(build, 'coldDelayed')} | ` +
+        `${spread(build.taps.map((tap) => tap.ms))} | ${spread(build.searches.map((tap) => tap.ms))} | ` +
+        `${spread(build.forms.map((form) => form.requestMs))} | ${clickTask.length > 0 ? ms(median(clickTask)) : ''} |`,
+    );
+  }
+  lines.push(
+    '',
+    `Floor page: loopback ${spread(floor)}, ${d} ms a request ${spread(floorDelayed)}. ` +
+      `${options.runs} starts of each, taking turns; ${CPU_THROTTLE}x CPU throttling.`,
+  );
+  return lines.join('\n');
 }
 
 // ---------------------------------------------------------------------------------------
 
+/** A build to measure: where it is served from and what its page loads before its code runs. */
+async function prepareBuild(www) {
+  const root = appRoot(www);
+  const url = await serveFolder(root, true);
+  return { root, url, staticScripts: staticScripts(root) };
+}
+
+/**
+ * One round: the floor page's starts, and each build's on the loopback (with its taps) and
+ * with the delay, then the same two traced.
+ */
+async function measureRound(browser, options, builds, floorUrl, round) {
+  const floor = await floorStart(browser, options, floorUrl);
+  const floorDelayed = await floorStart(browser, options, floorUrl, { latency: options.latency });
+  // Each round starts with another build, so that a drift of the machine touches all alike.
+  const order = builds.map((_, i) => builds[(i + round) % builds.length]);
+  for (const build of order) {
+    const buildOptions = { ...options, staticScripts: build.staticScripts };
+    const latency = options.latency;
+    const app = await appStart(browser, buildOptions, build.url);
+    const appDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency });
+    const traced = await appStart(browser, buildOptions, build.url, { traced: true });
+    const tracedDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency, traced: true });
+    build.cold.push(app.coldMs);
+    build.taps.push(app.newPatient);
+    build.searches.push(app.search);
+    build.forms.push(app.form);
+    build.coldDelayed.push(appDelayed.coldMs);
+    build.tracedCold.push(traced.coldMs);
+    build.breakdowns.push(traced.breakdown);
+    build.breakdownsDelayed.push(tracedDelayed.breakdown);
+    build.traces.push({ 'New Patient': traced.newPatient, 'a form': traced.form, Search: traced.search });
+    log(
+      `start ${round + 1}/${options.runs}${builds.length > 1 ? ` ${build.root}` : ''}: app ${ms(app.coldMs)} ` +
+        `(${ms(appDelayed.coldMs)} delayed), floor ${ms(floor)} (${ms(floorDelayed)}), New Patient ${ms(app.newPatient.ms)}, ` +
+        `form request ${ms(app.form.requestMs)}, painted ${ms(app.form.paintMs)}, Search ${ms(app.search.ms)}`,
+    );
+  }
+  return { floor, floorDelayed };
+}
+
 async function main() {
   const options = readOptions();
   const executablePath = findChromium();
-  const root = appRoot(options.www);
-  options.staticScripts = staticScripts(root);
-  // The forms server grants cross-origin reads only to the app's origins: these two included.
-  const appUrl = await serveFolder(root, true);
+  const builds = [];
+  for (const www of options.www.length > 0 ? options.www : [undefined]) builds.push(await prepareBuild(www));
+  // The forms server grants cross-origin reads only to the app's origins: these included.
   const floorUrl = await serveFolder(FLOOR_ROOT, false);
+  const origins = [...builds.map((build) => new URL(build.url).origin), new URL(floorUrl).origin];
 
   if (options.reuseServer) {
     if (!(await labelsAnswer(options.host))) {
@@ -804,9 +1132,10 @@ async function main() {
     log(`reusing the forms server on ${options.host}:${SERVER_PORT}`);
   } else {
     log(`starting the demo forms server on ${options.host}:${SERVER_PORT}`);
-    await startFormsServer(options.host, new URL(appUrl).origin, new URL(floorUrl).origin);
+    await startFormsServer(options.host, ...origins);
   }
-  log(`app ${appUrl} (from ${root}), floor page ${floorUrl}`);
+  for (const build of builds) log(`app ${build.url} (from ${build.root})`);
+  log(`floor page ${floorUrl}`);
 
   // The bench's own signal handlers close the browser with everything else.
   const browser = await chromium.launch({
@@ -823,42 +1152,47 @@ async function main() {
   // The first start of each warms the servers and the browser; it is not counted, and the
   // app's records the initial transfer (looking at bodies would slow a counted start).
   log('warm-up starts');
-  const { transfer } = await appStart(browser, options, appUrl, { recordTransfer: true });
+  for (const build of builds) {
+    const { transfer } = await appStart(browser, { ...options, staticScripts: build.staticScripts }, build.url, {
+      recordTransfer: true,
+      taps: false,
+    });
+    Object.assign(build, {
+      transfer,
+      cold: [],
+      coldDelayed: [],
+      tracedCold: [],
+      breakdowns: [],
+      breakdownsDelayed: [],
+      traces: [],
+      taps: [],
+      searches: [],
+      forms: [],
+    });
+  }
   await floorStart(browser, options, floorUrl);
 
-  const cold = [];
   const floor = [];
-  const breakdowns = [];
-  const taps = [];
-  const searches = [];
-  const forms = [];
-  for (let run = 1; run <= options.runs; run++) {
-    // Interleaved, so that a drift of the machine touches both alike.
-    const app = await appStart(browser, options, appUrl, { recordTransfer: false });
-    const floorMs = await floorStart(browser, options, floorUrl);
-    cold.push(app.coldMs);
-    breakdowns.push(app.breakdown);
-    taps.push(app.tapMs);
-    searches.push(app.searchMs);
-    forms.push(app.form);
-    floor.push(floorMs);
-    log(
-      `start ${run}/${options.runs}: app ${ms(app.coldMs)}, floor ${ms(floorMs)}, New Patient ${ms(app.tapMs)}, ` +
-        `form request ${ms(app.form.requestMs)}, painted ${ms(app.form.paintMs)}, Search ${ms(app.searchMs)}`,
-    );
+  const floorDelayed = [];
+  for (let round = 0; round < options.runs; round++) {
+    const result = await measureRound(browser, options, builds, floorUrl, round);
+    floor.push(result.floor);
+    floorDelayed.push(result.floorDelayed);
   }
 
+  if (builds.length > 1) {
+    console.log(comparisonTable(builds, floor, floorDelayed, options));
+    return 0;
+  }
+
+  const [build] = builds;
   log(`a day of visits: ${options.visits}`);
-  const day = await dayOfVisits(browser, options, appUrl);
+  const day = await dayOfVisits(browser, options, build.url);
 
   log('long lists');
-  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), appUrl, log, settle);
+  const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), build.url, log, settle);
 
-  const { text, failed } = table(
-    { transfer, cold, floor, breakdowns, taps, searches, forms, day, lists },
-    options,
-    browserVersion,
-  );
+  const { text, failed } = table({ ...build, floor, floorDelayed, day, lists }, options, browserVersion);
   console.log(text);
   return failed === 0 ? 0 : 1;
 }
