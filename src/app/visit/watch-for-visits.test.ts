@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentVisit } from './current-visit';
 import { WARNING_MS } from './visit-deadline';
-import { VisitWatch, watchForVisits } from './watch-for-visits';
+import { RESET_CODE, VisitWatch, watchForVisits } from './watch-for-visits';
 
 const IDLE_MS = 5 * 60_000;
 
@@ -92,6 +92,50 @@ describe('VisitWatch', () => {
     tap();
     expect(visit.end).not.toHaveBeenCalled();
     expect(reached).toHaveLength(4);
+  });
+});
+
+describe("VisitWatch, the reset's code", () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }),
+  );
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('is fetched again after a failed fetch, with a growing wait, until it arrives; a warning due meanwhile then shows', async () => {
+    const warn = vi.fn();
+    class FakeReset {
+      attach = () => ({ warn });
+    }
+    const fetchReset = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(FakeReset);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideRouter([]),
+        { provide: CurrentVisit, useValue: { resting: () => false, end: vi.fn() } },
+        { provide: RESET_CODE, useValue: fetchReset },
+        FakeReset,
+      ],
+    });
+    TestBed.inject(VisitWatch).start(document);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchReset).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetchReset).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fetchReset).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetchReset).toHaveBeenCalledTimes(3);
+    expect(warn).not.toHaveBeenCalled();
+    // The idle time still counts from the first touch: the warning comes on time.
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1500);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

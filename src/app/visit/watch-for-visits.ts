@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, OnDestroy, Type, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { Stamp, stampNow } from '../shared/clock';
@@ -6,6 +6,7 @@ import { pathOf } from '../shared/path-of';
 import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES } from './idle-setting';
 import { IdleCheck, IdleTimer } from './idle-timer';
+import type { InactivityReset } from './inactivity-reset';
 
 /** What starts a visit, and what is looked at before it is handled: a touch or a key. */
 const INPUT_STARTS = ['pointerdown', 'keydown'] as const;
@@ -37,6 +38,12 @@ export interface ResetPart {
   warn(deadline: number): void;
 }
 
+/** Fetches the reset's own part: its code comes with the first touch, not with the start-up. */
+export const RESET_CODE = new InjectionToken<() => Promise<Type<InactivityReset>>>('RESET_CODE', {
+  providedIn: 'root',
+  factory: () => () => import('./inactivity-reset').then((m) => m.InactivityReset),
+});
+
 /**
  * Watches over the visit from its first touch: the idle time and the visit's deadline
  * (`IdleTimer`), looked at on the timer, whenever the app becomes visible or active
@@ -51,6 +58,7 @@ export interface ResetPart {
 export class VisitWatch implements OnDestroy {
   private readonly visit = inject(CurrentVisit);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly fetchReset = inject(RESET_CODE);
 
   readonly timer = new IdleTimer({
     resting: () => this.visit.resting(),
@@ -134,10 +142,10 @@ export class VisitWatch implements OnDestroy {
   }
 
   private loadReset(nextWaitMs: number): void {
-    import('./inactivity-reset').then(
-      ({ InactivityReset }) => {
+    this.fetchReset().then(
+      (reset) => {
         if (this.listening.signal.aborted) return;
-        this.reset = this.injector.get(InactivityReset).attach();
+        this.reset = this.injector.get(reset).attach();
         const deadline = this.timer.warningDeadline;
         if (deadline !== null) this.reset.warn(deadline);
       },
