@@ -11,27 +11,20 @@ import {
 } from './forms-helpers';
 import { DATA_DIR, LanguageCode, expect, history, pickLanguage, screen, startApp, test } from './helpers';
 import { holdReplies } from './home-helpers';
-import { deviceBack, installClock, openOverlays, pinDialog, storePin } from './shared-tablet-helpers';
+import {
+  browserEntries,
+  deviceBack,
+  installClock,
+  openOverlays,
+  pinDialog,
+  stillHome,
+  storePin,
+} from './shared-tablet-helpers';
 import { APP_TEXTS } from '../src/app/Services/app-texts';
 
 /** The closing screen while it shows. */
 function closing(page: Page): Locator {
   return page.locator('ion-router-outlet > app-closing:not(.ion-page-hidden)');
-}
-
-/** Where the tab is in its browser history (the blank page it opened with is entry 0). */
-function browserEntries(page: Page): Promise<{ index: number; count: number }> {
-  return page.evaluate(() => {
-    const navigation = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): unknown[] } })
-      .navigation;
-    return { index: navigation.currentEntry.index, count: navigation.entries().length };
-  });
-}
-
-async function stillHome(page: Page, move: () => Promise<unknown>): Promise<void> {
-  await move();
-  await expect(screen(page, 'home')).toBeVisible();
-  await expect.poll(() => history(page)).toEqual(['home']);
 }
 
 /**

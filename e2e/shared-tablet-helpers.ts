@@ -120,3 +120,19 @@ export async function withoutSubtleCrypto(page: Page): Promise<void> {
     Object.defineProperty(Crypto.prototype, 'subtle', { configurable: true, get: () => undefined });
   });
 }
+
+/** Where the tab is in its browser history (the blank page it opened with is entry 0). */
+export function browserEntries(page: Page): Promise<{ index: number; count: number }> {
+  return page.evaluate(() => {
+    const navigation = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): unknown[] } })
+      .navigation;
+    return { index: navigation.currentEntry.index, count: navigation.entries().length };
+  });
+}
+
+/** After `move`, the home screen shows, alone in the screen history. */
+export async function stillHome(page: Page, move: () => Promise<unknown>): Promise<void> {
+  await move();
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect.poll(() => history(page)).toEqual(['home']);
+}

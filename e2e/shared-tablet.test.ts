@@ -19,6 +19,7 @@ import { openSettings } from './settings-helpers';
 import {
   IDLE,
   WARNING,
+  browserEntries,
   carrying,
   deviceBack,
   idleDialog,
@@ -26,6 +27,7 @@ import {
   installClock,
   openOverlays,
   pinDialog,
+  stillHome,
   storePin,
   warningRunsOut,
 } from './shared-tablet-helpers';
@@ -38,21 +40,6 @@ type Setup = (page: Page) => Promise<string[]>;
 async function newPatientInSpanish(page: Page): Promise<void> {
   await pickLanguage(page, '2');
   await openFormListAsNewPatient(page);
-}
-
-/** Where the tab is in its browser history (the blank page it opened with is entry 0). */
-function browserEntries(page: Page): Promise<{ index: number; count: number }> {
-  return page.evaluate(() => {
-    const navigation = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): unknown[] } })
-      .navigation;
-    return { index: navigation.currentEntry.index, count: navigation.entries().length };
-  });
-}
-
-async function stillHome(page: Page, move: () => Promise<unknown>): Promise<void> {
-  await move();
-  await expect(screen(page, 'home')).toBeVisible();
-  await expect.poll(() => history(page)).toEqual(['home']);
 }
 
 const PLACES: { where: string; setup: Setup }[] = [

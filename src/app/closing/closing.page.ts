@@ -3,15 +3,12 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { appText } from '../Services/app-texts';
+import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
 import { CLOSING_PATH } from './finish-button.component';
 
 /** How long the closing screen shows before the visit ends by itself. */
 export const CLOSING_MS = 10_000;
-
-/** Moments a tablet may wake up or be used after a sleep that held the timer back. */
-const DOCUMENT_WAKE_UPS = ['visibilitychange', 'pointerdown'] as const;
-const WINDOW_WAKE_UPS = ['focus', 'pageshow'] as const;
 
 /** Navigations that don't lead away from the closing screen: its own (a second tap on Finish) and the visit's end. */
 const STAYING = new Set([CLOSING_PATH, VISIT_END_PATH]);
@@ -69,18 +66,18 @@ export class ClosingPage {
 
   constructor() {
     const document = inject(DOCUMENT);
-    const window = document.defaultView;
     const check = (): void => this.check();
-    for (const type of DOCUMENT_WAKE_UPS) document.addEventListener(type, check, { capture: true, passive: true });
-    for (const type of WINDOW_WAKE_UPS) window?.addEventListener(type, check);
+    // A tablet may wake up, or be touched, after a sleep that held the timer back.
+    const stopWaking = onWakeUp(document, check);
+    document.addEventListener('pointerdown', check, { capture: true, passive: true });
     const leaving = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationStart && !STAYING.has(event.url)) this.end();
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
       leaving.unsubscribe();
-      for (const type of DOCUMENT_WAKE_UPS) document.removeEventListener(type, check, { capture: true });
-      for (const type of WINDOW_WAKE_UPS) window?.removeEventListener(type, check);
+      stopWaking();
+      document.removeEventListener('pointerdown', check, { capture: true });
     });
     this.check();
   }

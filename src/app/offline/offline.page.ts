@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
 
@@ -48,10 +49,8 @@ export class OfflinePage implements OnDestroy {
     () => this.tryAgain(),
     (state) => this.retry.set(state),
   );
-  /** The tablet woke or the app came back into view: the time of the next try may have passed. */
-  private readonly look = (): void => {
-    if (this.document.visibilityState === 'visible') this.clock.check();
-  };
+  /** Takes away the wake-up listeners; set while the screen shows. */
+  private stopWaking: (() => void) | null = null;
 
   /** What the screen says of its own tries, in the visit's language. */
   protected readonly retryText = computed(() => {
@@ -62,8 +61,8 @@ export class OfflinePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.showing = true;
-    this.document.addEventListener('visibilitychange', this.look);
-    this.document.defaultView?.addEventListener('focus', this.look);
+    // The tablet woke or the app came back into view: the time of the next try may have passed.
+    this.stopWaking ??= onWakeUp(this.document, () => this.clock.check());
     this.clock.start();
   }
 
@@ -92,7 +91,7 @@ export class OfflinePage implements OnDestroy {
   private stopTrying(): void {
     this.showing = false;
     this.clock.stop();
-    this.document.removeEventListener('visibilitychange', this.look);
-    this.document.defaultView?.removeEventListener('focus', this.look);
+    this.stopWaking?.();
+    this.stopWaking = null;
   }
 }

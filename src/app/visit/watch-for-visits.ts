@@ -3,6 +3,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { Stamp, stampNow } from '../shared/clock';
 import { pathOf } from '../shared/path-of';
+import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES } from './idle-setting';
 import { IdleCheck, IdleTimer } from './idle-timer';
@@ -103,15 +104,8 @@ export class VisitWatch implements OnDestroy {
       { signal },
     );
     // A tablet that slept ran no timer: waking up is when the deadline is looked at.
-    document.addEventListener(
-      'visibilitychange',
-      () => {
-        if (document.visibilityState === 'visible') this.timer.check();
-      },
-      { signal },
-    );
-    window?.addEventListener('pageshow', () => this.timer.check(), { signal });
-    window?.addEventListener('focus', () => this.timer.check(), { signal });
+    const stopWaking = onWakeUp(document, () => this.timer.check());
+    signal.addEventListener('abort', stopWaking);
     if (Capacitor.isNativePlatform()) {
       void import('./device-events').then(({ onResume }) => onResume(() => this.timer.check()));
     }
