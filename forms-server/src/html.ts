@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { DISPLAY_SCRIPT, DISPLAY_STYLE } from './forms/display.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -53,7 +54,7 @@ const STYLE = `
           --line: #c9d3dd; --error: #b3261e; --paper: #ffffff; --bg: #f3f6fa; }
   * { box-sizing: border-box; }
   body { margin: 0; background: var(--bg); color: var(--ink);
-         font: 18px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+         font: 1.125rem/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
   main { max-width: 740px; margin: 0 auto; padding: 24px 20px 48px; }
   h1 { font-size: 1.6rem; margin: 0 0 8px; }
   .intro { color: var(--muted); margin: 0 0 24px; }
@@ -78,7 +79,7 @@ const STYLE = `
            background: var(--accent); color: #fff; font-family: inherit; font-size: 1.1rem;
            font-weight: 600; line-height: 56px; text-align: center; text-decoration: none; cursor: pointer; }
   .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
-`;
+${DISPLAY_STYLE}`;
 
 /** A complete page in the clinic's look. */
 export function htmlPage(options: { lang: string; title: string; body: Html }): string {
@@ -94,22 +95,25 @@ export function htmlPage(options: { lang: string; title: string; body: Html }): 
 <main>
 ${options.body}
 </main>
+<script>${serverMarkup(DISPLAY_SCRIPT)}</script>
 </body>
 </html>
 `.markup;
 }
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+const SCRIPT_HASH = createHash('sha256').update(DISPLAY_SCRIPT).digest('base64');
 
 /**
- * The policy of the server's own pages: no scripts, nothing loaded from elsewhere, the one
- * style sheet above by its hash, forms posting only back to this server, and only the app's
+ * The policy of the server's own pages: nothing loaded from elsewhere, the one style sheet
+ * and the one script above by their hashes, forms posting only back to this server, and only the app's
  * pages (the origins given) may show them in a frame.
  */
 export function pageSecurityPolicy(frameAncestors: readonly string[]): string {
   return [
     "default-src 'none'",
     `style-src 'sha256-${STYLE_HASH}'`,
+    `script-src 'sha256-${SCRIPT_HASH}'`,
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",

@@ -73,6 +73,24 @@ describe('registration page', () => {
     expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toHaveLength(1);
   });
 
+  it.each([
+    ['1', 'en', 'May 17, 1990'],
+    ['2', 'es', '17 de mayo de 1990'],
+    ['3', 'it', '17 maggio 1990'],
+    ['4', 'ru', '17 мая 1990 г.'],
+  ])('in language %s is marked "%s" and writes the date of birth out in it: %s', async (lng, tag, said) => {
+    const { app } = await startApp();
+    const url = formPath(1, `T1-DATE${lng}`, lng);
+    await submitForm(app, url, ANNA);
+    const page = (await app.inject(url)).body;
+    expect(page).toContain(`<html lang="${tag}">`);
+    expect(page).toMatch(new RegExp(`<input type="date" id="field-dob" name="dob" value="1990-05-17" lang="${tag}"`));
+    expect(page).toContain(`<p class="date-said" id="said-dob" aria-live="polite">${said}</p>`);
+    // A blank page has nothing to write out yet.
+    const blank = (await app.inject(formPath(1, `T1-BLANK${lng}`, lng))).body;
+    expect(blank).toContain('<p class="date-said" id="said-dob" aria-live="polite"></p>');
+  });
+
   it('updates a seeded patient instead of adding a second one', async () => {
     const { app } = await startApp();
     const maria = DEMO_PATIENTS[0];
@@ -150,7 +168,7 @@ describe('other forms', () => {
     const url = formPath(2, 'T1-0006', '1');
     await submitForm(app, url, { reason: '</textarea><script>alert("x")</script>', allergies: "O'Neil & co" });
     const page = (await app.inject(url)).body;
-    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<script>alert');
     expect(page).toContain('&lt;/textarea&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
     expect(page).toContain('O&#39;Neil &amp; co');
   });

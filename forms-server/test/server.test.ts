@@ -268,10 +268,14 @@ describe('reply headers', () => {
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("form-action 'self'");
-    // The page's one style sheet is allowed by its hash, and nothing else is.
+    // The page's one style sheet and its one script are allowed by their hashes, and nothing else is.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const style = /<style>([\s\S]*?)<\/style>/.exec(response.body)![1];
-    expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
-    expect(response.body).not.toMatch(/<script|style="/);
+    const scripts = [...response.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+    expect(policy).toContain(`style-src ${hash(style)}`);
+    expect(scripts).toHaveLength(1);
+    expect(policy).toContain(`script-src ${hash(scripts[0])}`);
+    expect(response.body).not.toMatch(/<script [^>]|style="/);
   });
 });
 

@@ -5,6 +5,7 @@ import { formatTime, type Language } from '../languages.js';
 import type { FormTexts, PageTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
 import type { FieldDefinition, FormDefinition } from './catalog.js';
+import { sayDate } from './display.js';
 
 /** The page's own address, each segment encoded again so that IDs with "/", "?" or "#" survive. */
 export function formAddress(form: FormDefinition, patientId: string, language: Language): string {
@@ -27,6 +28,7 @@ interface ControlState {
   value: string | string[] | undefined;
   describedBy: string;
   invalid: boolean;
+  language: Language;
 }
 
 /**
@@ -68,6 +70,12 @@ ${choices}`;
     // Stored as MM-dd-yyyy; a date input only takes yyyy-MM-dd.
     const date = parseDate(text);
     text = date ? toIsoDate(date) : '';
+    // The input draws its digits in the browser's order: the date is written out below it
+    // in the page's language too (and again as it is typed, by the page's script).
+    const saidId = `said-${field.name}`;
+    const described = [saidId, state.describedBy].filter(Boolean).join(' ');
+    return markup`${label}<input type="date" id="${id}" name="${field.name}" value="${text}" lang="${state.language.tag}"${NO_AUTOFILL}${required}${state.invalid && markup` aria-invalid="true"`} aria-describedby="${described}">
+<p class="date-said" id="${saidId}" aria-live="polite">${date && sayDate(date, state.language)}</p>`;
   }
   const type = INPUT_TYPES[field.kind] ?? 'text';
   const numeric = field.kind === 'zip' && markup` inputmode="numeric"`;
@@ -79,13 +87,14 @@ function renderField(
   texts: FormTexts,
   value: string | string[] | undefined,
   problem: string | undefined,
+  language: Language,
 ): Html {
   const hint = texts.hints[field.name];
   const hintId = hint ? `hint-${field.name}` : '';
   const errorId = problem ? `error-${field.name}` : '';
   const describedBy = [hintId, errorId].filter(Boolean).join(' ');
   const close = field.kind === 'radio' || field.kind === 'checkboxes' ? markup`</fieldset>` : markup`</div>`;
-  return markup`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem) })}
+  return markup`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem), language })}
 ${hint && markup`<p class="hint" id="${hintId}">${hint}</p>`}
 ${problem && markup`<p class="error-text" id="${errorId}">${problem}</p>`}
 ${close}`;
@@ -110,7 +119,7 @@ export function renderFormPage(options: FormPageOptions): string {
   const intro = consent ? markup`<p class="statement">${texts.intro}</p>` : markup`<p class="intro">${texts.intro}</p>`;
   const fields = form.fields.map((field) => {
     const problem = problems[field.name];
-    return renderField(field, texts, values[field.name], problem && page[problem]);
+    return renderField(field, texts, values[field.name], problem && page[problem], language);
   });
   const body = markup`<h1>${texts.name}</h1>
 ${!consent && intro}

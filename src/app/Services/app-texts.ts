@@ -215,6 +215,42 @@ export const APP_TEXTS = {
     '3': 'Tentativo di connessione…',
     '4': 'Попытка подключения…',
   },
+  textSize: {
+    '1': 'Text size',
+    '2': 'Tamaño del texto',
+    '3': 'Dimensione del testo',
+    '4': 'Размер текста',
+  },
+  highContrast: {
+    '1': 'High contrast',
+    '2': 'Alto contraste',
+    '3': 'Alto contrasto',
+    '4': 'Высокий контраст',
+  },
+  listen: {
+    '1': 'Listen',
+    '2': 'Escuchar',
+    '3': 'Ascolta',
+    '4': 'Слушать',
+  },
+  listenStop: {
+    '1': 'Stop',
+    '2': 'Detener',
+    '3': 'Ferma',
+    '4': 'Стоп',
+  },
+  displayControls: {
+    '1': 'Reading help',
+    '2': 'Ayuda para leer',
+    '3': 'Aiuto alla lettura',
+    '4': 'Помощь в чтении',
+  },
+  patientsFound: {
+    '1': 'Patients found: {count}',
+    '2': 'Pacientes encontrados: {count}',
+    '3': 'Pazienti trovati: {count}',
+    '4': 'Найдено пациентов: {count}',
+  },
 } as const satisfies Record<string, Record<LanguageCode, string>>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;

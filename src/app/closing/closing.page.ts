@@ -2,7 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { appText } from '../Services/app-texts';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
 import { CLOSING_PATH } from './finish-button.component';
@@ -25,6 +27,9 @@ const STAYING = new Set([CLOSING_PATH, VISIT_END_PATH]);
 @Component({
   selector: 'app-closing',
   template: `
+    <ion-header>
+      <app-display-controls />
+    </ion-header>
     <ion-content class="ion-padding">
       <div class="closing reading-width">
         <h1 class="closing-message">{{ text('closingMessage') }}</h1>
@@ -54,7 +59,7 @@ const STAYING = new Set([CLOSING_PATH, VISIT_END_PATH]);
       min-width: 240px;
     }
   `,
-  imports: [IonContent],
+  imports: [IonHeader, IonContent, DisplayControlsComponent],
 })
 export class ClosingPage {
   private readonly visit = inject(CurrentVisit);

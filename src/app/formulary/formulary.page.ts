@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,12 +17,15 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
 import { PageToast } from '../shared/page-toast';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { displayMessage, tellFrame } from '../display/frame-display';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 
 @Component({
   selector: 'app-formulary',
   templateUrl: 'formulary.page.html',
   styleUrl: 'formulary.page.scss',
   imports: [
+    DisplayControlsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,6 +52,18 @@ export class FormularyPage implements OnInit {
 
   /** Set when the form was refused, so that the closing screen loads no page. */
   private refused = false;
+
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('formFrame');
+
+  constructor() {
+    // The page in the frame follows the patient's display: told when it loads and at every change.
+    effect(() => this.tellDisplay());
+  }
+
+  protected tellDisplay(): void {
+    const message = displayMessage(this.visit.textScale(), this.visit.highContrast());
+    tellFrame(this.frame()?.nativeElement, this.api.currentConfig.Path, message);
+  }
 
   ngOnInit(): void {
     // A new patient starts with the registration form, which gives them their ID.

@@ -23,6 +23,7 @@ import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit } from '../visit/current-visit';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 
 export interface LanguageOption {
   id: LanguageCode;
@@ -41,6 +42,7 @@ export const LANGUAGES: readonly LanguageOption[] = [
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   imports: [
+    DisplayControlsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

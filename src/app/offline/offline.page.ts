@@ -17,12 +17,14 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 
 @Component({
   selector: 'app-offline',
   templateUrl: 'offline.page.html',
   styleUrl: 'offline.page.scss',
   imports: [
+    DisplayControlsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,12 +17,14 @@ import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/lis
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 
 @Component({
   selector: 'app-searchpat',
   templateUrl: 'searchpat.page.html',
   styleUrl: 'searchpat.page.scss',
   imports: [
+    DisplayControlsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -108,6 +110,12 @@ export class SearchpatPage {
 
   protected text(key: AppTextKey): string {
     return appText(key, this.visit.language());
+  }
+
+  /** What Listen says of the results: their count, while there are any. */
+  protected readAloudAs(): string | null {
+    const count = this.patients().length;
+    return count > 0 ? appText('patientsFound', this.visit.language(), { count }) : null;
   }
 
   /** The chosen row becomes the current patient, under the server's ID. */

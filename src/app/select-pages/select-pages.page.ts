@@ -20,12 +20,14 @@ import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit } from '../visit/current-visit';
+import { DisplayControlsComponent } from '../display/display-controls.component';
 
 @Component({
   selector: 'app-select-pages',
   templateUrl: 'select-pages.page.html',
   styleUrl: 'select-pages.page.scss',
   imports: [
+    DisplayControlsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

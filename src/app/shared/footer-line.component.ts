@@ -10,7 +10,8 @@ export const MAKERS_NOTICE = 'Patient intake terminal';
  */
 @Component({
   selector: 'app-footer-line',
-  template: `<p class="footer-line">{{ text() }}</p>`,
+  // The version line is for staff: Listen leaves it out.
+  template: `<p class="footer-line" data-listen-skip>{{ text() }}</p>`,
   styles: `
     .footer-line {
       display: flex;

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider, Config } from '../Services/api';
+import { Speech } from '../display/speech';
 import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED, VISIT_END_PATH } from './current-visit';
 
 const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
@@ -18,8 +19,10 @@ function setUp() {
   const menus = { close: vi.fn(async () => true) };
   const currentConfig = { MainIndex: 1, lng: '1', Terminal: '007', GlobalParam: {} } as Config;
   const api = { currentConfig, Title: signal(''), uuidv4: () => '007-0123456789abcdef' };
+  const speech = { stop: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: Speech, useValue: speech },
       { provide: Router, useValue: router },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menus },
@@ -40,7 +43,7 @@ function setUp() {
     id++;
     events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry }));
   };
-  return { visit, api, currentConfig, router, nav, menus, go, popTo };
+  return { visit, api, currentConfig, router, nav, menus, speech, go, popTo };
 }
 
 /** An overlay element as the toolkit's are: it announces itself with bubbling events on its way in and out. */
@@ -127,6 +130,29 @@ describe('CurrentVisit', () => {
       await settle();
     });
 
+    it('starts the next patient at Normal text, without high contrast and silent', () => {
+      const { visit, speech, go } = setUp();
+      go('/home');
+      visit.stepTextSize();
+      visit.stepTextSize();
+      visit.setHighContrast(true);
+      expect([visit.textScale(), visit.highContrast()]).toEqual([2, true]);
+      speech.stop.mockClear();
+
+      visit.end();
+
+      expect([visit.textScale(), visit.highContrast()]).toEqual([1, false]);
+      expect(speech.stop).toHaveBeenCalled();
+    });
+
+    it('stops reading aloud when the screen changes', () => {
+      const { speech, go } = setUp();
+      go('/home');
+      speech.stop.mockClear();
+      go('/selectpages');
+      expect(speech.stop).toHaveBeenCalledTimes(1);
+    });
+
     it("sends the browser's back and forward buttons home from an ended visit's entries, not from the new visit's", () => {
       const { visit, router, go, popTo } = setUp();
       go('/home');
@@ -162,6 +188,9 @@ describe('CurrentVisit', () => {
       ['another screen', ({ go }) => go('/selectpages')],
       ['a path below home', ({ go }) => go('/home/more')],
       ['another language', ({ visit }) => visit.setLanguage('4')],
+      // A patient who walked away after enlarging the text leaves a visit for the idle reset to end.
+      ['larger text', ({ visit }) => visit.stepTextSize()],
+      ['high contrast', ({ visit }) => visit.setHighContrast(true)],
       ['a new patient', ({ visit }) => visit.startNewPatient()],
       ['a search record', ({ visit }) => visit.searchFor({ firstName: 'A', lastName: '', dob: '', zip: '' })],
       ['a dialog showing', () => overlay('Modal').present()],

@@ -6,6 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
 import type { FormEntry, PatientMatch, User } from '../Services/protocol';
 import { pathOf } from '../shared/path-of';
+import { Speech } from '../display/speech';
+import { NORMAL_TEXT, TextScale, nextTextScale } from '../display/text-size';
 
 /** The role an overlay is closed with when the visit it belongs to ends. */
 export const VISIT_ENDED = 'visit-ended';
@@ -59,6 +61,7 @@ export class CurrentVisit {
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
   private readonly document = inject(DOCUMENT);
+  private readonly speech = inject(Speech);
 
   private readonly patientState = signal<Readonly<User> | undefined>(undefined);
   private readonly formState = signal(REGISTRATION_FORM);
@@ -67,6 +70,8 @@ export class CurrentVisit {
   private readonly openOverlays = signal<ReadonlySet<Overlay>>(new Set());
   private readonly menuOpen = signal(false);
   private readonly endedVisits = signal(0);
+  private readonly textScaleState = signal<TextScale>(NORMAL_TEXT);
+  private readonly highContrastState = signal(false);
 
   /** The current patient; undefined until a patient button was pressed. */
   readonly patient = this.patientState.asReadonly();
@@ -75,6 +80,10 @@ export class CurrentVisit {
   /** Name of the form last chosen from the form list. */
   readonly title = this.api.Title.asReadonly();
   readonly language = this.languageState.asReadonly();
+  /** The patient's "Text size": a factor on top of the tablet's own text size. */
+  readonly textScale = this.textScaleState.asReadonly();
+  /** The patient's "High contrast". */
+  readonly highContrast = this.highContrastState.asReadonly();
   /** Counts the visits that ended: whatever belongs to one visit can tell it is over. */
   readonly ended = this.endedVisits.asReadonly();
 
@@ -82,14 +91,16 @@ export class CurrentVisit {
   readonly somethingOpen = computed(() => this.openOverlays().size > 0 || this.menuOpen());
 
   /**
-   * Whether the screen holds nothing of a visit: the home screen in the first language,
-   * no patient chosen and nothing open over it. A resting tablet has nothing to end.
+   * Whether the screen holds nothing of a visit: the home screen in the first language at
+   * the first display, no patient chosen and nothing open over it. A resting tablet has nothing to end.
    */
   readonly resting = computed(
     () =>
       this.pathState() === '/home' &&
       this.languageState() === FIRST_LANGUAGE &&
       this.patientState() === undefined &&
+      this.textScaleState() === NORMAL_TEXT &&
+      !this.highContrastState() &&
       !this.somethingOpen(),
   );
 
@@ -104,7 +115,11 @@ export class CurrentVisit {
     this.pathState.set(pathOf(this.router.url));
     this.watchOverlays();
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart) this.checkNavigation(event);
+      if (event instanceof NavigationStart) {
+        // What was read aloud belongs to the screen that is leaving.
+        this.speech.stop();
+        this.checkNavigation(event);
+      }
       if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
       const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
       // A navigation of the visit that ended may be cancelled by the end's own; only the
@@ -166,6 +181,15 @@ export class CurrentVisit {
     this.languageState.set(lng);
   }
 
+  /** "Text size": Normal → Large → Largest → Normal. */
+  stepTextSize(): void {
+    this.textScaleState.update(nextTextScale);
+  }
+
+  setHighContrast(on: boolean): void {
+    this.highContrastState.set(on);
+  }
+
   /** The reply of a request made now, or one that never comes if this visit ends first. */
   own<T>(reply: Promise<T>): Promise<T> {
     const visit = this.endedVisits();
@@ -183,7 +207,8 @@ export class CurrentVisit {
 
   /**
    * Ends the visit at once, whatever ends it: every overlay closes whoever opened it, the
-   * patient, the chosen form and the language are forgotten, and the screen history
+   * patient, the chosen form, the language and the display (text size, contrast, what is
+   * read aloud) are forgotten, and the screen history
    * becomes one new home screen that nothing of the visit can be reached from.
    */
   end(): void {
@@ -194,6 +219,9 @@ export class CurrentVisit {
     this.setPatient(undefined);
     this.chooseForm({ Id: REGISTRATION_FORM, Name: '' });
     this.setLanguage(FIRST_LANGUAGE);
+    this.speech.stop();
+    this.textScaleState.set(NORMAL_TEXT);
+    this.highContrastState.set(false);
     this.firstNavigationOfVisit = this.latestNavigation + 1;
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.

@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../../Services/api';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
+import { DisplayControlsComponent } from '../../display/display-controls.component';
 
 /** Something that holds the date field's text: the ion-input element itself. */
 interface TextField {
@@ -30,6 +31,7 @@ export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
   templateUrl: 'findpeople.component.html',
   styleUrl: 'findpeople.component.scss',
   imports: [
+    DisplayControlsComponent,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -1,0 +1,73 @@
+/**
+ * Marks a part of a screen that is read aloud as this attribute's text in place of its
+ * own: the search results are read as their count, never as names or dates of birth.
+ */
+export const SAY_INSTEAD = 'data-listen-say';
+
+/** Marks a part of a screen that is never read aloud (the footer's version line, the display controls). */
+export const NOT_READ = 'data-listen-skip';
+
+/** What a patient can't see, or what holds no text of the app's own to read. */
+const UNREAD = new Set(['script', 'style', 'template', 'iframe', 'input', 'textarea', 'select', 'ion-icon', 'img']);
+const BUTTONS = 'button, ion-button, ion-menu-button, ion-back-button, [role="button"]';
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
+
+function shown(element: Element): boolean {
+  return element.checkVisibility?.({ visibilityProperty: true }) ?? true;
+}
+
+/** The topmost open dialog, pop-up or popover, if one shows. */
+function openOverlay(document: Document): Element | undefined {
+  return [...document.querySelectorAll(OVERLAYS)].filter(shown).at(-1);
+}
+
+/** The screen in view: the last shown page of the screen outlet. */
+function currentScreen(document: Document): Element | undefined {
+  const outlet = document.querySelector('ion-router-outlet');
+  return [...(outlet?.children ?? [])]
+    .filter((page) => shown(page) && page.getAttribute('aria-hidden') !== 'true')
+    .at(-1);
+}
+
+function collect(node: Node, phrases: string[]): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text) phrases.push(text);
+    return;
+  }
+  if (!(node instanceof Element)) return;
+  if (UNREAD.has(node.localName) || node.hasAttribute(NOT_READ) || node.getAttribute('aria-hidden') === 'true') return;
+  if (!shown(node)) return;
+  const instead = node.getAttribute(SAY_INSTEAD);
+  if (instead !== null) {
+    if (instead.trim()) phrases.push(instead.trim());
+    return;
+  }
+  // A button drawn as an icon alone says what it does by its name.
+  const name = node.getAttribute('aria-label');
+  if (name && node.matches(BUTTONS) && !(node.textContent ?? '').trim()) {
+    phrases.push(name);
+    return;
+  }
+  // A field whose caption the toolkit draws in its shadow root.
+  const label = (node as Element & { label?: unknown }).label;
+  if (node.shadowRoot && typeof label === 'string' && label.trim()) phrases.push(label.trim());
+  for (const child of node.childNodes) collect(child, phrases);
+}
+
+/**
+ * What Listen reads: the open dialog when one shows, else the screen in view (its title,
+ * captions, buttons, list rows and notices), then the messages that show over it. Nothing
+ * typed into a field is read, nor any part marked not to be.
+ */
+export function screenPhrases(document: Document): string[] {
+  const phrases: string[] = [];
+  const root = openOverlay(document) ?? currentScreen(document);
+  if (root) collect(root, phrases);
+  for (const toast of document.querySelectorAll('ion-toast')) {
+    if (!shown(toast)) continue;
+    const { header, message } = toast as Element & { header?: unknown; message?: unknown };
+    for (const text of [header, message]) if (typeof text === 'string' && text.trim()) phrases.push(text.trim());
+  }
+  return phrases.filter((phrase, i) => phrase !== phrases[i - 1]);
+}
