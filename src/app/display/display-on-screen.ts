@@ -26,8 +26,12 @@ export class DisplayOnScreen {
   }
 }
 
-/** The step on top of the tablet's own size: the root's size with none of the app's. */
+/**
+ * The step on top of the tablet's own size: the root's size with none of the app's. A
+ * size that grows with the screen (in vmax, say) is multiplied by `--text-scale`.
+ */
 function applyTextScale(root: HTMLElement, scale: TextScale): void {
+  root.style.setProperty('--text-scale', String(scale));
   root.style.fontSize = '';
   const system = parseFloat(getComputedStyle(root).fontSize) || 16;
   root.style.fontSize = rootFontSize(system, scale);
