@@ -36,6 +36,8 @@ export async function textSizeTo(page: Page, percent: 100 | 150 | 200): Promise<
  */
 export async function systemTextSize(page: Page, factor: number): Promise<void> {
   await page.addInitScript((percent) => {
+    // The form page in the frame is the server's, with its own style policy.
+    if (window !== window.top) return;
     const style = document.createElement('style');
     style.textContent = `html { font-size: ${percent}%; }`;
     const place = () => (document.head ?? document.documentElement).prepend(style);

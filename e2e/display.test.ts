@@ -64,19 +64,6 @@ function growth(normal: Record<string, number>, scaled: Record<string, number>):
   );
 }
 
-/** The find-patient dialog, filled in for a patient of the demo data, and the search sent. */
-async function searchForMaria(page: Page): Promise<Locator> {
-  await screen(page, 'home').locator('ion-button.find-patient').click();
-  await expect(findDialog(page).locator('ion-button.search')).toBeVisible();
-  await transitionsEnded(page);
-  await fillSearch(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
-  await pressSearch(page);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  const results = screen(page, 'searchpat');
-  await expect(results.locator('button.patient').first()).toBeVisible();
-  return results;
-}
-
 async function finish(page: Page, lng: LanguageCode): Promise<void> {
   await page.getByRole('button', { name: APP_TEXTS.finish[lng] }).locator('visible=true').click();
   await expect(page.locator('app-closing .closing-message')).toHaveText(APP_TEXTS.closingMessage[lng]);

@@ -5,6 +5,7 @@ import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
+import { systemTextSize } from './display-helpers';
 
 /** The two ways a tablet is held. */
 export const ORIENTATIONS = {
@@ -38,7 +39,12 @@ export interface LayoutFindings {
   smallTargets: string[];
   cutOff: string[];
   coveredByToast: string[];
+  sideways: string[];
 }
+
+/** The text sizes the tour is walked at: the tablet's own, and that made half and twice as large. */
+export const TEXT_SCALES = [1, 1.5, 2] as const;
+export type TextScale = (typeof TEXT_SCALES)[number];
 
 /**
  * Every visible text, through shadow roots, whose type is smaller than its floor, and
@@ -128,44 +134,94 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
  * The buttons and other targets of the screen or dialog under a toast that the toast
  * lies over, so that the patient can still reach every one while it shows.
  */
-async function coveredByToast(page: Page): Promise<string[]> {
-  return page.evaluate((messages) => {
-    const shown = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-    };
-    const toasts = [...document.querySelectorAll('ion-toast')]
-      .map((t) => t.shadowRoot?.querySelector('.toast-wrapper'))
-      .filter((wrapper): wrapper is Element => !!wrapper && shown(wrapper));
-    if (toasts.length === 0) return [];
-    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
-      (o) => !o.classList.contains('overlay-hidden'),
-    );
-    const under = overlays.at(-1) ?? document.querySelector('ion-app');
-    if (!under) return [];
-    // Plain buttons too: the lists draw their rows and notices' buttons without the toolkit.
-    const targets = [
-      ...under.querySelectorAll(`ion-button, ion-item[button], button, ion-radio, ion-select, ion-input, ${messages}`),
-    ]
-      .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
-      .filter(shown);
-    const covered: string[] = [];
-    for (const wrapper of toasts) {
-      const t = wrapper.getBoundingClientRect();
-      for (const target of targets) {
-        const b = target.getBoundingClientRect();
-        if (b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom) {
-          const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
-          covered.push(`<${target.localName}.${target.classList[0] ?? ''}> "${name}"`);
+async function coveredByToast(page: Page, scrolledClear: boolean): Promise<string[]> {
+  return page.evaluate(
+    ({ messages, scrolledClear }) => {
+      const shown = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      };
+      const toasts = [...document.querySelectorAll('ion-toast')]
+        .map((t) => t.shadowRoot?.querySelector('.toast-wrapper'))
+        .filter((wrapper): wrapper is Element => !!wrapper && shown(wrapper));
+      if (toasts.length === 0) return [];
+      const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
+        (o) => !o.classList.contains('overlay-hidden'),
+      );
+      const under = overlays.at(-1) ?? document.querySelector('ion-app');
+      if (!under) return [];
+      // Plain buttons too: the lists draw their rows and notices' buttons without the toolkit.
+      const targets = [
+        ...under.querySelectorAll(
+          `ion-button, ion-item[button], button, ion-radio, ion-select, ion-input, ${messages}`,
+        ),
+      ]
+        .filter((target) => overlays.at(-1) || !target.closest('ion-modal, ion-popover, ion-alert'))
+        .filter(shown);
+      const parent = (node: Element): Element | null =>
+        node.assignedSlot ??
+        node.parentElement ??
+        (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+      // A target in a list or dialog that scrolls can be scrolled out from under the toast.
+      const scrollsClear = (target: Element): boolean => {
+        for (let at = parent(target); at; at = parent(at)) {
+          const { overflowY } = getComputedStyle(at);
+          if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight + 1) return true;
+        }
+        return false;
+      };
+      const covered: string[] = [];
+      for (const wrapper of toasts) {
+        const t = wrapper.getBoundingClientRect();
+        for (const target of targets) {
+          const b = target.getBoundingClientRect();
+          if (b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom) {
+            if (scrolledClear && scrollsClear(target)) continue;
+            const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
+            covered.push(`<${target.localName}.${target.classList[0] ?? ''}> "${name}"`);
+          }
+        }
+      }
+      return covered;
+    },
+    { messages: MESSAGES, scrolledClear },
+  );
+}
+
+/**
+ * Everything that would need scrolling sideways to be read: the page itself, and every
+ * box, through shadow roots, that scrolls or hides what is wider than it.
+ */
+async function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const page = document.scrollingElement;
+    if (page && page.scrollWidth > page.clientWidth + 1)
+      found.push(`the page, ${page.scrollWidth - page.clientWidth}px`);
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+        const { overflowX, visibility } = getComputedStyle(element);
+        if (overflowX === 'visible' || visibility === 'hidden' || element.clientWidth === 0) continue;
+        const wider = element.scrollWidth - element.clientWidth;
+        if (wider > 1) {
+          const name = element.localName + (element.classList[0] ? `.${element.classList[0]}` : '');
+          const host = roots[i] instanceof ShadowRoot ? ` in <${(roots[i] as ShadowRoot).host.localName}>` : '';
+          found.push(`<${name}>${host}, ${wider}px wider`);
         }
       }
     }
-    return covered;
-  }, MESSAGES);
+    return found;
+  });
 }
 
-/** Measures what shows now, once Ionic's transitions have ended. */
-export async function measureLayout(page: Page): Promise<LayoutFindings> {
+/**
+ * Measures what shows now, once Ionic's transitions have ended. With text larger than the
+ * tablet's own there may be no room for a toast beside every control: it may then lie
+ * over a list's or a dialog's, which scroll out from under it, never over a bar's.
+ */
+export async function measureLayout(page: Page, textScale: TextScale = 1): Promise<LayoutFindings> {
   await transitionsEnded(page);
   const text = await textFindings(page);
   return {
@@ -174,7 +230,8 @@ export async function measureLayout(page: Page): Promise<LayoutFindings> {
       min: ARMS_LENGTH.target,
       main: { selector: MAIN_ACTIONS, height: ARMS_LENGTH.mainAction },
     }),
-    coveredByToast: await coveredByToast(page),
+    coveredByToast: await coveredByToast(page, textScale > 1),
+    sideways: await sideways(page),
   };
 }
 
@@ -184,6 +241,8 @@ export interface Visit {
   page: Page;
   lng: LanguageCode;
   orientation: Orientation;
+  /** The tablet's own text size, as a factor; 1 when not given. */
+  textScale?: TextScale;
 }
 
 /**
@@ -455,6 +514,7 @@ export async function walk(
   tour: readonly Stop[] = RUNS[0].stops,
 ): Promise<void> {
   await visit.page.setViewportSize(ORIENTATIONS[visit.orientation]);
+  if (visit.textScale && visit.textScale !== 1) await systemTextSize(visit.page, visit.textScale);
   for (const stop of tour) {
     if (stop.only && stop.only !== visit.orientation) continue;
     await stop.reach(visit);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGUAGE_NAMES, LanguageCode, expect, keepToasts, test } from './helpers';
-import { LayoutFindings, ORIENTATIONS, Orientation, RUNS, measureLayout, walk } from './layout-helpers';
+import { LayoutFindings, ORIENTATIONS, Orientation, RUNS, TEXT_SCALES, measureLayout, walk } from './layout-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 
@@ -19,30 +19,33 @@ function failing(found: Record<string, LayoutFindings>): Record<string, Partial<
 }
 
 test.describe('at arm’s length', () => {
-  for (const orientation of Object.keys(ORIENTATIONS) as Orientation[]) {
-    for (const lng of LANGUAGES) {
-      for (const { apart, stops } of RUNS) {
-        const where = apart ? `, ${apart}` : '';
-        test(`${orientation}, ${LANGUAGE_NAMES[lng]}${where}: every text readable and whole, every target large enough, no toast over a button`, async ({
-          page,
-        }) => {
-          test.setTimeout(150_000);
-          await keepToasts(page);
-          const found: Record<string, LayoutFindings> = {};
-          await walk(
-            { page, lng, orientation },
-            async (stop) => {
-              found[stop] = await measureLayout(page);
-              if (PICTURES) {
-                mkdirSync(PICTURES, { recursive: true });
-                const file = `${orientation}-${LANGUAGE_NAMES[lng].toLowerCase()}-${stop.replace(/[^a-z]+/gi, '-')}.png`;
-                await page.screenshot({ path: join(PICTURES, file) });
-              }
-            },
-            stops,
-          );
-          expect(failing(found)).toEqual({});
-        });
+  for (const textScale of TEXT_SCALES) {
+    for (const orientation of Object.keys(ORIENTATIONS) as Orientation[]) {
+      for (const lng of LANGUAGES) {
+        for (const { apart, stops } of RUNS) {
+          const where = apart ? `, ${apart}` : '';
+          const size = textScale === 1 ? '' : `, text at ${textScale * 100} %`;
+          test(`${orientation}, ${LANGUAGE_NAMES[lng]}${size}${where}: every text readable and whole, every target large enough, no toast over a button, nothing to scroll sideways`, async ({
+            page,
+          }) => {
+            test.setTimeout(150_000);
+            await keepToasts(page);
+            const found: Record<string, LayoutFindings> = {};
+            await walk(
+              { page, lng, orientation, textScale },
+              async (stop) => {
+                found[stop] = await measureLayout(page, textScale);
+                if (PICTURES) {
+                  mkdirSync(PICTURES, { recursive: true });
+                  const file = `${orientation}-${textScale * 100}-${LANGUAGE_NAMES[lng].toLowerCase()}-${stop.replace(/[^a-z]+/gi, '-')}.png`;
+                  await page.screenshot({ path: join(PICTURES, file) });
+                }
+              },
+              stops,
+            );
+            expect(failing(found)).toEqual({});
+          });
+        }
       }
     }
   }

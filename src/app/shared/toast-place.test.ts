@@ -98,4 +98,11 @@ describe('toastHeight', () => {
     expect(toastHeight('x'.repeat(200), 700, false)).toBeGreaterThan(short);
     expect(toastHeight('x'.repeat(60), 400, true)).toBeGreaterThan(toastHeight('x'.repeat(60), 400, false));
   });
+
+  it('grows with the text size: taller lines, and more of them in the same width', () => {
+    // 40 letters fit on one line at the usual size, and take two at twice the size.
+    expect(toastHeight('x'.repeat(40), 700, false, 1)).toBe(54);
+    expect(toastHeight('x'.repeat(40), 700, false, 2)).toBe((2 * 26 + 28) * 2);
+    expect(toastHeight('Wrong date', 700, false, 1.5)).toBe(81);
+  });
 });

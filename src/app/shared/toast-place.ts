@@ -24,6 +24,9 @@ export interface Band<T = unknown> {
   below?: T;
 }
 
+/** The elements that hold a dialog, popover or pop-up. */
+const OVERLAY_ELEMENTS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
+
 /** The room a toast keeps to what it is placed beside. */
 export const TOAST_GAP = 8;
 
@@ -119,12 +122,15 @@ export function chooseSpot<T>(free: readonly Band<T>[], height: number, kind: To
     : { position: 'top', anchor: nearest.above };
 }
 
-/** About how tall a toast with `message` is drawn at `width`, with a button beside its text or not. */
-export function toastHeight(message: string, width: number, withButton: boolean): number {
-  // The app draws toast texts at 18 px; a letter is about 10 px wide, a line 26 px high.
-  const textWidth = Math.max(1, width - 32 - (withButton ? 96 : 0));
-  const lines = Math.max(1, Math.ceil((message.length * 10) / textWidth));
-  return Math.max(48, lines * 26 + 28);
+/**
+ * About how tall a toast with `message` is drawn at `width`, with a button beside its text
+ * or not, its text `textScale` times the usual size (the root's font size over 16 px).
+ */
+export function toastHeight(message: string, width: number, withButton: boolean, textScale = 1): number {
+  // The app draws toast texts at 1.125 rem (18 px); a letter is about 10 px wide, a line 26 px high.
+  const textWidth = Math.max(1, width - 32 - (withButton ? 96 * textScale : 0));
+  const lines = Math.max(1, Math.ceil((message.length * 10 * textScale) / textWidth));
+  return Math.max(48 * textScale, (lines * 26 + 28) * textScale);
 }
 
 /**
@@ -146,8 +152,16 @@ export class ToastPlaces {
     for (const event of ['ionModalWillDismiss', 'ionPopoverWillDismiss', 'ionAlertWillDismiss']) {
       this.document.addEventListener(event, ({ target }) => target && this.leaving.add(target));
     }
-    // The event does not bubble; it is caught on its way down.
-    this.document.addEventListener('ionViewDidEnter', ({ target }) => (this.screen = target as Element), true);
+    // The event does not bubble; it is caught on its way down. The toolkit sends it to a
+    // dialog's or popover's content too, which is no screen.
+    this.document.addEventListener(
+      'ionViewDidEnter',
+      ({ target }) => {
+        const element = target as Element;
+        if (!element.closest?.(OVERLAY_ELEMENTS)) this.screen = element;
+      },
+      true,
+    );
   }
 
   async placeFor(kind: ToastKind, message: string): Promise<ToastPlace> {
@@ -157,22 +171,33 @@ export class ToastPlaces {
     const width = Math.min(700, window.innerWidth - 2 * TOAST_GAP);
     const left = (window.innerWidth - width) / 2;
     const right = left + width;
-    const taken = (selector: string): Taken<HTMLElement>[] =>
-      [...surface.querySelectorAll<HTMLElement>(selector)]
+    const taken = (selector: string, within: Element = surface): Taken<HTMLElement>[] =>
+      [...within.querySelectorAll<HTMLElement>(selector)]
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.width > 0 && box.height > 0 && box.left < right && left < box.right)
         .map(({ element, box }) => ({ top: box.top, bottom: box.bottom, item: element }));
-    const height = toastHeight(message, width, kind === 'page');
+    const rem = parseFloat(window.getComputedStyle(this.document.documentElement).fontSize) || 16;
+    const height = toastHeight(message, width, kind === 'page', rem / 16);
     const within = { top: 0, bottom: window.innerHeight };
     const middle = window.innerHeight / 2;
     // The header and footer bars first stay whole; where that leaves no room, only their
-    // buttons do (a toast over a title hides nothing one needs).
-    const bars = taken('ion-header, ion-footer');
+    // buttons do (a toast over a title hides nothing one needs). A popover leaves the
+    // screen's footer in view, and its buttons to be reached.
+    const screen = this.shownScreen();
+    const bars = [
+      ...taken('ion-header, ion-footer'),
+      ...(screen && screen !== surface ? taken('ion-footer', screen) : []),
+    ];
     const controls = taken(KEEP_CLEAR);
+    const fits = (bands: Band<HTMLElement>[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
     let free = freeBands([...bars, ...controls], within);
-    if (!free.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height)) {
+    if (!fits(free)) {
       const roomier = freeBands(controls, within);
-      if (roomier.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height)) free = roomier;
+      // With large text there may be room nowhere: the toast then lies over the content,
+      // which scrolls out from under it, and never over the bars' buttons, which can't.
+      const content = freeBands(bars, within);
+      if (fits(roomier)) free = roomier;
+      else if (fits(content)) free = content;
     }
     const spot = chooseSpot(free, height, kind, middle);
     return spot.anchor ? { position: spot.position, positionAnchor: spot.anchor } : { position: spot.position };
