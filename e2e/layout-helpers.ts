@@ -40,6 +40,7 @@ export interface LayoutFindings {
   cutOff: string[];
   coveredByToast: string[];
   sideways: string[];
+  overlapping: string[];
 }
 
 /** The text sizes the tour is walked at: the tablet's own, and that made half and twice as large. */
@@ -134,9 +135,9 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
  * The buttons and other targets of the screen or dialog under a toast that the toast
  * lies over, so that the patient can still reach every one while it shows.
  */
-async function coveredByToast(page: Page, scrolledClear: boolean): Promise<string[]> {
+async function coveredByToast(page: Page, contentMayHide: boolean): Promise<string[]> {
   return page.evaluate(
-    ({ messages, scrolledClear }) => {
+    ({ messages, contentMayHide }) => {
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
@@ -162,12 +163,9 @@ async function coveredByToast(page: Page, scrolledClear: boolean): Promise<strin
         node.assignedSlot ??
         node.parentElement ??
         (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
-      // A target in a list or dialog that scrolls can be scrolled out from under the toast.
-      const scrollsClear = (target: Element): boolean => {
-        for (let at = parent(target); at; at = parent(at)) {
-          const { overflowY } = getComputedStyle(at);
-          if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight + 1) return true;
-        }
+      // A target in the content of a screen or dialog, not in its header or footer bar.
+      const inContent = (target: Element): boolean => {
+        for (let at = parent(target); at; at = parent(at)) if (at.localName === 'ion-content') return true;
         return false;
       };
       const covered: string[] = [];
@@ -176,7 +174,7 @@ async function coveredByToast(page: Page, scrolledClear: boolean): Promise<strin
         for (const target of targets) {
           const b = target.getBoundingClientRect();
           if (b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom) {
-            if (scrolledClear && scrollsClear(target)) continue;
+            if (contentMayHide && inContent(target)) continue;
             const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
             covered.push(`<${target.localName}.${target.classList[0] ?? ''}> "${name}"`);
           }
@@ -184,7 +182,7 @@ async function coveredByToast(page: Page, scrolledClear: boolean): Promise<strin
       }
       return covered;
     },
-    { messages: MESSAGES, scrolledClear },
+    { messages: MESSAGES, contentMayHide },
   );
 }
 
@@ -217,9 +215,46 @@ async function sideways(page: Page): Promise<string[]> {
 }
 
 /**
+ * The controls of the dialog on top (or of the screen when none is open) that lie over
+ * one another, in pairs: a larger text must push a control aside, not over another.
+ */
+async function overlapping(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
+      (o) => o.getBoundingClientRect().height > 0 && getComputedStyle(o).visibility !== 'hidden',
+    );
+    const surface = overlays.at(-1) ?? document.querySelector('ion-app');
+    if (!surface) return [];
+    const controls = [
+      ...surface.querySelectorAll('ion-button, ion-item[button], button, ion-radio, ion-select, ion-input, a[href]'),
+    ].filter((element) => {
+      if (!overlays.at(-1) && element.closest('ion-modal, ion-popover, ion-alert')) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+    });
+    const name = (element: Element) =>
+      `<${element.localName}.${element.classList[0] ?? ''}> "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 20)}"`;
+    const found: string[] = [];
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const [a, b] = [controls[i], controls[j]];
+        // The side menu slides over the screen on narrow ones, behind its own backdrop.
+        if (a.contains(b) || b.contains(a) || !!a.closest('ion-menu') !== !!b.closest('ion-menu')) continue;
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (across > 2 && down > 2) found.push(`${name(a)} over ${name(b)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
  * Measures what shows now, once Ionic's transitions have ended. With text larger than the
  * tablet's own there may be no room for a toast beside every control: it may then lie
- * over a list's or a dialog's, which scroll out from under it, never over a bar's.
+ * over the content of a screen or dialog for as long as it shows (a service toast goes by
+ * itself, a page toast with its "Done"), never over a header's or footer's buttons.
  */
 export async function measureLayout(page: Page, textScale: TextScale = 1): Promise<LayoutFindings> {
   await transitionsEnded(page);
@@ -232,6 +267,7 @@ export async function measureLayout(page: Page, textScale: TextScale = 1): Promi
     }),
     coveredByToast: await coveredByToast(page, textScale > 1),
     sideways: await sideways(page),
+    overlapping: await overlapping(page),
   };
 }
 

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { screenPhrases } from './screen-text';
+
+afterEach(() => document.body.replaceChildren());
+
+function show(html: string): void {
+  document.body.innerHTML = html;
+}
+
+describe('what Listen reads', () => {
+  it('reads the screen in view: its title, captions, buttons by text or name, and list rows', () => {
+    show(`
+      <ion-router-outlet>
+        <app-home aria-hidden="true"><h1>An older screen</h1></app-home>
+        <app-select-pages>
+          <ion-header>
+            <ion-button aria-label="Back"><ion-icon aria-label="arrow"></ion-icon></ion-button>
+            <ion-title>Patient Intake Forms</ion-title>
+            <app-display-controls data-listen-skip><button>Text size</button></app-display-controls>
+          </ion-header>
+          <ion-content>
+            <button class="form"><span>Medical History</span> <span>Reason for your visit</span></button>
+            <img alt="pointer">
+          </ion-content>
+          <ion-footer><button>Finish</button><p data-listen-skip>Version 2.0.1.11</p></ion-footer>
+        </app-select-pages>
+      </ion-router-outlet>`);
+    expect(screenPhrases(document)).toEqual([
+      'Back',
+      'Patient Intake Forms',
+      'Medical History',
+      'Reason for your visit',
+      'Finish',
+    ]);
+  });
+
+  it('reads search results as their count, and never what was typed into a field', () => {
+    show(`
+      <ion-router-outlet>
+        <app-searchpat>
+          <h2>Select a patient</h2>
+          <app-long-list data-listen-say="Patients found: 2">
+            <button>Maria Garcia</button><span>Date of birth: 03-15-1985</span>
+          </app-long-list>
+          <input value="Maria"><textarea>03-15-1985</textarea>
+        </app-searchpat>
+      </ion-router-outlet>`);
+    const read = screenPhrases(document).join(' ');
+    expect(read).toBe('Select a patient Patients found: 2');
+  });
+
+  it('reads the open dialog in place of the screen under it, then the notices that show', () => {
+    show(`
+      <ion-router-outlet><app-home><h1>Home</h1></app-home></ion-router-outlet>
+      <ion-modal><ion-title>Find patient</ion-title><ion-button>Cancel</ion-button></ion-modal>
+      <ion-toast></ion-toast>`);
+    Object.assign(document.querySelector('ion-toast')!, { message: 'Please check date or Year format is wrong' });
+    expect(screenPhrases(document)).toEqual(['Find patient', 'Cancel', 'Please check date or Year format is wrong']);
+  });
+});
