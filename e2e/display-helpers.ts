@@ -23,11 +23,18 @@ export async function rootFontSize(page: Page): Promise<number> {
   return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 }
 
-/** Taps "Text size" until it shows the step wanted (100, 150 or 200). */
+/** Taps "Text size" until it shows the step wanted (100, 150 or 200), waiting for each step to show. */
 export async function textSizeTo(page: Page, percent: 100 | 150 | 200): Promise<void> {
+  const steps = [100, 150, 200];
   const control = textSizeControl(page);
-  for (let i = 0; i < 3 && !((await control.textContent()) ?? '').includes(`${percent} %`); i++) await control.click();
-  await expect(control).toContainText(`${percent} %`);
+  await expect(control).toContainText('%');
+  const shown = (await control.textContent()) ?? '';
+  let at = steps.findIndex((step) => shown.includes(`${step} %`));
+  while (steps[at] !== percent) {
+    at = (at + 1) % steps.length;
+    await control.click();
+    await expect(control).toContainText(`${steps[at]} %`);
+  }
 }
 
 /**

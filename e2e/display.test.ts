@@ -74,6 +74,46 @@ async function startOver(page: Page): Promise<void> {
   await expect(screen(page, 'home').locator('ion-button.new-patient')).not.toHaveText('');
 }
 
+test('the controls show on home and every screen of a visit, large and named, and not on settings', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const sizes: Record<string, number[]> = {};
+  const seen = async (where: string) => {
+    const controls = displayControls(page).locator('button');
+    await expect(controls.first()).toBeVisible();
+    sizes[where] = await controls.evaluateAll((buttons) =>
+      buttons.map((button) => Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height)),
+    );
+  };
+  await homeIn(page, '2');
+  await seen('home');
+  await expect(textSizeControl(page)).toHaveAccessibleName(`${APP_TEXTS.textSize['2']} 100 %`);
+  await expect(contrastControl(page)).toHaveAccessibleName(APP_TEXTS.highContrast['2']);
+  await screen(page, 'home').locator('ion-button.find-patient').click();
+  await expect(findDialog(page).locator('ion-button.search')).toBeVisible();
+  await transitionsEnded(page);
+  await seen('find-patient dialog');
+  await fillSearch(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
+  await pressSearch(page);
+  await expect(screen(page, 'searchpat').locator('button.patient').first()).toBeVisible();
+  await seen('search results');
+  await screen(page, 'searchpat').locator('button.patient').first().click();
+  await expect(formRows(page).first()).toBeVisible();
+  await seen('form list');
+  await formRows(page).first().click();
+  await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+  await seen('form view');
+  await finish(page, '2');
+  await seen('closing screen');
+  expect(Object.entries(sizes).filter(([, all]) => all.length < 2 || all.some((side) => side < 64))).toEqual([]);
+
+  await startOver(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await expect(screen(page, 'settings')).toBeVisible();
+  await expect(page.locator('app-display-controls:visible')).toHaveCount(0);
+});
+
 test.describe('Text size', () => {
   test('steps Normal, Large, Largest and back, and reaches the screen, its menu, the pop-ups, the dialog and the toasts', async ({
     page,
@@ -348,5 +388,13 @@ test.describe('the form page in the frame', () => {
     await textSizeControl(page).click();
     await expect(root).toHaveAttribute('data-text-scale', '1');
     expect(largest / (await h1())).toBeCloseTo(2, 1);
+    // The server's page reaches the enhanced contrast too.
+    await transitionsEnded(page);
+    const contrast = await new AxeBuilder({ page })
+      .withRules(['color-contrast-enhanced'])
+      .include('app-formulary iframe')
+      .analyze();
+    expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' >> ')))).toEqual([]);
+    expect(contrast.passes.length).toBeGreaterThan(0);
   });
 });

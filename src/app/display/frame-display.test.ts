@@ -33,4 +33,11 @@ describe('the display message to the form frame', () => {
     expect(tellFrame(undefined, 'http://10.0.0.5:8081', displayMessage(1, false))).toBe(false);
     expect(postMessage).not.toHaveBeenCalled();
   });
+
+  it('is not posted to the blank page a frame holds before its own has loaded', () => {
+    const { element, postMessage } = frame();
+    Object.assign(element, { contentDocument: { URL: 'about:blank' } });
+    expect(tellFrame(element, 'http://10.0.0.5:8081', displayMessage(2, false))).toBe(false);
+    expect(postMessage).not.toHaveBeenCalled();
+  });
 });

@@ -21,12 +21,13 @@ export function serverOrigin(base: string): string | undefined {
 
 /**
  * Sends the display to the frame's own window, for the server's origin only: while the
- * frame shows any other page (a blank one on its way in, say) the browser drops it.
+ * frame shows any other page the browser would drop it. The blank page a frame holds
+ * before its own has loaded is the app's, and readable: it is not told at all.
  */
 export function tellFrame(frame: HTMLIFrameElement | undefined, base: string, message: DisplayMessage): boolean {
   const origin = serverOrigin(base);
   const target = frame?.contentWindow;
-  if (!origin || !target) return false;
+  if (!origin || !target || frame.contentDocument?.URL === 'about:blank') return false;
   target.postMessage(message, origin);
   return true;
 }

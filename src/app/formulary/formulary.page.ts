@@ -54,13 +54,23 @@ export class FormularyPage implements OnInit {
   private refused = false;
 
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('formFrame');
+  /** Whether the frame has loaded a page of the server's: before then it holds a blank one of the app's. */
+  private readonly frameLoaded = signal(false);
 
   constructor() {
     // The page in the frame follows the patient's display: told when it loads and at every change.
-    effect(() => this.tellDisplay());
+    effect(() => {
+      if (this.frameLoaded()) this.tellDisplay();
+    });
   }
 
-  protected tellDisplay(): void {
+  /** Every page the frame loads (the form, the page after saving it) is told at once. */
+  protected frameLoad(): void {
+    this.frameLoaded.set(true);
+    this.tellDisplay();
+  }
+
+  private tellDisplay(): void {
     const message = displayMessage(this.visit.textScale(), this.visit.highContrast());
     tellFrame(this.frame()?.nativeElement, this.api.currentConfig.Path, message);
   }
