@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { LanguageCode, SERVER, expect, history, screen } from './helpers';
+import { LanguageCode, SERVER, expect, history, inAnyLanguage, screen } from './helpers';
 
 /** The home screen's captions that come from the label set. */
 export function captions(home: Locator) {
@@ -72,14 +72,17 @@ export async function expectConnectionError(page: Page, host: string, below = ['
 export async function pageToastMessage(page: Page): Promise<Locator> {
   const shown = page
     .locator('ion-toast:not(.overlay-hidden)')
-    .filter({ has: page.getByRole('button', { name: 'Done' }) });
+    .filter({ has: page.getByRole('button', { name: inAnyLanguage('noticeDone') }) });
   await expect(shown).toHaveCount(1);
   return shown.locator('.toast-message');
 }
 
 /** Closes the page toast with its "Done" button. */
 export async function closePageToast(page: Page): Promise<void> {
-  await page.locator('ion-toast:not(.overlay-hidden)').getByRole('button', { name: 'Done' }).click();
+  await page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .getByRole('button', { name: inAnyLanguage('noticeDone') })
+    .click();
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
 }
 
