@@ -15,7 +15,7 @@ import {
 } from './helpers';
 import { closePageToast, pageToastMessage, serverDown, serverUp } from './home-helpers';
 import { enterPin, pinDialog, storePin } from './shared-tablet-helpers';
-import { APP_TEXTS, AppTextKey, appText } from '../src/app/Services/app-texts';
+import { APP_TEXTS, AppTextKey, LANGUAGE_TAGS, appText } from '../src/app/Services/app-texts';
 
 const PIN = '2468';
 
@@ -129,6 +129,8 @@ for (const lng of ['2', '3', '4'] as const) {
     await expect(home.locator('ion-button.new-patient')).toBeVisible();
     await expect(toast(page)).toHaveCount(0);
     await stop('home', text('makersNotice'), text('menuButton'), text('logo'));
+    // Screen readers speak the page in its language.
+    await expect(page.locator('html')).toHaveAttribute('lang', LANGUAGE_TAGS[lng]);
 
     // The menu, the staff PIN and the settings screen.
     await menuButton.click();
@@ -206,6 +208,9 @@ for (const lng of ['2', '3', '4'] as const) {
     await form.getByRole('button', { name: text('finish') }).click();
     await expect(page.locator('app-closing .closing-message')).toHaveText(text('closingMessage'));
     await stop('closing screen', text('startOver'));
+    await page.locator('app-closing .start-over').click();
+    await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     expect(
       Object.fromEntries(Object.entries(found).filter(([, english]) => english.length > 0)),
