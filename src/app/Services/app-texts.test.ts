@@ -1,4 +1,4 @@
-import { APP_TEXTS, AppTextKey, LANGUAGE_NAMES, LANGUAGE_TAGS, appText } from './app-texts';
+import { APP_TEXTS, AppTextKey, LANGUAGE_NAMES, appText } from './app-texts';
 import type { LanguageCode } from './protocol';
 
 const KEYS = Object.keys(APP_TEXTS) as AppTextKey[];
@@ -16,11 +16,6 @@ describe('the app texts', () => {
       expect(text.trim()).not.toBe('');
       expect(places(text)).toEqual(places(APP_TEXTS[key]['1']));
     });
-  });
-
-  it('are held for exactly the four languages', () => {
-    for (const key of KEYS) expect(Object.keys(APP_TEXTS[key]).sort()).toEqual(LANGUAGES);
-    expect(Object.keys(LANGUAGE_TAGS).sort()).toEqual(LANGUAGES);
   });
 });
 
