@@ -28,7 +28,6 @@ import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-ch
 export class PrintselComponent {
   private readonly api = inject(ApiProvider);
   private readonly popovers = inject(PopoverController);
-
   private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
