@@ -20,8 +20,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
+import { appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
+import type { ConfigField } from '../Services/terminal-values';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
 
@@ -56,6 +58,7 @@ export class SettingsPage implements OnInit {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   protected readonly labels = this.api.Labeling;
+  private readonly managed = this.api.managed;
 
   readonly printers = signal<PrinterEntry[]>([]);
 
@@ -119,6 +122,21 @@ export class SettingsPage implements OnInit {
       },
       () => undefined,
     );
+  }
+
+  /** A field the clinic's device management sets can't be changed here. */
+  protected locked(field: ConfigField): boolean {
+    return this.managed().locked.includes(field);
+  }
+
+  /** Under a field: who set it, or why the value the device management sent for it is not used. */
+  protected managedNote(field: ConfigField): string {
+    const lng = this.api.currentConfig.lng;
+    if (this.locked(field)) return appText('managedBy', lng);
+    const ignored = this.managed().ignored.find((entry) => entry.field === field);
+    return ignored
+      ? appText('managedIgnored', lng, { value: ignored.value, reason: appText(ignored.problem, lng) })
+      : '';
   }
 
   /** The choice itself is all that a pick changes. */
