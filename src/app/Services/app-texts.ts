@@ -303,7 +303,7 @@ export const APP_TEXTS = {
     '1': 'The terminal ID may hold only letters, digits, - and _ (at most 64).',
     '2': 'El ID del terminal solo puede tener letras, cifras, - y _ (64 como máximo).',
     '3': "L'ID del terminale può contenere solo lettere, cifre, - e _ (al massimo 64).",
-    '4': 'ID терминала может содержать только латинские буквы, цифры, - и _ (не больше 64).',
+    '4': 'ID терминала может содержать только буквы, цифры, - и _ (не больше 64).',
   },
   printerCharacters: {
     '1': 'The printer\'s name may not be blank nor hold \\ / : * ? " < > | or control characters.',

@@ -20,7 +20,7 @@ export interface TerminalValues {
 
 /** A terminal ID starts every new patient ID, which also ends up in file names. */
 export const TERMINAL_MAX_LENGTH = 64;
-const TERMINAL = new RegExp(`^[A-Za-z0-9_-]{1,${TERMINAL_MAX_LENGTH}}$`);
+const TERMINAL = new RegExp(`^[\\p{L}\\p{M}\\p{N}_-]{1,${TERMINAL_MAX_LENGTH}}$`, 'u');
 
 /** A host name's label: letters, digits and inner hyphens. */
 const LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
