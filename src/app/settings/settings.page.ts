@@ -20,11 +20,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
-import { appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
 import type { ConfigField } from '../Services/terminal-values';
 import { BackArrowComponent } from '../shared/back-arrow.component';
+import { managedNote } from './managed-note';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
 
 @Component({
@@ -129,14 +129,8 @@ export class SettingsPage implements OnInit {
     return this.managed().locked.includes(field);
   }
 
-  /** Under a field: who set it, or why the value the device management sent for it is not used. */
   protected managedNote(field: ConfigField): string {
-    const lng = this.api.currentConfig.lng;
-    if (this.locked(field)) return appText('managedBy', lng);
-    const ignored = this.managed().ignored.find((entry) => entry.field === field);
-    return ignored
-      ? appText('managedIgnored', lng, { value: ignored.value, reason: appText(ignored.problem, lng) })
-      : '';
+    return managedNote(field, this.managed(), this.api.currentConfig.lng);
   }
 
   /** The choice itself is all that a pick changes. */
