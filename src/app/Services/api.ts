@@ -106,7 +106,10 @@ export class ApiProvider {
   private loading: Promise<unknown> | null = null;
 
   constructor() {
-    this.managedConfig.onResume(() => void this.readManaged());
+    // Before the first load there are no stored values to lay the pushed ones over; that load reads them too.
+    this.managedConfig.onResume(() => {
+      if (this.loading) void this.readManaged();
+    });
   }
 
   /**
