@@ -222,6 +222,12 @@ describe('look-alike patients', () => {
     { holding: 'a right-to-left override', id: 'DEMO-\u202e1000' },
     { holding: 'a line separator', id: 'DEMO-0001\u2028' },
     { holding: 'only spaces', id: '   ' },
+    // Characters that show nothing at all, of every kind (a variation selector, a Hangul
+    // filler, a soft hyphen, a combining grapheme joiner, a tag character).
+    ...['\ufe0f', '\u3164', '\u00ad', '\u034f', '\u{e0041}', '\u180e', '\uffa0'].map((c) => ({
+      holding: `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}, which shows nothing`,
+      id: `DEMO-0001${c}`,
+    })),
   ])('refuses a patient ID holding $holding', async ({ id }) => {
     const { app } = await startApp();
     const registration = 'firstName=Maria&lastName=Garcia&dob=1985-03-15&zip=02134';
