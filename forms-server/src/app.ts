@@ -166,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db });
+  app.register(formRoutes, { db, appOrigins: origins });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const outbox = new Outbox(options.dataDir);

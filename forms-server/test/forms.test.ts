@@ -131,11 +131,11 @@ describe('other forms', () => {
     expect(again).toMatch(/value="former" checked/);
   });
 
-  it('requires both the consent box and a typed signature', async () => {
+  it('requires both the consent box and a signature', async () => {
     const { app } = await startApp();
     await registerPatient(app, 'T1-0005');
     const url = formPath(3, 'T1-0005', '3');
-    const unsigned = await submitForm(app, url, { agree: 'yes', signature: '  ' });
+    const unsigned = await submitForm(app, url, { signature: 'Anna Bauer' });
     expect(unsigned.statusCode).toBe(422);
     expect(unsigned.body).toContain('Questo campo è obbligatorio.');
 
