@@ -285,3 +285,31 @@ describe('look-alike patients', () => {
     expect((await search(app, { firstName: 'Zoe\u0308', dob: '05-17-1990' })).json()).toHaveLength(1);
   });
 });
+
+describe('the page after a save', () => {
+  it.each([
+    ['1', 'Go back to the list of forms, or Finish.'],
+    ['2', 'Vuelva a la lista de formularios o pulse Terminar.'],
+    ['3', 'Torna all’elenco dei moduli oppure tocca Fine.'],
+    ['4', 'Вернитесь к списку форм или нажмите «Завершить».'],
+  ])('says what comes next in language %s', async (lang, next) => {
+    const { app } = await startApp();
+    const saved = await submitForm(app, formPath(2, 'DEMO-0001', lang), { reason: 'Check-up' });
+    expect(saved.body).toContain(next);
+    expect(saved.body).not.toMatch(/tablet|tableta|планшет/i);
+  });
+
+  it('names the saved form for the app, to the app origins only, and loads the script that tells it', async () => {
+    const { app } = await startApp({ allowOrigins: ['http://10.0.0.5:8100'] });
+    const saved = (await submitForm(app, formPath(2, 'DEMO-0001', '1'), { reason: 'Check-up' })).body;
+    const card = /<div class="card" role="status" data-saved-form="(\d+)" data-app-origins="([^"]*)">/.exec(saved);
+    expect(card?.[1]).toBe('2');
+    expect(card?.[2].split(' ').sort()).toEqual(
+      ['http://localhost', 'capacitor://localhost', 'http://localhost:8100', 'http://10.0.0.5:8100'].sort(),
+    );
+    expect(saved).toContain('<script src="/form-assets/form-page.js"></script>');
+    // A page that was refused tells nothing.
+    const refused = (await submitForm(app, formPath(2, 'DEMO-0001', '1'), { reason: '' })).body;
+    expect(refused).not.toContain('data-saved-form');
+  });
+});
