@@ -72,6 +72,16 @@ describe('limits per client address', () => {
     },
   );
 
+  it("let the app's pages read a refusal, so that it can say what happened", async () => {
+    const { app } = await startApp();
+    const url = `/GETSEARCHPAT/${searchSegment(MARIA)}`;
+    const headers = { origin: 'http://localhost:8100' };
+    for (let n = 0; n < 10; n++) await app.inject({ url, headers, remoteAddress: TABLET });
+    const refused = await app.inject({ url, headers, remoteAddress: TABLET });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+  });
+
   it('keep the pace of 30 searches a minute after the burst', async () => {
     const { app } = await startApp();
     const search = limited[0][2];
