@@ -144,8 +144,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
 
-  // Patient data must not stay in a shared tablet's cache, the server's pages run no script,
-  // and only the app may frame them.
+  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
+  // scripts, and only the app may frame them.
   const pagePolicy = pageSecurityPolicy(origins);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
