@@ -85,7 +85,8 @@ const STYLE = `
                       background: #fff; color: var(--accent); border: 2px solid var(--accent); }
   .card-photo { display: block; max-width: 100%; max-height: 260px; margin: 0 0 10px; border-radius: 8px;
                 border: 1px solid var(--line); }
-  input[type=file] { font: inherit; max-width: 100%; }
+  input[type=file] { display: block; width: 100%; min-height: 52px; padding: 10px 12px; font: inherit;
+                    border: 1px dashed var(--line); border-radius: 10px; background: #fff; }
 `;
 
 /** A complete page in the clinic's look. */
