@@ -166,13 +166,21 @@ describe('insurance card photos', () => {
       'This file is not a picture.',
     ],
     ['a photo over 10 MB', { data: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) }, 'This picture is too large'],
-  ])('refuse %s, keeping the other answers', async (_case, file, message) => {
+  ])('refuse %s, keeping the other answers and the photo shown before', async (_case, file, message) => {
     const { app, dataDir } = await startApp();
-    const response = await submitMultipart(app, registration('P-2'), fields, { cardBack: file });
+    await submitMultipart(app, registration('P-2'), fields, { cardBack: { data: cameraPhoto } });
+    const before = storedAnswers(dataDir, 'P-2', 1);
+    const response = await submitMultipart(
+      app,
+      registration('P-2'),
+      { ...fields, firstName: 'Anne', cardBackKept: String(before.cardBack) },
+      { cardBack: file },
+    );
     expect(response.statusCode).toBe(422);
     expect(response.body).toContain(message);
-    expect(response.body).toContain('value="Anna"');
-    expect(storedAnswers(dataDir, 'P-2', 1)).toEqual({});
+    expect(response.body).toContain('value="Anne"');
+    expect(response.body).toContain('<img class="card-photo" src="data:image/jpeg;base64,');
+    expect(storedAnswers(dataDir, 'P-2', 1)).toEqual(before);
   });
 
   it('are printed in the document', async () => {

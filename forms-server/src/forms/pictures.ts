@@ -107,14 +107,16 @@ export async function readPictures(
   for (const field of form.fields) {
     if (field.kind === 'photo') {
       const upload = files.get(field.name);
-      answers[field.name] = '';
-      if (upload?.truncated) {
-        problems[field.name] = 'photoTooLarge';
-      } else if (upload && upload.data.length > 0) {
-        const photo = await reencodePhoto(upload.data);
-        if (photo) answers[field.name] = photo;
-        else problems[field.name] = 'invalidPhoto';
-      } else if (!fields.get(`${field.name}Remove`)) {
+      const photo =
+        upload && !upload.truncated && upload.data.length > 0 ? await reencodePhoto(upload.data) : undefined;
+      if (upload?.truncated) problems[field.name] = 'photoTooLarge';
+      else if (upload && upload.data.length > 0 && !photo) problems[field.name] = 'invalidPhoto';
+      if (photo) {
+        answers[field.name] = photo;
+      } else if (fields.get(`${field.name}Remove`) && !problems[field.name]) {
+        answers[field.name] = '';
+      } else {
+        // No new photo (or one refused): the one the page showed stays.
         const kept = dataAddressBytes(fields.get(`${field.name}Kept`), 'image/jpeg');
         answers[field.name] = (kept && (await reencodePhoto(kept))) ?? '';
       }
