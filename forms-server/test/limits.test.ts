@@ -127,7 +127,8 @@ describe('limits per client address', () => {
     vi.setSystemTime(Date.now() + 31_000);
     for (let n = 0; n < 30; n++) await search(app, TABLET, n);
     expect(refusalLines()).toHaveLength(2);
-    for (const secret of ['Maria', 'Garcia', '1985']) expect(log()).not.toContain(secret);
+    // Not the name, the birthday or the address asked for (timings are in the log as numbers).
+    for (const secret of ['Maria', 'Garcia', '03-14-1985', 'GETSEARCHPAT/%7B']) expect(log()).not.toContain(secret);
   });
 
   it('are off for load tests', async () => {
