@@ -1,7 +1,17 @@
 import { Page } from '@playwright/test';
 import { smallTargets, transitionsEnded } from './accessibility-helpers';
 import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, targetField } from './forms-helpers';
-import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen, startApp, toast } from './helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  closeToasts,
+  expect,
+  inAnyLanguage,
+  pickLanguage,
+  screen,
+  startApp,
+  toast,
+} from './helpers';
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
@@ -300,12 +310,17 @@ export interface Stop {
 }
 
 async function backTo(page: Page, from: 'searchpat' | 'select-pages' | 'formulary'): Promise<void> {
-  await screen(page, from).getByRole('button', { name: 'Back' }).click();
+  await screen(page, from)
+    .getByRole('button', { name: inAnyLanguage('back') })
+    .click();
   await expect(screen(page, from)).toHaveCount(0);
 }
 
 async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: inAnyLanguage('choiceDismiss') })
+    .click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -320,7 +335,7 @@ async function menuShown(visit: Visit): Promise<void> {
       .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
       .toBe(true);
   }
-  await expect(menu.locator('ion-item', { hasText: 'Settings' })).toBeVisible();
+  await expect(menu.locator('ion-item', { hasText: inAnyLanguage('menuSettings', false) })).toBeVisible();
 }
 
 async function searchFrom(page: Page, fields: Parameters<typeof fillSearch>[1]): Promise<void> {
@@ -473,7 +488,7 @@ export const TOUR: readonly Stop[] = [
     name: 'settings',
     reach: async (visit) => {
       await menuShown(visit);
-      await visit.page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await visit.page.locator('ion-menu ion-item', { hasText: inAnyLanguage('menuSettings', false) }).click();
       await expect(screen(visit.page, 'settings').locator('ion-input.ipserver input')).not.toHaveValue('');
     },
   },
@@ -514,6 +529,20 @@ export const TOUR: readonly Stop[] = [
       await page.goto('/home');
       await pageToastMessage(page);
       await expect(screen(page, 'offline')).toBeVisible();
+    },
+  },
+  {
+    name: 'setup link',
+    reach: async ({ page }) => {
+      await page.goto('/setup?server=forms.clinic.lan&terminal=042&printer=Exam%20Room%201');
+      await expect(screen(page, 'setup').locator('.values')).toContainText('forms.clinic.lan');
+    },
+  },
+  {
+    name: 'setup link, refused',
+    reach: async ({ page }) => {
+      await page.goto('/setup?server=http://forms:8081/intake&terminal=0/1&printer=Lab:2');
+      await expect(screen(page, 'setup').locator('.problems li')).toHaveCount(3);
     },
   },
   {

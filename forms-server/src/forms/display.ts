@@ -2,37 +2,13 @@ import type { CalendarDate } from '../dates.js';
 import type { Language } from '../languages.js';
 
 /**
- * How the app in whose frame a page shows tells it the patient's display:
- * `{type: 'display', textScale, highContrast}`, posted by the frame's parent. A page shown
- * on its own never hears it and keeps its look.
- *
- * The same script writes each date field's date out in the page's language as it is
- * typed: a date input draws its digits in the browser's order, whatever the page's.
+ * The script every page loads (assets/display.js, served by page-assets.ts): it follows the
+ * display the app in whose frame the page shows posts to it, and writes each date field's
+ * date out in the page's language as it is typed.
  */
-export const DISPLAY_SCRIPT = `
-(() => {
-  const root = document.documentElement;
-  const scales = [1, 1.5, 2];
-  addEventListener('message', (event) => {
-    if (event.source !== parent || parent === window) return;
-    const display = event.data;
-    if (!display || display.type !== 'display') return;
-    root.dataset.textScale = String(scales.includes(display.textScale) ? display.textScale : 1);
-    root.classList.toggle('high-contrast', display.highContrast === true);
-  });
-  const format = new Intl.DateTimeFormat(root.lang, { dateStyle: 'long', timeZone: 'UTC' });
-  for (const field of document.querySelectorAll('input[type=date]')) {
-    const said = document.getElementById('said-' + field.name);
-    if (!said) continue;
-    field.addEventListener('input', () => {
-      const date = field.valueAsDate;
-      said.textContent = date ? format.format(date) : '';
-    });
-  }
-})();
-`;
+export const DISPLAY_SCRIPT = '/form-assets/display.js';
 
-/** The text sizes and the high contrast the script above sets on the root. */
+/** The text sizes and the high contrast that script sets on the root. */
 export const DISPLAY_STYLE = `
   html[data-text-scale="1.5"] { font-size: 150%; }
   html[data-text-scale="2"] { font-size: 200%; }

@@ -1,8 +1,28 @@
 import type { LanguageCode } from './protocol';
 
 /**
- * The few texts the app shows that the server's label set has no key for, in the four
- * languages. Every such text lives here, so that a new one is added in one place for all.
+ * The language choice names each language in its own tongue with its English name beside
+ * it, the same in every language: a patient finds their own whichever one shows.
+ */
+export const LANGUAGE_NAMES = {
+  '1': 'English',
+  '2': 'Español (Spanish)',
+  '3': 'Italiano (Italian)',
+  '4': 'Русский (Russian)',
+} as const satisfies Record<LanguageCode, string>;
+
+/** The language tag of each language code, for the page's `lang`. */
+export const LANGUAGE_TAGS = {
+  '1': 'en',
+  '2': 'es',
+  '3': 'it',
+  '4': 'ru',
+} as const satisfies Record<LanguageCode, string>;
+
+/**
+ * Every text the app shows of its own, in the four languages: those the server's label set
+ * has no key for, screen-reader names included. Each lives here, so that a new one is added
+ * in one place for all, and no screen writes a text of its own.
  */
 export const APP_TEXTS = {
   noPatientFound: {
@@ -22,6 +42,18 @@ export const APP_TEXTS = {
     '2': 'No se pudieron cargar los formularios.',
     '3': 'Non è stato possibile caricare i moduli.',
     '4': 'Не удалось загрузить формы.',
+  },
+  done: {
+    '1': 'Done',
+    '2': 'Hecho',
+    '3': 'Fatto',
+    '4': 'Готово',
+  },
+  tooManySearches: {
+    '1': 'Too many searches from this tablet. Please wait a minute and try again.',
+    '2': 'Demasiadas búsquedas desde esta tableta. Espere un minuto e inténtelo de nuevo.',
+    '3': 'Troppe ricerche da questo tablet. Attenda un minuto e riprovi.',
+    '4': 'Слишком много поисков с этого планшета. Подождите минуту и повторите.',
   },
   tryAgain: {
     '1': 'Try again',
@@ -214,6 +246,270 @@ export const APP_TEXTS = {
     '2': 'Intentando conectar…',
     '3': 'Tentativo di connessione…',
     '4': 'Попытка подключения…',
+  },
+  setupTitle: {
+    '1': 'Set up this tablet',
+    '2': 'Configurar esta tableta',
+    '3': 'Configura questo tablet',
+    '4': 'Настроить этот планшет',
+  },
+  setupIntro: {
+    '1': 'This link sets up the tablet as follows. Nothing changes until you confirm.',
+    '2': 'Este enlace configura la tableta así. Nada cambia hasta que lo confirme.',
+    '3': 'Questo link configura il tablet così. Nulla cambia finché non conferma.',
+    '4': 'Эта ссылка настроит планшет так. Ничего не изменится, пока вы не подтвердите.',
+  },
+  setupServer: {
+    '1': 'Forms server',
+    '2': 'Servidor de formularios',
+    '3': 'Server dei moduli',
+    '4': 'Сервер форм',
+  },
+  setupTerminal: {
+    '1': 'Terminal ID',
+    '2': 'ID del terminal',
+    '3': 'ID del terminale',
+    '4': 'ID терминала',
+  },
+  setupPrinter: {
+    '1': 'Printer',
+    '2': 'Impresora',
+    '3': 'Stampante',
+    '4': 'Принтер',
+  },
+  setupPrinterKept: {
+    '1': 'as it is ({printer})',
+    '2': 'sin cambios ({printer})',
+    '3': 'invariata ({printer})',
+    '4': 'без изменений ({printer})',
+  },
+  setupPrinterNone: {
+    '1': 'as it is (none chosen)',
+    '2': 'sin cambios (ninguna elegida)',
+    '3': 'invariata (nessuna scelta)',
+    '4': 'без изменений (не выбран)',
+  },
+  setupConfirm: {
+    '1': 'Set up this tablet',
+    '2': 'Configurar esta tableta',
+    '3': 'Configura questo tablet',
+    '4': 'Настроить этот планшет',
+  },
+  setupCancel: {
+    '1': 'Cancel',
+    '2': 'Cancelar',
+    '3': 'Annulla',
+    '4': 'Отмена',
+  },
+  setupRefused: {
+    '1': "This link can't set up the tablet, and nothing was changed:",
+    '2': 'Este enlace no puede configurar la tableta y no se cambió nada:',
+    '3': 'Questo link non può configurare il tablet e nulla è stato cambiato:',
+    '4': 'Эта ссылка не может настроить планшет, ничего не изменено:',
+  },
+  setupManaged: {
+    '1': "The clinic's device management sets this value: the tablet keeps the one it sets.",
+    '2': 'La gestión de dispositivos de la clínica fija este valor: la tableta mantiene el que fija.',
+    '3': 'La gestione dei dispositivi della clinica imposta questo valore: il tablet tiene quello impostato.',
+    '4': 'Это значение задаёт управление устройствами клиники: планшет оставит заданное им.',
+  },
+  serverMissing: {
+    '1': 'No forms server is given.',
+    '2': 'No se indica ningún servidor de formularios.',
+    '3': 'Non è indicato alcun server dei moduli.',
+    '4': 'Сервер форм не указан.',
+  },
+  serverNotHost: {
+    '1': 'The forms server must be a host name or an IP address alone: no http://, port, path or space.',
+    '2': 'El servidor de formularios debe ser solo un nombre de host o una dirección IP: sin http://, puerto, ruta ni espacios.',
+    '3': 'Il server dei moduli deve essere solo un nome host o un indirizzo IP: senza http://, porta, percorso o spazi.',
+    '4': 'Сервер форм должен быть только именем хоста или IP-адресом: без http://, порта, пути и пробелов.',
+  },
+  terminalMissing: {
+    '1': 'No terminal ID is given.',
+    '2': 'No se indica ningún ID de terminal.',
+    '3': 'Non è indicato alcun ID del terminale.',
+    '4': 'ID терминала не указан.',
+  },
+  terminalCharacters: {
+    '1': 'The terminal ID may hold only letters, digits, - and _ (at most 64).',
+    '2': 'El ID del terminal solo puede tener letras, cifras, - y _ (64 como máximo).',
+    '3': "L'ID del terminale può contenere solo lettere, cifre, - e _ (al massimo 64).",
+    '4': 'ID терминала может содержать только буквы, цифры, - и _ (не больше 64).',
+  },
+  printerCharacters: {
+    '1': 'The printer\'s name may not be blank nor hold \\ / : * ? " < > | or control characters.',
+    '2': 'El nombre de la impresora no puede estar vacío ni tener \\ / : * ? " < > | ni caracteres de control.',
+    '3': 'Il nome della stampante non può essere vuoto né contenere \\ / : * ? " < > | o caratteri di controllo.',
+    '4': 'Имя принтера не может быть пустым и содержать \\ / : * ? " < > | или управляющие символы.',
+  },
+  managedBy: {
+    '1': "Set by the clinic's device management.",
+    '2': 'Fijado por la gestión de dispositivos de la clínica.',
+    '3': 'Impostato dalla gestione dei dispositivi della clinica.',
+    '4': 'Задано управлением устройствами клиники.',
+  },
+  managedIgnored: {
+    '1': 'The value the clinic\'s device management sent ("{value}") is ignored. {reason}',
+    '2': 'Se ignora el valor que envió la gestión de dispositivos de la clínica ("{value}"). {reason}',
+    '3': 'Il valore inviato dalla gestione dei dispositivi della clinica ("{value}") è ignorato. {reason}',
+    '4': 'Значение от управления устройствами клиники («{value}») не используется. {reason}',
+  },
+  menuTitle: {
+    '1': 'Options',
+    '2': 'Opciones',
+    '3': 'Opzioni',
+    '4': 'Меню',
+  },
+  menuHome: {
+    '1': 'Home',
+    '2': 'Inicio',
+    '3': 'Inizio',
+    '4': 'Главная',
+  },
+  menuSettings: {
+    '1': 'Settings',
+    '2': 'Configuración',
+    '3': 'Impostazioni',
+    '4': 'Настройки',
+  },
+  menuButton: {
+    '1': 'Menu',
+    '2': 'Menú',
+    '3': 'Menu',
+    '4': 'Меню',
+  },
+  back: {
+    '1': 'Back',
+    '2': 'Atrás',
+    '3': 'Indietro',
+    '4': 'Назад',
+  },
+  printOrSend: {
+    '1': 'Print or send documents',
+    '2': 'Imprimir o enviar documentos',
+    '3': 'Stampa o invia documenti',
+    '4': 'Печать или отправка документов',
+  },
+  makersNotice: {
+    '1': 'Patient intake terminal',
+    '2': 'Terminal de admisión de pacientes',
+    '3': 'Terminale di accettazione pazienti',
+    '4': 'Терминал регистрации пациентов',
+  },
+  footerVersion: {
+    '1': 'Version : ({version} ) - Terminal: {terminal}',
+    '2': 'Versión: {version} - Terminal: {terminal}',
+    '3': 'Versione: {version} - Terminale: {terminal}',
+    '4': 'Версия: {version} - Терминал: {terminal}',
+  },
+  logo: {
+    '1': 'Logo',
+    '2': 'Logotipo',
+    '3': 'Logo',
+    '4': 'Логотип',
+  },
+  choiceOkay: {
+    '1': 'Okay',
+    '2': 'Aceptar',
+    '3': 'OK',
+    '4': 'ОК',
+  },
+  choiceDismiss: {
+    '1': 'Dismiss',
+    '2': 'Cancelar',
+    '3': 'Annulla',
+    '4': 'Отмена',
+  },
+  noticeDone: {
+    '1': 'Done',
+    '2': 'Listo',
+    '3': 'Fatto',
+    '4': 'Готово',
+  },
+  serverNotAvailable: {
+    '1': '{host} is not available....',
+    '2': '{host} no está disponible…',
+    '3': '{host} non è disponibile…',
+    '4': '{host} недоступен…',
+  },
+  offlineTitle: {
+    '1': 'Connection Error....',
+    '2': 'Error de conexión…',
+    '3': 'Errore di connessione…',
+    '4': 'Ошибка подключения…',
+  },
+  offlineMessage: {
+    '1': 'The connection is not available at this time. Please make sure the server name is correct by going to settings -> IP SERVER.',
+    '2': 'La conexión no está disponible en este momento. Compruebe que el nombre del servidor es correcto en Configuración -> SERVIDOR IP.',
+    '3': 'La connessione non è disponibile al momento. Verifichi che il nome del server sia corretto in Impostazioni -> SERVER IP.',
+    '4': 'Соединение сейчас недоступно. Проверьте имя сервера в разделе Настройки -> IP-СЕРВЕР.',
+  },
+  offlinePicture: {
+    '1': 'No connection',
+    '2': 'Sin conexión',
+    '3': 'Nessuna connessione',
+    '4': 'Нет соединения',
+  },
+  connectAgain: {
+    '1': 'Connect Again',
+    '2': 'Conectar de nuevo',
+    '3': 'Riconnetti',
+    '4': 'Подключиться снова',
+  },
+  badDate: {
+    '1': 'Please check date or Year format is wrong',
+    '2': 'Revise la fecha: el formato de la fecha o del año no es correcto',
+    '3': 'Controlli la data: il formato della data o dell’anno non è corretto',
+    '4': 'Проверьте дату: неверный формат даты или года',
+  },
+  dobPlaceholder: {
+    '1': 'mm/dd/yyyy',
+    '2': 'mm/dd/aaaa',
+    '3': 'mm/gg/aaaa',
+    '4': 'мм/дд/гггг',
+  },
+  fileChoice: {
+    '1': '{caption} PDF',
+    '2': '{caption} PDF',
+    '3': '{caption} PDF',
+    '4': '{caption} PDF',
+  },
+  newPatientFormFirst: {
+    '1': 'Please COMPLETE THE NEW PATIENT FORM',
+    '2': 'Por favor, COMPLETE PRIMERO EL FORMULARIO DE PACIENTE NUEVO',
+    '3': 'Per favore, COMPILI PRIMA IL MODULO PER I NUOVI PAZIENTI',
+    '4': 'Пожалуйста, СНАЧАЛА ЗАПОЛНИТЕ АНКЕТУ НОВОГО ПАЦИЕНТА',
+  },
+  formPage: {
+    '1': 'Form',
+    '2': 'Formulario',
+    '3': 'Modulo',
+    '4': 'Форма',
+  },
+  configuration: {
+    '1': 'Configuration',
+    '2': 'Configuración del terminal',
+    '3': 'Configurazione',
+    '4': 'Конфигурация',
+  },
+  settingsServer: {
+    '1': 'IP SERVER : ',
+    '2': 'SERVIDOR IP : ',
+    '3': 'SERVER IP : ',
+    '4': 'IP-СЕРВЕР : ',
+  },
+  settingsTerminal: {
+    '1': 'TERMINAL ID : ',
+    '2': 'ID DE TERMINAL : ',
+    '3': 'ID TERMINALE : ',
+    '4': 'ID ТЕРМИНАЛА : ',
+  },
+  settingsPrinter: {
+    '1': 'PRINTER : ',
+    '2': 'IMPRESORA : ',
+    '3': 'STAMPANTE : ',
+    '4': 'ПРИНТЕР : ',
   },
   textSize: {
     '1': 'Text size',
