@@ -46,6 +46,8 @@ async function register(page: Page, photo?: Buffer): Promise<void> {
 async function sign(page: Page): Promise<void> {
   const pad = formPage(page).locator('canvas.signature-pad');
   await expect(pad).toBeVisible();
+  // The pen is the mouse on the screen: the pad must lie within the frame's view.
+  await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
   await page.mouse.down();

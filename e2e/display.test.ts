@@ -83,7 +83,9 @@ test('the controls show on home and every screen of a visit, large and named, an
     const controls = displayControls(page).locator('button');
     await expect(controls.first()).toBeVisible();
     sizes[where] = await controls.evaluateAll((buttons) =>
-      buttons.map((button) => Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height)),
+      buttons.map((button) =>
+        Math.round(Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height)),
+      ),
     );
   };
   await homeIn(page, '2');
@@ -189,12 +191,15 @@ test.describe('Text size', () => {
   test('follows the tablet’s own text size and adds to it', async ({ page }) => {
     await systemTextSize(page, 1.25);
     await startApp(page);
-    const sizes = [await rootFontSize(page)];
-    for (let i = 0; i < 3; i++) {
-      await textSizeControl(page).click();
-      sizes.push(await rootFontSize(page));
+    expect(await rootFontSize(page)).toBe(20);
+    for (const [percent, size] of [
+      [150, 30],
+      [200, 40],
+      [100, 20],
+    ] as const) {
+      await textSizeTo(page, percent);
+      await expect.poll(() => rootFontSize(page), `${percent} %`).toBe(size);
     }
-    expect(sizes).toEqual([20, 30, 40, 20]);
   });
 });
 
