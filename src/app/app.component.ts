@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
 import { BackgroundLoad } from './shared/background-load';
 import { watchForVisits } from './visit/watch-for-visits';
+import { PATHS } from './shared/paths';
 
 export interface MenuEntry {
   title: string;
@@ -53,8 +54,8 @@ export interface MenuEntry {
 export class AppComponent {
   protected readonly background = inject(BackgroundLoad);
   protected readonly appPages: readonly MenuEntry[] = [
-    { title: 'Home', url: '/home', icon: 'home' },
-    { title: 'Settings', url: '/settings', icon: 'construct' },
+    { title: 'Home', url: PATHS.home, icon: 'home' },
+    { title: 'Settings', url: PATHS.settings, icon: 'construct' },
   ];
 
   constructor() {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider } from './api';
 import { FormsServer } from './forms-server';
+import { PATHS } from '../shared/paths';
 
 /**
  * What the home screen fetches from the server: the label set, which every screen shows,
@@ -93,9 +94,9 @@ export class Connection {
         this.failed = true;
         if (speaks) {
           this.unreachable.push(
-            this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
+            this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, PATHS.offline),
           );
-          void this.nav.navigateForward('/offline');
+          void this.nav.navigateForward(PATHS.offline);
         }
         return false;
       },

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
+import { CurrentVisit } from '../visit/current-visit';
 import { CLOSING_MS, ClosingPage } from './closing.page';
-import { CLOSING_PATH } from './finish-button.component';
 
 /** The closing screen's rule without its template; the visit's end is watched. */
 function setUp() {
@@ -62,8 +62,8 @@ describe('ClosingPage', () => {
   it.each([
     ['/home', 1],
     ['/settings', 1],
-    [CLOSING_PATH, 0],
-    [VISIT_END_PATH, 0],
+    [PATHS.closing, 0],
+    [PATHS.visitEnd, 0],
   ])('a way out to %s ends the visit at once (%i)', (url, ends) => {
     const { visit, events } = setUp();
     events.next(new NavigationStart(1, url));

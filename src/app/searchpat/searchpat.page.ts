@@ -17,6 +17,7 @@ import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/lis
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-searchpat',
@@ -103,7 +104,7 @@ export class SearchpatPage {
   /** "Register as a new patient": the home screen's New Patient, a blank record and the form list. */
   protected registerNew(): void {
     this.visit.startNewPatient();
-    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
   protected text(key: AppTextKey): string {
@@ -113,11 +114,11 @@ export class SearchpatPage {
   /** The chosen row becomes the current patient, under the server's ID. */
   Selection(patient: PatientMatch): void {
     this.visit.choosePatient(patient);
-    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }
 

@@ -20,6 +20,7 @@ import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-select-pages',
@@ -91,7 +92,7 @@ export class SelectPagesPage {
     this.visit.chooseForm(item);
     // The form page is asked for once the form view shows, so the view comes without a
     // transition; coming back to the list keeps the quick fade.
-    void this.nav.navigateForward('/formulary', { animated: false, animation: quickFade });
+    void this.nav.navigateForward(PATHS.formView, { animated: false, animation: quickFade });
   }
 
   selectprint(event: Event): void {
@@ -104,6 +105,6 @@ export class SelectPagesPage {
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }

@@ -24,6 +24,7 @@ import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-settings',
@@ -134,10 +135,10 @@ export class SettingsPage implements OnInit {
     config.Printer = this.PRINTER();
     this.api.saveConfig();
     // The new home screen's start-up derives the new server address.
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }
