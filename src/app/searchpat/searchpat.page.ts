@@ -13,7 +13,8 @@ import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListRequest } from '../shared/list-request';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
@@ -46,14 +47,12 @@ export class SearchpatPage {
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
+  private readonly request = new ListRequest((reply) => this.visit.own(reply));
   /**
    * Where the search stands. A failed search is not an empty reply: "No patient was
    * found." would have the patient register again, under a second record.
    */
-  protected readonly state = signal<ListState>('waiting');
-
-  /** Counts the searches sent, so that only the latest one's reply shows. */
-  private searches = 0;
+  protected readonly state = this.request.state;
 
   constructor() {
     // Sent as the screen is created, before it is drawn, so that the reply waits for
@@ -69,25 +68,10 @@ export class SearchpatPage {
   protected search(): void {
     const user = this.visit.patient();
     if (user?.ID_patient !== '') return;
-    const search = ++this.searches;
-    const current = (): boolean => search === this.searches;
-    this.state.set('waiting');
-    const slow = setTimeout(() => {
-      if (current() && this.state() === 'waiting') this.state.set('slow');
-    }, LOADING_NOTICE_MS);
-    this.visit
-      .own(this.server.searchPatients(user))
-      .then(
-        (patients) => {
-          if (!current()) return;
-          this.patients.set(patients);
-          this.state.set('done');
-        },
-        () => {
-          if (current()) this.state.set('failed');
-        },
-      )
-      .finally(() => clearTimeout(slow));
+    this.request.send(
+      () => this.server.searchPatients(user),
+      (patients) => this.patients.set(patients),
+    );
   }
 
   /**

@@ -15,7 +15,8 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListRequest } from '../shared/list-request';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
@@ -51,8 +52,9 @@ export class SelectPagesPage {
 
   protected readonly labels = this.api.Labeling;
   readonly items = signal<FormEntry[]>([]);
+  private readonly request = new ListRequest((reply) => this.visit.own(reply));
   /** Where the list's request stands: a slow or failed one says so in place of the rows. */
-  protected readonly state = signal<ListState>('waiting');
+  protected readonly state = this.request.state;
 
   /** The language of this list: a form list opened again from home asks in the one then in force. */
   private readonly language = this.visit.language();
@@ -66,18 +68,10 @@ export class SelectPagesPage {
 
   /** Asks for the list; also "Try again" after a failed request. */
   protected load(): void {
-    this.state.set('waiting');
-    const slow = setTimeout(() => this.state.update((s) => (s === 'waiting' ? 'slow' : s)), LOADING_NOTICE_MS);
-    this.visit
-      .own(this.server.forms(this.language))
-      .then(
-        (forms) => {
-          this.items.set(forms);
-          this.state.set('done');
-        },
-        () => this.state.set('failed'),
-      )
-      .finally(() => clearTimeout(slow));
+    this.request.send(
+      () => this.server.forms(this.language),
+      (forms) => this.items.set(forms),
+    );
   }
 
   protected text(key: AppTextKey): string {
