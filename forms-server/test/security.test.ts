@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { FORMS } from '../src/forms/catalog.js';
+import { FORMS } from '../src/catalog.js';
 import {
   ANNA,
   formPath,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { FORMS } from '../src/forms/catalog.js';
+import { FORMS } from '../src/catalog.js';
 import { LANGUAGES } from '../src/languages.js';
 import { LABEL_KEYS } from '../src/text/types.js';
 import { errorSummary } from '../src/logging.js';

@@ -1,5 +1,5 @@
 import type { Patient, Submission } from '../db.js';
-import { FORMS, type FieldDefinition } from '../forms/catalog.js';
+import { FORMS, type FieldDefinition } from '../catalog.js';
 import { formatTime, type Language } from '../languages.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { FormTexts } from '../text/types.js';

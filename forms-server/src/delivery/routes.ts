@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isEmailAddress, normalizePhone } from '../contact.js';
 import type { FormsDatabase, Patient, Submission } from '../db.js';
 import { HttpError } from '../errors.js';
-import { FORMS, findForm } from '../forms/catalog.js';
+import { FORMS, findForm } from '../catalog.js';
 import { ENGLISH, findLanguage, type Language } from '../languages.js';
 import { sendPrintAnswer } from '../replies.js';
 import { isUsablePatientId, storedPatientId } from '../schemas.js';

@@ -2,9 +2,9 @@ import type { Answers } from '../db.js';
 import { parseDate, toIsoDate } from '../dates.js';
 import { htmlPage, markup, type Html } from '../html.js';
 import { formatTime, type Language } from '../languages.js';
-import type { FormTexts, PageTexts } from '../text/types.js';
+import type { FormTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
-import type { FieldDefinition, FormDefinition } from './catalog.js';
+import type { FieldDefinition, FormDefinition } from '../catalog.js';
 
 /** The page's own address, each segment encoded again so that IDs with "/", "?" or "#" survive. */
 export function formAddress(form: FormDefinition, patientId: string, language: Language): string {
@@ -132,14 +132,4 @@ export function renderSavedPage(form: FormDefinition, patientId: string, languag
 <a class="button" href="${formAddress(form, patientId, language)}">${page.editAgain}</a>
 </div>`;
   return htmlPage({ lang: language.tag, title: page.savedTitle, body });
-}
-
-/** A page that only tells why the form can't be shown: `title` and `message` name page texts. */
-export function renderNoticePage(language: Language, title: keyof PageTexts, message: keyof PageTexts): string {
-  const page = language.texts.page;
-  const body = markup`<div class="card" role="alert">
-<h1>${page[title]}</h1>
-<p>${page[message]}</p>
-</div>`;
-  return htmlPage({ lang: language.tag, title: page[title], body });
 }

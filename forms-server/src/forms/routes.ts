@@ -5,7 +5,7 @@ import { findLanguage, type Language } from '../languages.js';
 import { sendHtml } from '../replies.js';
 import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
-import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from './catalog.js';
+import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
 import { renderFormPage, renderSavedPage } from './page.js';
 
 interface FormPageParams {
