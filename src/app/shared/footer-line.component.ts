@@ -1,7 +1,10 @@
-import { Component, computed, inject } from '@angular/core';
-import { ApiProvider } from '../Services/api';
+import { Component, InjectionToken, Signal, inject } from '@angular/core';
 
-export const MAKERS_NOTICE = 'Patient intake terminal';
+/**
+ * What the footer line says. The shell provides it from the running configuration, so
+ * that this line, like the rest of this folder, knows nothing above it.
+ */
+export const FOOTER_LINE = new InjectionToken<Signal<string>>('footer line');
 
 /**
  * The footer line: the maker's notice, the app version and this terminal's ID. A plain
@@ -28,9 +31,5 @@ export const MAKERS_NOTICE = 'Patient intake terminal';
   `,
 })
 export class FooterLineComponent {
-  private readonly api = inject(ApiProvider);
-
-  protected readonly text = computed(
-    () => `${MAKERS_NOTICE} · Version : (${this.api.currentConfig.VERSION} ) - Terminal: ${this.api.terminal()}`,
-  );
+  protected readonly text = inject(FOOTER_LINE);
 }
