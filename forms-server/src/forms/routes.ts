@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
@@ -7,12 +8,6 @@ import { errorReply, formParam, languageParam, patientParam, storedPatientId } f
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
 import { renderFormPage, renderSavedPage } from './page.js';
-
-interface FormPageParams {
-  form: string;
-  patient: string;
-  lang: string;
-}
 
 const formList = {
   type: 'array',
@@ -29,6 +24,8 @@ const pageParams = {
   properties: { lang: languageParam, form: formParam, patient: patientParam },
   required: ['lang', 'form', 'patient'],
 } as const;
+
+type FormPageParams = FromSchema<typeof pageParams>;
 
 interface Page {
   form: FormDefinition;
@@ -75,7 +72,7 @@ function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: stri
   });
 }
 
-export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app, { db }) => {
+export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: FormsDatabase } }> = async (app, { db }) => {
   /** The page the address names; every form but the registration only for a patient the server knows. */
   function resolvePage(params: FormPageParams): Page {
     const language = findLanguage(params.lang)!;
@@ -89,7 +86,7 @@ export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app,
     return { form, language, patientId: patient?.id ?? storedPatientId(params.patient) };
   }
 
-  app.get<{ Params: { lang: string } }>(
+  app.get(
     '/GetForms/:lang',
     {
       schema: {
@@ -109,7 +106,7 @@ export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app,
 
   const page = { schema: { params: pageParams }, config: { answer: 'page' as const } };
 
-  app.get<{ Params: FormPageParams }>('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+  app.get('/formulary/:form/:patient/:lang', page, async (request, reply) => {
     const { form, language, patientId } = resolvePage(request.params);
     const html = renderFormPage({
       form,
@@ -121,18 +118,14 @@ export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app,
     return sendHtml(reply, 200, html);
   });
 
-  app.post<{ Params: FormPageParams; Body: string | undefined }>(
-    '/formulary/:form/:patient/:lang',
-    page,
-    async (request, reply) => {
-      const resolved = resolvePage(request.params);
-      const body = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-      const { answers, problems } = readAnswers(resolved.form, body);
-      if (Object.keys(problems).length > 0) {
-        return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
-      }
-      saveSubmission(db, resolved.form, resolved.patientId, answers);
-      return sendHtml(reply, 200, renderSavedPage(resolved.form, resolved.patientId, resolved.language));
-    },
-  );
+  app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+    const resolved = resolvePage(request.params);
+    const body = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+    const { answers, problems } = readAnswers(resolved.form, body);
+    if (Object.keys(problems).length > 0) {
+      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
+    }
+    saveSubmission(db, resolved.form, resolved.patientId, answers);
+    return sendHtml(reply, 200, renderSavedPage(resolved.form, resolved.patientId, resolved.language));
+  });
 };
