@@ -143,7 +143,7 @@ describe('HTTP', () => {
 
 describe('request log', () => {
   it('names routes but never patient data', async () => {
-    const { logStream, text: log } = logCollector();
+    const { logStream, texts: log } = logCollector();
     const { app } = await startApp({ logStream });
     const patientId = 'T3-SECRET-ID';
     await submitForm(app, formPath(1, patientId, '1'), {
