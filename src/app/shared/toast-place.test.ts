@@ -152,4 +152,35 @@ describe('ToastPlaces', () => {
     const place = await TestBed.inject(ToastPlaces).placeFor(kind, 'Please check date or Year format is wrong');
     expect(place).toEqual({ position, positionAnchor: parts['button'] });
   });
+
+  it('places a toast that a closing pop-up leads to on the screen, not on the pop-up', async () => {
+    const parts = screen({
+      'ion-header': [0, 56],
+      button: [bottom - 110, bottom - 60],
+      'ion-footer': [bottom - 56, bottom],
+    });
+    const places = TestBed.inject(ToastPlaces);
+    // The toolkit tells a pop-up's component that it entered, as it tells a screen; the
+    // pop-up is on its way out (no controller has it on top) but still drawn.
+    const popup = document.body.appendChild(document.createElement('ion-popover'));
+    const content = popup.appendChild(document.createElement('app-printsel'));
+    content.getBoundingClientRect = () => new DOMRect(0, 100, window.innerWidth, 300);
+    content.dispatchEvent(new Event('ionViewDidEnter'));
+    const place = await places.placeFor('service', 'Please register first');
+    expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button'] });
+  });
+
+  it("puts the form view's print answer over the form page, above Finish, where the page fills the screen", async () => {
+    const parts = screen({
+      'ion-header': [0, 56],
+      iframe: [56, bottom - 56],
+      'ion-footer': [bottom - 56, bottom],
+      'button.finish': [bottom - 52, bottom - 4],
+    });
+    const place = await TestBed.inject(ToastPlaces).placeFor(
+      'service',
+      'The documents were saved as the file visit.pdf.',
+    );
+    expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button.finish'] });
+  });
 });
