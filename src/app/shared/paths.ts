@@ -9,6 +9,8 @@ export const PATHS = {
   formView: '/formulary',
   searchResults: '/searchpat',
   settings: '/settings',
+  /** What a setup link opens. */
+  setup: '/setup',
   offline: '/offline',
   /** Shown by Finish until the visit ends. */
   closing: '/closing',
