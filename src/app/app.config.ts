@@ -6,14 +6,19 @@ import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
 import { ApiProvider } from './Services/api';
+import { appText } from './Services/app-texts';
 import { FOOTER_LINE } from './shared/footer-line.component';
+import { CurrentVisit } from './visit/current-visit';
 
-const MAKERS_NOTICE = 'Patient intake terminal';
-
-/** The footer line: the maker's notice, the app version and this terminal's ID. */
+/** The footer line: the maker's notice, the app version and this terminal's ID, in the visit's language. */
 function footerLine() {
   const api = inject(ApiProvider);
-  return computed(() => `${MAKERS_NOTICE} · Version : (${api.currentConfig.VERSION} ) - Terminal: ${api.terminal()}`);
+  const visit = inject(CurrentVisit);
+  return computed(() => {
+    const lng = visit.language();
+    const version = appText('footerVersion', lng, { version: api.currentConfig.VERSION, terminal: api.terminal() });
+    return `${appText('makersNotice', lng)} · ${version}`;
+  });
 }
 
 export const appConfig: ApplicationConfig = {

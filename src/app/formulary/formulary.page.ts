@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
@@ -56,7 +57,7 @@ export class FormularyPage implements OnInit {
     if (this.visit.openChosenForm()) return;
     this.refused = true;
     // The notice stays over the form list, which the patient is sent back to.
-    this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', PATHS.formList);
+    this.pageToast.show(this.text('newPatientFormFirst'), PATHS.formList);
     void this.nav.back();
   }
 
@@ -78,6 +79,10 @@ export class FormularyPage implements OnInit {
     // The frame is put in now rather than at the next drawing of the screen, so that its
     // page is asked for at once.
     this.changes.detectChanges();
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
   }
 
   selectprint(event: Event): void {

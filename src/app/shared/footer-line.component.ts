@@ -1,8 +1,8 @@
 import { Component, InjectionToken, Signal, inject } from '@angular/core';
 
 /**
- * What the footer line says. The shell provides it from the running configuration, so
- * that this line, like the rest of this folder, knows nothing above it.
+ * What the footer line says. The shell provides it from the running configuration and the
+ * visit's language, so that this line, like the rest of this folder, knows nothing above it.
  */
 export const FOOTER_LINE = new InjectionToken<Signal<string>>('footer line');
 
