@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { ApiProvider } from './Services/api';
 import { appText } from './Services/app-texts';
 import { FOOTER_LINE } from './shared/footer-line.component';
+import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';
 import { CurrentVisit } from './visit/current-visit';
 
 /** The footer line: the maker's notice, the app version and this terminal's ID, in the visit's language. */
@@ -21,6 +22,12 @@ function footerLine() {
   });
 }
 
+/** The shared pieces' texts, in the language of the visit at the moment each is read. */
+function sharedText() {
+  const visit = inject(CurrentVisit);
+  return (key: SharedTextKey) => appText(key, visit.language());
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -30,5 +37,6 @@ export const appConfig: ApplicationConfig = {
     firstScreenShowsCaptions,
     provideHttpClient(),
     { provide: FOOTER_LINE, useFactory: footerLine },
+    { provide: SHARED_TEXT, useFactory: sharedText },
   ],
 };
