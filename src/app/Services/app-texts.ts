@@ -43,6 +43,18 @@ export const APP_TEXTS = {
     '3': 'Non è stato possibile caricare i moduli.',
     '4': 'Не удалось загрузить формы.',
   },
+  done: {
+    '1': 'Done',
+    '2': 'Hecho',
+    '3': 'Fatto',
+    '4': 'Готово',
+  },
+  tooManySearches: {
+    '1': 'Too many searches from this tablet. Please wait a minute and try again.',
+    '2': 'Demasiadas búsquedas desde esta tableta. Espere un minuto e inténtelo de nuevo.',
+    '3': 'Troppe ricerche da questo tablet. Attenda un minuto e riprovi.',
+    '4': 'Слишком много поисков с этого планшета. Подождите минуту и повторите.',
+  },
   tryAgain: {
     '1': 'Try again',
     '2': 'Intentar de nuevo',

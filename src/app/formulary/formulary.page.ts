@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { PageToast } from '../shared/page-toast';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { PATHS } from '../shared/paths';
+import { originOf, savedFormOf } from './form-saved';
 
 @Component({
   selector: 'app-formulary',
@@ -45,12 +47,21 @@ export class FormularyPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly printFlow = inject(PrintFlow);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** What the frame shows; nothing until the screen is entered. */
   readonly RouteHtml = signal<SafeResourceUrl | null>(null);
 
   /** Set when the form was refused, so that the closing screen loads no page. */
   private refused = false;
+
+  constructor() {
+    // A saved form's page says so; the form list then shows the form as done.
+    const view = inject(DOCUMENT).defaultView;
+    const listener = (event: MessageEvent) => this.formSaved(event);
+    view?.addEventListener('message', listener);
+    inject(DestroyRef).onDestroy(() => view?.removeEventListener('message', listener));
+  }
 
   ngOnInit(): void {
     // A new patient starts with the registration form, which gives them their ID.
@@ -83,6 +94,13 @@ export class FormularyPage implements OnInit {
 
   protected text(key: AppTextKey): string {
     return appText(key, this.visit.language());
+  }
+
+  /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
+  private formSaved(event: MessageEvent): void {
+    const frame = this.host.nativeElement.querySelector('iframe');
+    const form = savedFormOf(event, frame, originOf(this.api.currentConfig.Path));
+    if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
   }
 
   selectprint(event: Event): void {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,6 +54,8 @@ export class SearchpatPage {
    * found." would have the patient register again, under a second record.
    */
   protected readonly state = this.request.state;
+  /** What a failed search says: the server unreachable, or this tablet past its searches a minute. */
+  protected readonly failure = signal<AppTextKey>('searchFailed');
 
   constructor() {
     // Sent as the screen is created, before it is drawn, so that the reply waits for
@@ -71,6 +74,10 @@ export class SearchpatPage {
     this.request.send(
       () => this.server.searchPatients(user),
       (patients) => this.patients.set(patients),
+      (error) => {
+        const tooMany = error instanceof HttpErrorResponse && error.status === 429;
+        this.failure.set(tooMany ? 'tooManySearches' : 'searchFailed');
+      },
     );
   }
 

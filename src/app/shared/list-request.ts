@@ -15,8 +15,11 @@ export class ListRequest {
 
   constructor(private readonly own: <T>(reply: Promise<T>) => Promise<T>) {}
 
-  /** Sends a request (again, for "Try again"); `arrived` takes its reply unless a newer one was sent. */
-  send<T>(request: () => Promise<T>, arrived: (reply: T) => void): void {
+  /**
+   * Sends a request (again, for "Try again"); `arrived` takes its reply, `failed` its error
+   * before the state says so, unless a newer request was sent meanwhile.
+   */
+  send<T>(request: () => Promise<T>, arrived: (reply: T) => void, failed?: (error: unknown) => void): void {
     const sent = ++this.sent;
     const current = (): boolean => sent === this.sent;
     this.state.set('waiting');
@@ -30,8 +33,10 @@ export class ListRequest {
           arrived(reply);
           this.state.set('done');
         },
-        () => {
-          if (current()) this.state.set('failed');
+        (error: unknown) => {
+          if (!current()) return;
+          failed?.(error);
+          this.state.set('failed');
         },
       )
       .finally(() => clearTimeout(slow));
