@@ -31,6 +31,7 @@ import { PrintButtonComponent } from '../shared/print-button.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { displayMessage, tellFrame } from '../display/frame-display';
 import { DisplayControlsComponent } from '../display/display-controls.component';
+import { PATHS } from '../shared/paths';
 import { originOf, savedFormOf } from './form-saved';
 
 @Component({
@@ -99,7 +100,7 @@ export class FormularyPage implements OnInit {
     if (this.visit.openChosenForm()) return;
     this.refused = true;
     // The notice stays over the form list, which the patient is sent back to.
-    this.pageToast.show(this.text('newPatientFormFirst'), '/selectpages');
+    this.pageToast.show(this.text('newPatientFormFirst'), PATHS.formList);
     void this.nav.back();
   }
 
@@ -108,7 +109,7 @@ export class FormularyPage implements OnInit {
     // Without a server address the form page's address would be the app's own: the app
     // would show itself in the frame. There is no form to show then; home is the way on.
     if (!this.api.currentConfig.Path) {
-      void this.nav.navigateRoot('/home', { replaceUrl: true });
+      void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
       return;
     }
     const address = this.server.formPageAddress(

@@ -24,9 +24,6 @@ export interface Band<T = unknown> {
   below?: T;
 }
 
-/** The elements that hold a dialog, popover or pop-up. */
-const OVERLAY_ELEMENTS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
-
 /** The room a toast keeps to what it is placed beside. */
 export const TOAST_GAP = 8;
 
@@ -55,6 +52,9 @@ const KEEP_CLEAR = [
   'iframe',
   '[data-toast-keeps-clear]',
 ].join(', ');
+
+/** The toolkit's overlays that a toast may be placed on. */
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert';
 
 /** The stretch of the window that one thing takes. */
 export interface Taken<T> {
@@ -152,13 +152,12 @@ export class ToastPlaces {
     for (const event of ['ionModalWillDismiss', 'ionPopoverWillDismiss', 'ionAlertWillDismiss']) {
       this.document.addEventListener(event, ({ target }) => target && this.leaving.add(target));
     }
-    // The event does not bubble; it is caught on its way down. The toolkit sends it to a
-    // dialog's or popover's content too, which is no screen.
+    // The event does not bubble; it is caught on its way down. The toolkit sends it to the
+    // component of a dialog or pop-up too, which is no screen: it goes with its overlay.
     this.document.addEventListener(
       'ionViewDidEnter',
       ({ target }) => {
-        const element = target as Element;
-        if (!element.closest?.(OVERLAY_ELEMENTS)) this.screen = element;
+        if (target instanceof Element && !target.closest(OVERLAYS)) this.screen = target;
       },
       true,
     );
@@ -171,8 +170,8 @@ export class ToastPlaces {
     const width = Math.min(700, window.innerWidth - 2 * TOAST_GAP);
     const left = (window.innerWidth - width) / 2;
     const right = left + width;
-    const taken = (selector: string, within: Element = surface): Taken<HTMLElement>[] =>
-      [...within.querySelectorAll<HTMLElement>(selector)]
+    const taken = (selector: string): Taken<HTMLElement>[] =>
+      [...surface.querySelectorAll<HTMLElement>(selector)]
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.width > 0 && box.height > 0 && box.left < right && left < box.right)
         .map(({ element, box }) => ({ top: box.top, bottom: box.bottom, item: element }));
@@ -181,24 +180,18 @@ export class ToastPlaces {
     const within = { top: 0, bottom: window.innerHeight };
     const middle = window.innerHeight / 2;
     // The header and footer bars first stay whole; where that leaves no room, only their
-    // buttons do (a toast over a title hides nothing one needs). A popover leaves the
-    // screen's footer in view, and its buttons to be reached.
-    const screen = this.shownScreen();
-    const bars = [
-      ...taken('ion-header, ion-footer'),
-      ...(screen && screen !== surface ? taken('ion-footer', screen) : []),
-    ];
+    // buttons do (a toast over a title hides nothing one needs). Where a form page fills
+    // all between them (the form view's frame, on a narrow screen), the toast lies over
+    // the page for its moment rather than over a button of the app, Finish among them.
+    // With large text there may be room nowhere else: the toast then lies over the
+    // content, which scrolls out from under it, and never over the bars' buttons.
+    const bars = taken('ion-header, ion-footer');
     const controls = taken(KEEP_CLEAR);
-    const fits = (bands: Band<HTMLElement>[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
-    let free = freeBands([...bars, ...controls], within);
-    if (!fits(free)) {
-      const roomier = freeBands(controls, within);
-      // With large text there may be room nowhere: the toast then lies over the content,
-      // which scrolls out from under it, and never over the bars' buttons, which can't.
-      const content = freeBands(bars, within);
-      if (fits(roomier)) free = roomier;
-      else if (fits(content)) free = content;
-    }
+    const buttons = controls.filter(({ item }) => item.localName !== 'iframe');
+    const fits = (bands: Band[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
+    const free =
+      [[...bars, ...controls], controls, buttons, bars].map((kept) => freeBands(kept, within)).find(fits) ??
+      freeBands([...bars, ...controls], within);
     const spot = chooseSpot(free, height, kind, middle);
     return spot.anchor ? { position: spot.position, positionAnchor: spot.anchor } : { position: spot.position };
   }
