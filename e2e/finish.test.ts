@@ -117,6 +117,22 @@ test.describe('Finish', () => {
     await expectVisitEnded(page, firstHome);
   });
 
+  test('a touch after the deadline on the closing screen ends the visit once, and the new home comes', async ({
+    page,
+  }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    // The clock jumps past the visit's deadline while no timer runs; the touch that comes
+    // then ends the visit, and the closing screen, left behind, must not end it again.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 10 * 60_000);
+    await closing(page).locator('.closing-message').click();
+    await expectVisitEnded(page, firstHome);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+  });
+
   test('the browser back button on the closing screen ends the visit, it does not reopen the form', async ({
     page,
   }) => {

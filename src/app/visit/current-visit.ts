@@ -99,6 +99,8 @@ export class CurrentVisit {
    */
   private firstNavigationOfVisit = 0;
   private latestNavigation = 0;
+  /** From an end of a visit until its new home screen is in place (or its way there failed). */
+  private ending = false;
 
   constructor() {
     this.pathState.set(pathOf(this.router.url));
@@ -113,6 +115,7 @@ export class CurrentVisit {
         (event instanceof NavigationError || event instanceof NavigationCancel) &&
         event.id >= this.firstNavigationOfVisit;
       if (arrived || failed) {
+        this.ending = false;
         this.document.documentElement.classList.remove(VISIT_ENDING_CLASS);
       }
     });
@@ -185,8 +188,15 @@ export class CurrentVisit {
    * Ends the visit at once, whatever ends it: every overlay closes whoever opened it, the
    * patient, the chosen form and the language are forgotten, and the screen history
    * becomes one new home screen that nothing of the visit can be reached from.
+   *
+   * Several things may end a visit at nearly the same time (the closing screen's own end,
+   * the inactivity reset, a touch after the deadline): only the first counts. A second end
+   * on its way to the new home would send it back to the end screen it already shows,
+   * which then never leads on.
    */
   end(): void {
+    if (this.ending) return;
+    this.ending = true;
     this.document.documentElement.classList.add(VISIT_ENDING_CLASS);
     this.endedVisits.update((n) => n + 1);
     for (const overlay of this.openOverlays()) void overlay.dismiss(undefined, VISIT_ENDED);
