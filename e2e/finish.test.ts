@@ -95,6 +95,20 @@ test.describe('Finish', () => {
     });
   }
 
+  test('a wall clock set back an hour on the closing screen still ends the visit 10 s later', async ({ page }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    // A clock correction: the wall clock goes back, the page's own time runs on.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3600_000);
+    await page.clock.fastForward(9_000);
+    await expect(closing(page)).toBeVisible();
+    await page.clock.fastForward(1_000);
+    await expectVisitEnded(page, firstHome);
+  });
+
   test('"Start over" ends the visit at once', async ({ page }) => {
     await installClock(page);
     const firstHome = await startVisit(page, '1');

@@ -148,6 +148,21 @@ test.describe('the staff PIN gate', () => {
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
 
+  test('a clock set back makes no lock longer', async ({ page }) => {
+    await installClock(page);
+    await storePin(page, PIN);
+    await pinDialogOverFormList(page);
+    await fiveWrongPins(page);
+    await page.clock.fastForward('00:10');
+    await moveWallClock(page, -10 * 60_000);
+    await page.clock.fastForward('00:02');
+    await expectLocked(page, /4[78]/);
+    await page.clock.fastForward('00:48');
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
+
   test('locks grow: 60 seconds, then 5 minutes, then 15 minutes for every further five wrong PINs', async ({
     page,
   }) => {

@@ -95,6 +95,19 @@ test.describe('a tablet that slept past the end of a visit', () => {
   });
 });
 
+test.describe('a wall clock set back during the warning', () => {
+  test('counts no more seconds than the warning has left, and the visit ends on time', async ({ page }) => {
+    await installClock(page);
+    await onFormPage(page);
+    const dialog = await idleUntilWarning(page, IDLE);
+    await page.clock.fastForward(10_000);
+    await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
+    await page.clock.fastForward(1_000);
+    await expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/);
+    await warningRunsOut(page);
+  });
+});
+
 test.describe("the reset's code", () => {
   test('a failed fetch of it is tried again; meanwhile the visit still ends on time, and then it warns again', async ({
     page,

@@ -121,6 +121,16 @@ describe('StaffPin', () => {
     await expect(restarted.check(RIGHT)).resolves.toEqual({ result: 'right' });
   });
 
+  it('a clock set back makes no lock longer', async () => {
+    const { pin } = setUp(withPin());
+    await wrongPins(pin);
+    vi.advanceTimersByTime(20_000);
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    await expect(pin.lockLeft()).resolves.toBe(40_000);
+    vi.advanceTimersByTime(40_000);
+    await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+  });
+
   it.each([
     ['ten years ahead', 10 * 365 * 24 * 3600_000],
     ['an hour ahead', 3600_000],

@@ -58,7 +58,7 @@ export class InactivityReset implements ResetPart {
     if (this.timer.warningDeadline !== deadline) return;
     const modal = await modals.create({
       component: IdleDialogComponent,
-      componentProps: { deadline },
+      componentProps: { left: () => this.timer.warningLeftMs() },
       cssClass: ['content-dialog', 'idle-dialog'],
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': idleDialogLabel(this.visit.language()) },
