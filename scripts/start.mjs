@@ -38,23 +38,41 @@ const appHost = values.lan ? '0.0.0.0' : 'localhost';
 // app is opened under each of this machine's addresses.
 const origins = addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]);
 
+// Each server runs in a process group of its own: npm and its shell pass no signal on to
+// the server they started, so stopping one means stopping its whole group.
+const own = process.platform !== 'win32';
 const children = [
   spawn(npm, ['run', 'server', '--', '--host', serverHost, '--port', String(SERVER_PORT), ...origins], {
     stdio: 'inherit',
+    detached: own,
   }),
   spawn(
     process.execPath,
     ['scripts/serve-www.mjs', '--port', String(APP_PORT), '--host', appHost, '--root', values.www ?? 'www'],
-    { stdio: 'inherit' },
+    { stdio: 'inherit', detached: own },
   ),
 ];
 
+/** Stops a server with everything it started; one that is gone already is left alone. */
+function kill(child, signal) {
+  try {
+    if (own) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // Gone already.
+  }
+}
+
 let stopping = false;
+/** Either server stopping, or Ctrl+C, stops both. */
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  for (const child of children) kill(child, 'SIGTERM');
+  setTimeout(() => {
+    for (const child of children) kill(child, 'SIGKILL');
+    process.exit(code);
+  }, 3000).unref();
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
