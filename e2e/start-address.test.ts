@@ -53,6 +53,16 @@ test.describe('started on the settings address', () => {
     await expectStoredSettings(page);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
+
+  test('with a side outlet the app does not have, the settings behind the PIN', async ({ page }) => {
+    await storeConfig(page, CONFIGURED);
+    await storePin(page, '2468');
+    await page.goto('/settings(popup:x)');
+    await enterPin(page, '2468');
+    await expect(pinDialog(page)).toHaveCount(0);
+    await expectStoredSettings(page);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
 });
 
 test.describe('started on an address that is no first screen, a new home with nothing behind it', () => {
@@ -66,6 +76,14 @@ test.describe('started on an address that is no first screen, a new home with no
     ['the end of a visit', '/visit-end'],
     ['an unknown address', '/no-such-screen'],
     ['below the home address', '/home/more'],
+    // Addresses with parts for side outlets the app doesn't have, and broken escapes.
+    ['home with a side outlet', '/home(popup:settings)'],
+    ['only a side outlet', '/(popup:home)'],
+    ['the form list with a side outlet', '/selectpages(x:y)'],
+    ['a group below home', '/home/(x)'],
+    ['a lone percent sign', '/%'],
+    ['a broken escape', '/%zz'],
+    ['home with a broken escape', '/home%'],
   ];
   for (const [what, address] of ADDRESSES) {
     test(`${what}: ${address}`, async ({ page }) => {
