@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { expect, history, recordRequests, screen, startApp, storeConfig, storedConfigText, test } from './helpers';
 import { settle } from './home-helpers';
 import { openSettings, settingsFields } from './settings-helpers';
-import { enterPin, pinDialog, storePin } from './shared-tablet-helpers';
+import { enterPin, pinDialog, stillHome, browserEntries, storePin } from './shared-tablet-helpers';
+import { findPatient, formFrame, formRows } from './forms-helpers';
 
 const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: 'Exam Room 1' };
 
@@ -104,6 +105,37 @@ test.describe('started on an address that is no first screen, a new home with no
       // The home screen works.
       await home.locator('ion-button.new-patient').click();
       await expect(screen(page, 'select-pages')).toBeVisible();
+    });
+  }
+});
+
+test.describe('after a reload, the browser entries behind the first screen lead to a new home', () => {
+  const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
+  const ON: { where: string; open: (page: Page) => Promise<void> }[] = [
+    { where: 'the form view', open: async () => undefined },
+    {
+      where: 'the closing screen',
+      open: async (page) => {
+        await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+        await expect(page.locator('ion-router-outlet > app-closing')).toBeVisible();
+      },
+    },
+  ];
+  for (const { where, open } of ON) {
+    test(`reloaded on ${where}, back reaches none of the visit's screens`, async ({ page }) => {
+      const home = await startApp(page);
+      await findPatient(page, MARIA);
+      await formRows(page).first().click();
+      await expect(formFrame(page)).toBeVisible();
+      await open(page);
+
+      await page.reload();
+      await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
+      const { index } = await browserEntries(page);
+      expect(index).toBeGreaterThan(2);
+      for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await expect(home.locator('ion-button.new-patient')).toBeVisible();
     });
   }
 });

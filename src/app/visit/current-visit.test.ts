@@ -6,7 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider, Config } from '../Services/api';
-import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED, VISIT_END_PATH } from './current-visit';
+import {
+  CurrentVisit,
+  FIRST_LANGUAGE,
+  PAGE_LOAD_KEY,
+  REGISTRATION_FORM,
+  VISIT_ENDED,
+  VISIT_END_PATH,
+} from './current-visit';
 
 const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
 
@@ -35,10 +42,13 @@ function setUp() {
     events.next(new NavigationEnd(id, url, url));
     return id;
   };
-  /** The browser's back or forward button, restoring the entry that navigation `entry` made. */
-  const popTo = (url: string, entry: number): void => {
+  /**
+   * The browser's back or forward button, restoring the entry that navigation `entry` made
+   * in this page load (as the visit marked it), or in `load`, an earlier one.
+   */
+  const popTo = (url: string, entry: number, load = (window.history.state ?? {})[PAGE_LOAD_KEY]): void => {
     id++;
-    events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry }));
+    events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry, [PAGE_LOAD_KEY]: load }));
   };
   return { visit, api, currentConfig, router, nav, menus, go, popTo };
 }
@@ -153,6 +163,17 @@ describe('CurrentVisit', () => {
       go('/selectpages');
       popTo('/home', first);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an earlier page load', 'an-earlier-load'],
+      ['no page load it knows', null],
+    ])("sends the browser's back button home from an entry of %s, before any visit ended", (_, load) => {
+      const { router, go, popTo } = setUp();
+      go('/home');
+      // What was behind the first screen after a reload: the form view of the visit then on screen.
+      popTo('/formulary', 2, load);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
   });
 

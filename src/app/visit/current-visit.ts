@@ -19,6 +19,12 @@ export const VISIT_END_PATH = '/visit-end';
  */
 export const VISIT_ENDING_CLASS = 'visit-ending';
 
+/**
+ * The member of a browser entry's state that names the page load that made it: the entries
+ * behind the first screen after a reload belong to the visit that was on screen before it.
+ */
+export const PAGE_LOAD_KEY = 'pageLoad';
+
 /** The form whose page registers a new patient; every other form needs a patient ID. */
 export const REGISTRATION_FORM = 1;
 
@@ -101,13 +107,18 @@ export class CurrentVisit {
   private latestNavigation = 0;
   /** From an end of a visit until its new home screen is in place (or its way there failed). */
   private ending = false;
+  /** Tells this page load's browser entries from an earlier one's (not a secret). */
+  private readonly pageLoad = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor() {
     this.pathState.set(pathOf(this.router.url));
     this.watchOverlays();
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
-      if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
+      if (event instanceof NavigationEnd) {
+        this.pathState.set(pathOf(event.urlAfterRedirects));
+        this.markEntry();
+      }
       const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
       // A navigation of the visit that ended may be cancelled by the end's own; only the
       // end's own failing uncovers the page before home is there.
@@ -235,13 +246,24 @@ export class CurrentVisit {
     this.document.addEventListener('ionDidClose', () => this.menuOpen.set(false));
   }
 
+  /** Notes this page load in the browser entry now shown. */
+  private markEntry(): void {
+    const history = this.document.defaultView?.history;
+    const state: unknown = history?.state;
+    const record = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+    if (record[PAGE_LOAD_KEY] !== this.pageLoad)
+      history?.replaceState({ ...record, [PAGE_LOAD_KEY]: this.pageLoad }, '');
+  }
+
   private checkNavigation(event: NavigationStart): void {
     this.latestNavigation = Math.max(this.latestNavigation, event.id);
-    if (event.navigationTrigger !== 'popstate' || this.firstNavigationOfVisit === 0) return;
-    const entry = event.restoredState?.navigationId ?? 0;
-    if (entry >= this.firstNavigationOfVisit) return;
-    // The browser's back (or forward) button reached an entry of a visit that ended:
-    // it shows the home screen of this one instead.
+    if (event.navigationTrigger !== 'popstate' || !event.restoredState) return;
+    const entry = event.restoredState.navigationId;
+    const ofThisLoad = (event.restoredState as Record<string, unknown>)[PAGE_LOAD_KEY] === this.pageLoad;
+    if (ofThisLoad && entry >= this.firstNavigationOfVisit) return;
+    // The browser's back (or forward) button reached an entry of a visit that ended, or
+    // one from before a reload (the visit then on screen, whose patient this page never
+    // had): it shows the home screen of this one instead.
     void this.router.navigateByUrl('/home', { replaceUrl: true });
   }
 }
