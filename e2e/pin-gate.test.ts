@@ -211,3 +211,34 @@ test.describe('the staff PIN gate', () => {
     });
   }
 });
+
+test.describe('the staff PIN gate in several tabs', () => {
+  test('wrong PINs sent at once from two tabs each count: the fifth locks both', async ({ context, page }) => {
+    // A slow tablet: each PIN takes a while to check, so that the tabs' tries overlap.
+    await context.addInitScript(() => {
+      const derive = SubtleCrypto.prototype.deriveBits;
+      SubtleCrypto.prototype.deriveBits = function (...args: Parameters<typeof derive>) {
+        return new Promise((done) => setTimeout(done, 400)).then(() => derive.apply(this, args));
+      };
+    });
+    const tabs = [page, await context.newPage()];
+    for (const tab of tabs) {
+      await storePin(tab, PIN);
+      await pinDialogOverFormList(tab);
+    }
+    for (let round = 1; round <= 3; round++) {
+      for (const [i, tab] of tabs.entries()) {
+        await pinDialog(tab).locator('ion-input.pin-first input').fill(`33${round}${i}`);
+      }
+      await Promise.all(tabs.map((tab) => pinDialog(tab).locator('ion-button.pin-ok').click()));
+      if (round < 3) {
+        await expect.poll(async () => (await storedTries(page))?.['WRONG']).toBe(2 * round);
+        for (const tab of tabs) {
+          await expect(pinDialog(tab).locator('.pin-message')).toHaveText('Wrong PIN. Please try again.');
+        }
+      }
+    }
+    for (const tab of tabs) await expectLocked(tab, /60|59/);
+    expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+  });
+});
