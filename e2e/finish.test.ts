@@ -10,7 +10,7 @@ import {
   send,
 } from './forms-helpers';
 import { DATA_DIR, LanguageCode, expect, history, pickLanguage, screen, startApp, test } from './helpers';
-import { holdReplies } from './home-helpers';
+import { holdReplies, settle } from './home-helpers';
 import {
   browserEntries,
   deviceBack,
@@ -158,6 +158,26 @@ test.describe('Finish', () => {
     await expect(closing(page)).toBeVisible();
     await page.goBack();
     await expectVisitEnded(page, firstHome);
+  });
+
+  test('a print answer that comes after Finish shows nothing over the closing screen', async ({ page }) => {
+    const toastsSeen = await recordToasts(page);
+    await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await fillRegistration(page);
+    const prints = await holdReplies(page, '**/PrintDoc');
+    await send(page, 'formulary', 'Email', 'patient@example.com');
+    await expect.poll(() => prints.held()).toBe(1);
+
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    const answered = page.waitForResponse('**/PrintDoc');
+    await prints.release();
+    expect((await answered).ok()).toBe(true);
+    await settle(page);
+    await expect(closing(page)).toBeVisible();
+    expect(await toastsSeen()).toEqual([]);
   });
 
   test('a print under way still reaches the server; its late reply shows nothing in the next visit', async ({

@@ -73,6 +73,18 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await expect(formRows(page).first()).toBeVisible();
   });
 
+  test('a touch into the form page after the deadline ends the visit, it does not keep it', async ({ page }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await onFormPage(page);
+    await moveWallClock(page, 45 * MINUTE);
+    // The touch lands in the form page, which the app can't see into: only the focus
+    // moving into the frame tells it.
+    await formFrame(page).contentFrame().locator('input').first().click();
+    await expectCleanHome(page);
+    expect(await warnings()).toBe(0);
+  });
+
   test('woken within the warning time, the warning shows with the seconds that are left', async ({ page }) => {
     await installClock(page);
     await onFormPage(page);

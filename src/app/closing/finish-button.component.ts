@@ -44,6 +44,7 @@ export class FinishButtonComponent {
   }
 
   protected finish(): void {
+    this.visit.finish();
     void this.nav.navigateRoot(CLOSING_PATH, { animated: false });
   }
 }

@@ -260,6 +260,22 @@ describe('CurrentVisit', () => {
       await expect(next).resolves.toBe('new patient');
     });
 
+    it('drops a reply, or a failure, that comes back after Finish; the next visit hears its own', async () => {
+      const { visit } = setUp();
+      let ok!: (v: string) => void;
+      let fail!: (e: Error) => void;
+      const seen = vi.fn();
+      void visit.own(new Promise<string>((resolve) => (ok = resolve))).then(seen);
+      void visit.own(new Promise<string>((_, reject) => (fail = reject))).catch(seen);
+      visit.finish();
+      ok('print answer');
+      fail(new Error('print failed'));
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      visit.end();
+      await expect(visit.own(Promise.resolve('next visit'))).resolves.toBe('next visit');
+    });
+
     it('drops a reply of a visit that ended even when a later one ended too', async () => {
       const { visit } = setUp();
       let ok!: (v: string) => void;

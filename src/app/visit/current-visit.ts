@@ -105,6 +105,8 @@ export class CurrentVisit {
    */
   private firstNavigationOfVisit = 0;
   private latestNavigation = 0;
+  /** The visit (by the count of ended ones) that the patient finished; its replies show nothing. */
+  private finishedVisit = -1;
   /** From an end of a visit until its new home screen is in place (or its way there failed). */
   private ending = false;
   /** Tells this page load's browser entries from an earlier one's (not a secret). */
@@ -180,16 +182,26 @@ export class CurrentVisit {
     this.languageState.set(lng);
   }
 
-  /** The reply of a request made now, or one that never comes if this visit ends first. */
+  /**
+   * Finish: the patient is done, and the closing screen takes over until the visit ends.
+   * From now on no reply of this visit shows anything (a print answer with the patient's
+   * e-mail address over the closing screen, say).
+   */
+  finish(): void {
+    this.finishedVisit = this.endedVisits();
+  }
+
+  /** The reply of a request made now, or one that never comes if this visit is finished or ends first. */
   own<T>(reply: Promise<T>): Promise<T> {
     const visit = this.endedVisits();
+    const current = () => visit === this.endedVisits() && visit !== this.finishedVisit;
     return new Promise<T>((resolve, reject) => {
       reply.then(
         (value) => {
-          if (visit === this.endedVisits()) resolve(value);
+          if (current()) resolve(value);
         },
         (error: unknown) => {
-          if (visit === this.endedVisits()) reject(error);
+          if (current()) reject(error);
         },
       );
     });
