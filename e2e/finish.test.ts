@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   fillRegistration,
+  findPatient,
   formFrame,
+  formRows,
   openFormListAsNewPatient,
   recordToasts,
   registerNewPatient,
@@ -21,6 +23,8 @@ import {
   storePin,
 } from './shared-tablet-helpers';
 import { APP_TEXTS } from '../src/app/Services/app-texts';
+
+const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
 
 /** The closing screen while it shows. */
 function closing(page: Page): Locator {
@@ -178,6 +182,24 @@ test.describe('Finish', () => {
     await settle(page);
     await expect(closing(page)).toBeVisible();
     expect(await toastsSeen()).toEqual([]);
+  });
+
+  test("after Start over the browser's record of requests holds no search or form page address", async ({ page }) => {
+    await startVisit(page, '1');
+    await findPatient(page, MARIA);
+    await formRows(page).first().click();
+    await expect(formFrame(page)).toBeVisible();
+    const addresses = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => decodeURIComponent(entry.name)));
+    await expect.poll(async () => (await addresses()).filter((name) => name.includes('/formulary/'))).not.toEqual([]);
+    expect((await addresses()).filter((name) => name.includes('/GETSEARCHPAT/'))).not.toEqual([]);
+
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await closing(page).getByRole('button', { name: 'Start over' }).click();
+    await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
+    await expect.poll(() => history(page)).toEqual(['home']);
+    const after = await addresses();
+    expect(after.filter((name) => /GETSEARCHPAT|\/formulary\/|Garcia|02134/.test(name))).toEqual([]);
   });
 
   test('a print under way still reaches the server; its late reply shows nothing in the next visit', async ({

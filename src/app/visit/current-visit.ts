@@ -127,6 +127,7 @@ export class CurrentVisit {
       const failed =
         (event instanceof NavigationError || event instanceof NavigationCancel) &&
         event.id >= this.firstNavigationOfVisit;
+      if (arrived && this.ending) this.forgetRequests();
       if (arrived || failed) {
         this.ending = false;
         this.document.documentElement.classList.remove(VISIT_ENDING_CLASS);
@@ -227,6 +228,7 @@ export class CurrentVisit {
     this.setPatient(undefined);
     this.chooseForm({ Id: REGISTRATION_FORM, Name: '' });
     this.setLanguage(FIRST_LANGUAGE);
+    this.forgetRequests();
     this.firstNavigationOfVisit = this.latestNavigation + 1;
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.
@@ -256,6 +258,16 @@ export class CurrentVisit {
     // The menu beside the screen (a wide screen) neither opens nor closes: only the one slid over it does.
     this.document.addEventListener('ionWillOpen', () => this.menuOpen.set(true));
     this.document.addEventListener('ionDidClose', () => this.menuOpen.set(false));
+  }
+
+  /**
+   * The browser's record of the requests the page made (resource timing) holds their
+   * addresses: a search's names, date of birth and ZIP code, a form page's patient ID.
+   * Anyone at the tablet can read it in the developer tools, so it goes with the visit,
+   * and again once the new home is there (for a request that was still on its way).
+   */
+  private forgetRequests(): void {
+    this.document.defaultView?.performance?.clearResourceTimings?.();
   }
 
   /** Notes this page load in the browser entry now shown. */
