@@ -113,6 +113,30 @@ test.describe('Finish', () => {
     await expectVisitEnded(page, firstHome);
   });
 
+  test("the menu's Home mid-visit offers Finish, and back from that home reaches none of the visit's screens", async ({
+    page,
+  }) => {
+    const firstHome = await startVisit(page);
+    await expect(screen(page, 'home').getByRole('button', { name: APP_TEXTS.finish['2'] })).toHaveCount(0);
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+    const home = screen(page, 'home');
+    await expect.poll(() => history(page)).toEqual(['home']);
+    const finish = home.getByRole('button', { name: APP_TEXTS.finish['2'] });
+    await expect(finish).toBeVisible();
+
+    await stillHome(page, () => page.goBack());
+    await stillHome(page, () => page.goBack());
+    await expect(formFrame(page)).toHaveCount(0);
+    await expect(finish).toBeVisible();
+
+    await finish.click();
+    await closing(page).getByRole('button', { name: APP_TEXTS.startOver['2'] }).click();
+    await expectVisitEnded(page, firstHome);
+    await expect(screen(page, 'home').getByRole('button', { name: 'Finish' })).toHaveCount(0);
+  });
+
   test('"Start over" ends the visit at once', async ({ page }) => {
     await installClock(page);
     const firstHome = await startVisit(page, '1');

@@ -143,9 +143,9 @@ describe('CurrentVisit', () => {
       go('/selectpages');
       const lastOfVisit = go('/formulary');
       visit.end();
-      const end = go(VISIT_END_PATH);
+      go(VISIT_END_PATH);
       const home = go('/home');
-      go('/selectpages');
+      const list = go('/selectpages');
 
       popTo('/formulary', lastOfVisit);
       expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
@@ -153,7 +153,25 @@ describe('CurrentVisit', () => {
 
       router.navigateByUrl.mockClear();
       popTo('/home', home);
-      popTo('/visit-end', end);
+      popTo('/selectpages', list);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it("sends the browser's back button home from the screens that left the history when home was opened", () => {
+      const { visit, router, go, popTo } = setUp();
+      go('/home');
+      visit.startNewPatient();
+      const list = go('/selectpages');
+      const form = go('/formulary');
+      // The menu's Home: the visit goes on, with home the only screen.
+      const home = go('/home');
+      popTo('/formulary', form);
+      popTo('/selectpages', list);
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(2);
+      router.navigateByUrl.mockClear();
+      const next = go('/selectpages');
+      popTo('/home', home);
+      popTo('/selectpages', next);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     });
 

@@ -105,6 +105,13 @@ export class CurrentVisit {
    */
   private firstNavigationOfVisit = 0;
   private latestNavigation = 0;
+  /**
+   * The navigation that last opened home from within the app (the menu's Home, a back
+   * arrow, the new home after an end): every screen above home left the screen history
+   * then, so a browser entry made before it leads to home too.
+   */
+  private homeOpened = 0;
+  private homeOpening = 0;
   /** The visit (by the count of ended ones) that the patient finished; its replies show nothing. */
   private finishedVisit = -1;
   /** From an end of a visit until its new home screen is in place (or its way there failed). */
@@ -119,6 +126,7 @@ export class CurrentVisit {
       if (event instanceof NavigationStart) this.checkNavigation(event);
       if (event instanceof NavigationEnd) {
         this.pathState.set(pathOf(event.urlAfterRedirects));
+        if (event.id === this.homeOpening && this.pathState() === '/home') this.homeOpened = event.id;
         this.markEntry();
       }
       const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
@@ -281,13 +289,18 @@ export class CurrentVisit {
 
   private checkNavigation(event: NavigationStart): void {
     this.latestNavigation = Math.max(this.latestNavigation, event.id);
-    if (event.navigationTrigger !== 'popstate' || !event.restoredState) return;
+    if (event.navigationTrigger !== 'popstate') {
+      if (pathOf(event.url) === '/home') this.homeOpening = event.id;
+      return;
+    }
+    if (!event.restoredState) return;
     const entry = event.restoredState.navigationId;
     const ofThisLoad = (event.restoredState as Record<string, unknown>)[PAGE_LOAD_KEY] === this.pageLoad;
-    if (ofThisLoad && entry >= this.firstNavigationOfVisit) return;
-    // The browser's back (or forward) button reached an entry of a visit that ended, or
-    // one from before a reload (the visit then on screen, whose patient this page never
-    // had): it shows the home screen of this one instead.
+    if (ofThisLoad && entry >= this.firstNavigationOfVisit && entry >= this.homeOpened) return;
+    // The browser's back (or forward) button reached an entry of a visit that ended, one
+    // of a screen that left the screen history when home was opened, or one from before a
+    // reload (the visit then on screen, whose patient this page never had): it shows the
+    // home screen of this one instead.
     void this.router.navigateByUrl('/home', { replaceUrl: true });
   }
 }
