@@ -64,17 +64,24 @@ function kill(child, signal) {
 }
 
 let stopping = false;
-/** Either server stopping, or Ctrl+C, stops both. */
+let exitCode = 0;
+/** Either server stopping, or Ctrl+C, stops both; what is left after 3 s is killed. */
 function stop(code) {
   if (stopping) return;
   stopping = true;
+  exitCode = code;
   for (const child of children) kill(child, 'SIGTERM');
   setTimeout(() => {
     for (const child of children) kill(child, 'SIGKILL');
-    process.exit(code);
+    process.exit(exitCode);
   }, 3000).unref();
 }
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+for (const child of children) {
+  child.on('exit', (code) => {
+    stop(code ?? 0);
+    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) process.exit(exitCode);
+  });
+}
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
 
 /** True once both answer on this machine, so that what follows isn't lost in their start-up output. */
