@@ -137,6 +137,21 @@ describe('CurrentVisit', () => {
       await settle();
     });
 
+    it('a second end on the way to the new home does nothing; once home is there, the next end counts', () => {
+      const { visit, nav, go } = setUp();
+      go('/closing');
+      visit.end();
+      go(VISIT_END_PATH);
+      // The closing screen, left behind, sees the way to home start and ends the visit again.
+      visit.end();
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+      expect(visit.ended()).toBe(1);
+      go('/home');
+      visit.end();
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
+      expect(visit.ended()).toBe(2);
+    });
+
     it("sends the browser's back and forward buttons home from an ended visit's entries, not from the new visit's", () => {
       const { visit, router, go, popTo } = setUp();
       go('/home');
