@@ -120,7 +120,7 @@ test.describe('Finish', () => {
     await expect(screen(page, 'home').getByRole('button', { name: APP_TEXTS.finish['2'] })).toHaveCount(0);
     await openFormListAsNewPatient(page);
     await registerNewPatient(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+    await page.locator('ion-menu ion-item', { hasText: APP_TEXTS.menuHome['2'] }).click();
     const home = screen(page, 'home');
     await expect.poll(() => history(page)).toEqual(['home']);
     const finish = home.getByRole('button', { name: APP_TEXTS.finish['2'] });

@@ -214,8 +214,8 @@ test.describe('connection error', () => {
     await page.clock.fastForward(14_000);
     await expect.poll(() => history(page)).toEqual(['home']);
     await page.clock.fastForward(1_000);
-    const offline = await expectConnectionError(page, '127.0.0.1');
-    await expect(offline.getByRole('button', { name: 'Connect Again' })).toBeVisible();
+    const offline = await expectConnectionError(page, '127.0.0.1', ['home'], '2');
+    await expect(offline.getByRole('button', { name: APP_TEXTS.connectAgain['2'] })).toBeVisible();
   });
 
   test('the notice that the server is unreachable stays over the connection-error screen and leaves with it', async ({
