@@ -19,6 +19,7 @@ import { BackArrowComponent } from '../shared/back-arrow.component';
 import { PageToast } from '../shared/page-toast';
 import { PrintButtonComponent } from '../shared/print-button.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 import { originOf, savedFormOf } from './form-saved';
 
 @Component({
@@ -67,7 +68,7 @@ export class FormularyPage implements OnInit {
     if (this.visit.openChosenForm()) return;
     this.refused = true;
     // The notice stays over the form list, which the patient is sent back to.
-    this.pageToast.show(this.text('newPatientFormFirst'), '/selectpages');
+    this.pageToast.show(this.text('newPatientFormFirst'), PATHS.formList);
     void this.nav.back();
   }
 
@@ -76,7 +77,7 @@ export class FormularyPage implements OnInit {
     // Without a server address the form page's address would be the app's own: the app
     // would show itself in the frame. There is no form to show then; home is the way on.
     if (!this.api.currentConfig.Path) {
-      void this.nav.navigateRoot('/home', { replaceUrl: true });
+      void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
       return;
     }
     const address = this.server.formPageAddress(

@@ -25,6 +25,7 @@ import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 export interface LanguageOption {
   id: LanguageCode;
@@ -141,11 +142,11 @@ export class HomePage implements OnInit {
     this.visit.startNewPatient();
     // The quick fade is drawn by the app's own code: the toolkit's slide would be fetched
     // first, and the list would wait for it.
-    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
   async openModal(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask()) void this.nav.navigateForward('/searchpat', { animation: quickFade });
+    if (await this.findPatient.ask()) void this.nav.navigateForward(PATHS.searchResults, { animation: quickFade });
   }
 }

@@ -6,14 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider, Config } from '../Services/api';
-import {
-  CurrentVisit,
-  FIRST_LANGUAGE,
-  PAGE_LOAD_KEY,
-  REGISTRATION_FORM,
-  VISIT_ENDED,
-  VISIT_END_PATH,
-} from './current-visit';
+import { CurrentVisit, FIRST_LANGUAGE, PAGE_LOAD_KEY, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
+import { PATHS } from '../shared/paths';
 
 const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
 
@@ -133,7 +127,7 @@ describe('CurrentVisit', () => {
       expect(api.Title()).toBe('');
       expect([currentConfig.lng, visit.language()]).toEqual([FIRST_LANGUAGE, FIRST_LANGUAGE]);
       expect(visit.ended()).toBe(1);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(VISIT_END_PATH, expect.objectContaining({ replaceUrl: true }));
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.visitEnd, expect.objectContaining({ replaceUrl: true }));
       await settle();
     });
 
@@ -141,7 +135,7 @@ describe('CurrentVisit', () => {
       const { visit, nav, go } = setUp();
       go('/closing');
       visit.end();
-      go(VISIT_END_PATH);
+      go(PATHS.visitEnd);
       // The closing screen, left behind, sees the way to home start and ends the visit again.
       visit.end();
       expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
@@ -158,7 +152,7 @@ describe('CurrentVisit', () => {
       go('/selectpages');
       const lastOfVisit = go('/formulary');
       visit.end();
-      go(VISIT_END_PATH);
+      go(PATHS.visitEnd);
       const home = go('/home');
       const list = go('/selectpages');
 
@@ -254,7 +248,7 @@ describe('CurrentVisit', () => {
       overlay('Popover').present();
       go('/selectpages');
       visit.end();
-      go(VISIT_END_PATH);
+      go(PATHS.visitEnd);
       expect(visit.resting()).toBe(false);
       go('/home');
       // The popover dismissed by the end is gone only once its own event says so.

@@ -6,12 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
 import type { FormEntry, PatientMatch, User } from '../Services/protocol';
 import { pathOf } from '../shared/path-of';
+import { PATHS } from '../shared/paths';
 
 /** The role an overlay is closed with when the visit it belongs to ends. */
 export const VISIT_ENDED = 'visit-ended';
-
-/** The screen the end of a visit passes through, so that the home screen after it is a new one. */
-export const VISIT_END_PATH = '/visit-end';
 
 /**
  * Set on the document element from the end of a visit until the new home screen is in
@@ -96,7 +94,7 @@ export class CurrentVisit {
    */
   readonly resting = computed(
     () =>
-      this.pathState() === '/home' &&
+      this.pathState() === PATHS.home &&
       this.languageState() === FIRST_LANGUAGE &&
       this.patientState() === undefined &&
       !this.somethingOpen(),
@@ -129,10 +127,10 @@ export class CurrentVisit {
       if (event instanceof NavigationStart) this.checkNavigation(event);
       if (event instanceof NavigationEnd) {
         this.pathState.set(pathOf(event.urlAfterRedirects));
-        if (event.id === this.homeOpening && this.pathState() === '/home') this.homeOpened = event.id;
+        if (event.id === this.homeOpening && this.pathState() === PATHS.home) this.homeOpened = event.id;
         this.markEntry();
       }
-      const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
+      const arrived = event instanceof NavigationEnd && this.pathState() === PATHS.home;
       // A navigation of the visit that ended may be cancelled by the end's own; only the
       // end's own failing uncovers the page before home is there.
       const failed =
@@ -251,7 +249,7 @@ export class CurrentVisit {
     this.firstNavigationOfVisit = this.latestNavigation + 1;
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.
-    void this.nav.navigateRoot(VISIT_END_PATH, { replaceUrl: true, animated: false });
+    void this.nav.navigateRoot(PATHS.visitEnd, { replaceUrl: true, animated: false });
   }
 
   private setPatient(user: User | undefined): void {
@@ -301,7 +299,7 @@ export class CurrentVisit {
   private checkNavigation(event: NavigationStart): void {
     this.latestNavigation = Math.max(this.latestNavigation, event.id);
     if (event.navigationTrigger !== 'popstate') {
-      if (pathOf(event.url) === '/home') this.homeOpening = event.id;
+      if (pathOf(event.url) === PATHS.home) this.homeOpening = event.id;
       return;
     }
     if (!event.restoredState) return;
@@ -312,7 +310,7 @@ export class CurrentVisit {
     // of a screen that left the screen history when home was opened, or one from before a
     // reload (the visit then on screen, whose patient this page never had): it shows the
     // home screen of this one instead.
-    void this.router.navigateByUrl('/home', { replaceUrl: true });
+    void this.router.navigateByUrl(PATHS.home, { replaceUrl: true });
   }
 }
 

@@ -4,11 +4,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../Services/api';
 import { appText } from '../Services/app-texts';
 
-/** The dialog element's name, for the modal that holds it. */
-export function idleDialogLabel(lng: string): string {
-  return appText('idleTitle', lng);
-}
-
 /** Whole seconds, rounded up, never below 0. */
 function wholeSeconds(ms: number): number {
   return Math.max(0, Math.ceil(ms / 1000));
