@@ -42,6 +42,7 @@ export class FinishButtonComponent {
   }
 
   protected finish(): void {
+    this.visit.finish();
     void this.nav.navigateRoot(PATHS.closing, { animated: false });
   }
 }

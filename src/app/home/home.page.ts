@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,6 +23,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
+import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { DisplayControlsComponent } from '../display/display-controls.component';
 import { PATHS } from '../shared/paths';
@@ -57,6 +58,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonButton,
     IonFooter,
     FooterLineComponent,
+    FinishButtonComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -66,6 +68,13 @@ export class HomePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly findPatient = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
+
+  /**
+   * Whether this home shows in the middle of a visit (the menu's Home, say): a patient was
+   * chosen. It then offers Finish, so that the visit is not left looking like a fresh home
+   * while the patient's record is still in use.
+   */
+  protected readonly visitUnderWay = computed(() => this.visit.patient() !== undefined);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;
