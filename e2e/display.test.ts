@@ -64,8 +64,12 @@ function growth(normal: Record<string, number>, scaled: Record<string, number>):
   );
 }
 
-async function finish(page: Page, lng: LanguageCode): Promise<void> {
-  await page.getByRole('button', { name: APP_TEXTS.finish[lng] }).locator('visible=true').click();
+async function finish(
+  page: Page,
+  lng: LanguageCode,
+  from: 'select-pages' | 'formulary' = 'select-pages',
+): Promise<void> {
+  await screen(page, from).getByRole('button', { name: APP_TEXTS.finish[lng] }).click();
   await expect(page.locator('app-closing .closing-message')).toHaveText(APP_TEXTS.closingMessage[lng]);
 }
 
@@ -106,7 +110,7 @@ test('the controls show on home and every screen of a visit, large and named, an
   await formRows(page).first().click();
   await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
   await seen('form view');
-  await finish(page, '2');
+  await finish(page, '2', 'formulary');
   await seen('closing screen');
   expect(Object.entries(sizes).filter(([, all]) => all.length < 2 || all.some((side) => side < 64))).toEqual([]);
 
