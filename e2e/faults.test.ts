@@ -78,7 +78,7 @@ const requests: Record<'logo' | 'forms' | 'search' | 'printers', Request> = {
     open: async (page) => {
       await startApp(page);
       await screen(page, 'home').locator('ion-button.new-patient').click();
-      await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 007');
+      await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 007');
     },
     expectNothingShown: async (page) => {
       await expect(formRows(page)).toHaveCount(0);
@@ -403,7 +403,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
         await screen(page, 'home').locator('ion-button.new-patient').click();
       },
       meanwhile: async (page) => {
-        await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 007');
+        await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 007');
         await expect(formRows(page)).toHaveCount(0);
         await openOutput(page, 'select-pages');
         await tapOutsidePopover(page);
@@ -498,7 +498,7 @@ test.describe('stored configuration', () => {
 
     // Its buttons still work.
     await home.locator('ion-button.new-patient').click();
-    await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 001');
+    await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 001');
     await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => history(page)).toEqual(['home']);
 
@@ -610,7 +610,7 @@ test.describe('markup and script in server texts show as text and never run', ()
     await results.locator('.patient').click();
 
     const list = screen(page, 'select-pages');
-    await expect(list.locator('ion-title')).toHaveText(label('FormsText'));
+    await expect(list.locator('.screen-title')).toHaveText(label('FormsText'));
     const shown = await openOutput(page, 'select-pages');
     await expect(shown.locator('ion-list-header')).toHaveText(label('lb19'));
     await expect(shown.getByRole('radio')).toHaveText([

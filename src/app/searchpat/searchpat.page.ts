@@ -1,21 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
-import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
 
 @Component({
@@ -23,16 +18,11 @@ import { CurrentVisit, SearchFields } from '../visit/current-visit';
   templateUrl: 'searchpat.page.html',
   styleUrl: 'searchpat.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenFrameComponent,
     IonContent,
     LongListComponent,
     ListRowDirective,
     ListNoticeComponent,
-    IonFooter,
-    BackArrowComponent,
     FooterLineComponent,
   ],
 })

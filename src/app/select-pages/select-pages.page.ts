@@ -1,10 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
@@ -12,13 +7,12 @@ import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
-import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
-import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
 
 @Component({
@@ -26,16 +20,10 @@ import { CurrentVisit } from '../visit/current-visit';
   templateUrl: 'select-pages.page.html',
   styleUrl: 'select-pages.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenFrameComponent,
     IonContent,
     LongListComponent,
     ListRowDirective,
-    IonFooter,
-    BackArrowComponent,
-    PrintButtonComponent,
     FooterLineComponent,
     FinishButtonComponent,
     ListNoticeComponent,

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from './overlays';
+import { SCREEN_BARS } from './screen-frame.component';
 
 /** Where a toast goes on the screen, as the toast controller takes it. */
 export interface ToastPlace {
@@ -167,7 +168,7 @@ export class ToastPlaces {
     const middle = window.innerHeight / 2;
     // The header and footer bars first stay whole; where that leaves no room, only their
     // buttons do (a toast over a title hides nothing one needs).
-    const bars = taken('ion-header, ion-footer');
+    const bars = taken(`ion-header, ion-footer, ${SCREEN_BARS}`);
     const controls = taken(KEEP_CLEAR);
     let free = freeBands([...bars, ...controls], within);
     if (!free.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height)) {

@@ -1,0 +1,160 @@
+import { Component, input, output } from '@angular/core';
+
+/** The colours a screen's header bar comes in: yellow for the lists, red for the form view. */
+export type BarColour = 'warning' | 'danger';
+
+/** The frame's header and footer bars, for code that keeps clear of them (toasts). */
+export const SCREEN_BARS = '.screen-header, .screen-footer';
+
+/**
+ * A screen's frame: the header bar (the back arrow, the title, the screen's own controls
+ * and, where the screen prints, the print button), the screen's content, and the footer.
+ *
+ * The bars are plain elements with the toolkit's look (heights, colours, shadows) rather
+ * than the toolkit's header, toolbar, buttons and title: on a slow tablet those cost the
+ * tap that opens a screen some tens of milliseconds to create, and the screen change
+ * waits until each of them is ready before it shows the new screen. The content stays
+ * the screen's own `ion-content` (lists scroll and load more inside it).
+ *
+ * The screen gives its content as the frame's children, its controls in the header with
+ * the `screenControls` attribute and its footer lines with `screenFooter`.
+ */
+@Component({
+  selector: 'app-screen-frame',
+  template: `
+    <header [class]="'screen-header bar-' + colour()">
+      <button type="button" class="screen-back" aria-label="Back" (click)="back.emit()">
+        <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path d="M244 400 100 256l144-144M120 256h292" />
+        </svg>
+      </button>
+      <div class="screen-title">{{ heading() }}</div>
+      <div class="screen-controls">
+        <ng-content select="[screenControls]" />
+        @if (printable()) {
+          <button type="button" class="screen-print" aria-label="Print or send documents" (click)="print.emit($event)">
+            <img src="assets/img/printer1.png" width="50" height="50" alt="" />
+          </button>
+        }
+      </div>
+    </header>
+    <ng-content />
+    <footer class="screen-footer">
+      <ng-content select="[screenFooter]" />
+    </footer>
+  `,
+  styles: `
+    // The bars and the content are laid out by the screen (the toolkit's page: a column
+    // whose content takes the room the bars leave).
+    :host {
+      display: contents;
+    }
+
+    // The shadow below a header bar and above a footer, as the toolkit draws them.
+    .screen-header,
+    .screen-footer {
+      position: relative;
+      z-index: 10;
+      display: block;
+      box-shadow:
+        0 2px 4px -1px rgba(0, 0, 0, 0.2),
+        0 4px 5px 0 rgba(0, 0, 0, 0.14),
+        0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    }
+
+    .screen-header {
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      min-height: calc(56px + var(--ion-safe-area-top, 0px));
+      padding: var(--ion-safe-area-top, 0px) calc(4px + var(--ion-safe-area-right, 0px)) 0
+        calc(4px + var(--ion-safe-area-left, 0px));
+      font-family: var(--ion-font-family, inherit);
+    }
+
+    .bar-warning {
+      background: var(--ion-color-warning);
+      color: var(--ion-color-warning-contrast);
+    }
+
+    .bar-danger {
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
+    }
+
+    .screen-title {
+      flex: 1;
+      min-width: 0;
+      padding: 0 20px;
+      font-size: 1.25rem;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      overflow-wrap: anywhere;
+    }
+
+    .screen-controls {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+    }
+
+    .screen-back,
+    .screen-print {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      margin: 0;
+      border: 0;
+      border-radius: 4px;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+
+      &:active {
+        background: rgba(0, 0, 0, 0.1);
+      }
+
+      &:focus-visible {
+        outline: 3px solid currentColor;
+        outline-offset: -3px;
+      }
+    }
+
+    .screen-back {
+      min-width: 56px;
+      min-height: 48px;
+      padding: 0 12px;
+
+      svg {
+        width: 30px;
+        height: 30px;
+        fill: none;
+        stroke: currentColor;
+        stroke-linecap: round;
+        stroke-linejoin: round;
+        stroke-width: 48px;
+      }
+    }
+
+    .screen-print {
+      height: 56px;
+      padding: 0 2px;
+
+      img {
+        width: 50px;
+        height: 50px;
+      }
+    }
+  `,
+})
+export class ScreenFrameComponent {
+  /** The screen's title, in the header bar. */
+  readonly heading = input<string | undefined>('');
+  readonly colour = input<BarColour>('warning');
+  /** Whether the header bar has the print button. */
+  readonly printable = input(false);
+
+  readonly back = output<void>();
+  /** The tap on the print button, so that a popover can be anchored at it. */
+  readonly print = output<Event>();
+}
