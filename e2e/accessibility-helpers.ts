@@ -235,13 +235,15 @@ export interface DrawnBar {
  * the title's and buttons' text inside theirs, so the colours are read there.
  */
 export async function drawnBars(root: Locator): Promise<DrawnBar[]> {
-  return root.locator('ion-toolbar, header.screen-header, p.footer-line').evaluateAll((bars) =>
+  return root.locator('ion-toolbar, .screen-bar, p.footer-line').evaluateAll((bars) =>
     bars
       .filter((bar) => bar.getBoundingClientRect().height > 0)
       .map((bar) => {
         const background = bar.shadowRoot?.querySelector('.toolbar-background') ?? bar;
         const texts: { text: string; colour: string }[] = [];
-        const parts = bar.matches('p') ? [bar] : bar.querySelectorAll('ion-title, ion-button, p, ion-label, .screen-title, button');
+        const parts = bar.matches('p')
+          ? [bar]
+          : bar.querySelectorAll('ion-title, ion-button, p, ion-label, .screen-title, button');
         for (const part of parts) {
           const text = (part.textContent ?? '').trim();
           if (!text) continue;

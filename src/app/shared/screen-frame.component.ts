@@ -1,14 +1,20 @@
-import { Component, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** The colours a screen's header bar comes in: yellow for the lists, red for the form view. */
 export type BarColour = 'warning' | 'danger';
+
+/** What the header's bar starts with: the way back, or (on the screens a visit starts from) the side menu. */
+export type BarStart = 'back' | 'menu';
 
 /** The frame's header and footer bars, for code that keeps clear of them (toasts). */
 export const SCREEN_BARS = '.screen-header, .screen-footer';
 
 /**
- * A screen's frame: the header bar (the back arrow, the title, the screen's own controls
- * and, where the screen prints, the print button), the screen's content, and the footer.
+ * A screen's frame: the header (its bar with the back arrow, the title and, where the
+ * screen prints, the print button; below the bar, the screen's own controls), the
+ * screen's content, and the footer.
  *
  * The bars are plain elements with the toolkit's look (heights, colours, shadows) rather
  * than the toolkit's header, toolbar, buttons and title: on a slow tablet those cost the
@@ -16,27 +22,35 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
  * waits until each of them is ready before it shows the new screen. The content stays
  * the screen's own `ion-content` (lists scroll and load more inside it).
  *
- * The screen gives its content as the frame's children, its controls in the header with
- * the `screenControls` attribute and its footer lines with `screenFooter`.
+ * The screen gives its content as the frame's children, the controls below the header's
+ * bar with the `screenControls` attribute and its footer lines with `screenFooter`.
  */
 @Component({
   selector: 'app-screen-frame',
   template: `
-    <header [class]="'screen-header bar-' + colour()">
-      <button type="button" class="screen-back" aria-label="Back" (click)="back.emit()">
-        <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-          <path d="M244 400 100 256l144-144M120 256h292" />
-        </svg>
-      </button>
-      <div class="screen-title">{{ heading() }}</div>
-      <div class="screen-controls">
-        <ng-content select="[screenControls]" />
+    <header class="screen-header">
+      <div [class]="'screen-bar bar-' + colour()">
+        @if (start() === 'back') {
+          <button type="button" class="screen-back" aria-label="Back" (click)="back.emit()">
+            <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path d="M244 400 100 256l144-144M120 256h292" />
+            </svg>
+          </button>
+        } @else if (menuSlidesIn()) {
+          <button type="button" class="screen-menu" aria-label="Menu" (click)="toggleMenu()">
+            <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path d="M88 152h336M88 256h336M88 360h336" />
+            </svg>
+          </button>
+        }
+        <div class="screen-title">{{ heading() }}</div>
         @if (printable()) {
           <button type="button" class="screen-print" aria-label="Print or send documents" (click)="print.emit($event)">
             <img src="assets/img/printer1.png" width="50" height="50" alt="" />
           </button>
         }
       </div>
+      <ng-content select="[screenControls]" />
     </header>
     <ng-content />
     <footer class="screen-footer">
@@ -62,7 +76,7 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
         0 1px 10px 0 rgba(0, 0, 0, 0.12);
     }
 
-    .screen-header {
+    .screen-bar {
       display: flex;
       align-items: center;
       box-sizing: border-box;
@@ -92,13 +106,8 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
       overflow-wrap: anywhere;
     }
 
-    .screen-controls {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-    }
-
     .screen-back,
+    .screen-menu,
     .screen-print {
       display: inline-flex;
       align-items: center;
@@ -120,7 +129,8 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
       }
     }
 
-    .screen-back {
+    .screen-back,
+    .screen-menu {
       min-width: 56px;
       min-height: 48px;
       padding: 0 12px;
@@ -147,7 +157,12 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
     }
   `,
 })
-export class ScreenFrameComponent {
+export class ScreenFrameComponent implements OnInit {
+  private readonly menus = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly start = input<BarStart>('back');
   /** The screen's title, in the header bar. */
   readonly heading = input<string | undefined>('');
   readonly colour = input<BarColour>('warning');
@@ -157,4 +172,31 @@ export class ScreenFrameComponent {
   readonly back = output<void>();
   /** The tap on the print button, so that a popover can be anchored at it. */
   readonly print = output<Event>();
+
+  /**
+   * Whether the side menu slides in over the screen, so that the bar needs its button:
+   * where the menu is drawn beside the screen (a landscape tablet) it is always open, and
+   * the button is left out, as the toolkit's own menu button does.
+   */
+  protected readonly menuSlidesIn = signal(false);
+
+  ngOnInit(): void {
+    if (this.start() !== 'menu') return;
+    const update = (): void => void this.menuActive().then((active) => this.menuSlidesIn.set(active));
+    const body = this.document.body;
+    for (const name of ['ionMenuChange', 'ionSplitPaneVisible']) body.addEventListener(name, update);
+    this.destroyRef.onDestroy(() => {
+      for (const name of ['ionMenuChange', 'ionSplitPaneVisible']) body.removeEventListener(name, update);
+    });
+    update();
+  }
+
+  protected toggleMenu(): void {
+    void this.menus.toggle();
+  }
+
+  private async menuActive(): Promise<boolean> {
+    const menu = await this.menus.get();
+    return !!menu && (await menu.isActive());
+  }
 }
