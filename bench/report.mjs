@@ -172,8 +172,10 @@ export function comparisonTable(builds, floor, floorDelayed, options) {
   };
   const tapMs = (tap) => tap.ms;
   const taps = (build, first, warm) =>
-    `${spread(build[first].map(tapMs))}; ${spread(build[warm].map(tapMs))}; ` +
-    `${paired(build, first, tapMs)}, ${paired(build, warm, tapMs)}`;
+    build[first].length === 0
+      ? ''
+      : `${spread(build[first].map(tapMs))}; ${spread(build[warm].map(tapMs))}; ` +
+        `${paired(build, first, tapMs)}, ${paired(build, warm, tapMs)}`;
   for (const build of builds) {
     const loop = coldFigures(build.cold, floor);
     const delayed = coldFigures(build.coldDelayed, floorDelayed);
@@ -186,7 +188,7 @@ export function comparisonTable(builds, floor, floorDelayed, options) {
         `${spread(build.coldDelayed)} / ${ms(delayed.floor)}: ${delayed.ratio.toFixed(2)} × | ` +
         `${paired(build, 'cold')}, ${paired(build, 'coldDelayed')} | ` +
         `${taps(build, 'taps', 'warmTaps')} | ${taps(build, 'searches', 'warmSearches')} | ` +
-        `${spread(build.forms.map((form) => form.requestMs))} | ${clickTask.length > 0 ? ms(median(clickTask)) : ''} |`,
+        `${build.forms.length === 0 ? '' : spread(build.forms.map((form) => form.requestMs))} | ${clickTask.length > 0 ? ms(median(clickTask)) : ''} |`,
     );
   }
   lines.push(

@@ -25,6 +25,7 @@
 //   --runs N         fresh starts of the app and of the floor page (default 15)
 //   --visits N       visits in the day of visits (default 200)
 //   --files          list the JS and CSS files of the initial transfer on stderr
+//   --cold           with two builds or more: their cold starts only, no taps (a shorter run)
 //
 // Progress goes to stderr, so stdout holds only the table. Exit code 1: a budget is broken;
 // 2: the bench could not run.
@@ -57,6 +58,7 @@ function readOptions() {
       runs: { type: 'string', default: '15' },
       visits: { type: 'string', default: '200' },
       files: { type: 'boolean', default: false },
+      cold: { type: 'boolean', default: false },
       latency: { type: 'string', default: String(TABLET_LATENCY_MS) },
     },
   });
@@ -80,6 +82,7 @@ function readOptions() {
     visits,
     latency,
     files: values.files,
+    cold: values.cold,
   };
 }
 
@@ -102,20 +105,27 @@ async function measureRound(browser, options, builds, floorUrl, round) {
   for (const build of order) {
     const buildOptions = { ...options, staticScripts: build.staticScripts };
     const latency = options.latency;
-    const app = await appStart(browser, buildOptions, build.url, { warm: WARM_AFTER_VISITS });
+    const taps = !options.cold;
+    const app = await appStart(browser, buildOptions, build.url, { taps, warm: WARM_AFTER_VISITS });
     const appDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency });
-    const traced = await appStart(browser, buildOptions, build.url, { traced: true, warm: WARM_AFTER_VISITS });
+    const traced = await appStart(browser, buildOptions, build.url, { taps, traced: true, warm: WARM_AFTER_VISITS });
     const tracedDelayed = await appStart(browser, buildOptions, build.url, { taps: false, latency, traced: true });
     build.cold.push(app.coldMs);
+    build.coldDelayed.push(appDelayed.coldMs);
+    build.tracedCold.push(traced.coldMs);
+    build.breakdowns.push(traced.breakdown);
+    build.breakdownsDelayed.push(tracedDelayed.breakdown);
+    const cold = `app ${ms(app.coldMs)} (${ms(appDelayed.coldMs)} delayed), floor ${ms(floor)} (${ms(floorDelayed)})`;
+    const which = `start ${round + 1}/${options.runs}${builds.length > 1 ? ` ${build.root}` : ''}`;
+    if (!taps) {
+      log(`${which}: ${cold}`);
+      continue;
+    }
     build.taps.push(app.newPatient);
     build.searches.push(app.search);
     build.warmTaps.push(app.warmNewPatient);
     build.warmSearches.push(app.warmSearch);
     build.forms.push(app.form);
-    build.coldDelayed.push(appDelayed.coldMs);
-    build.tracedCold.push(traced.coldMs);
-    build.breakdowns.push(traced.breakdown);
-    build.breakdownsDelayed.push(tracedDelayed.breakdown);
     build.traces.push({
       'New Patient': traced.newPatient,
       'a form': traced.form,
@@ -124,8 +134,7 @@ async function measureRound(browser, options, builds, floorUrl, round) {
       'Search, warm': traced.warmSearch,
     });
     log(
-      `start ${round + 1}/${options.runs}${builds.length > 1 ? ` ${build.root}` : ''}: app ${ms(app.coldMs)} ` +
-        `(${ms(appDelayed.coldMs)} delayed), floor ${ms(floor)} (${ms(floorDelayed)}), New Patient ${ms(app.newPatient.ms)}, ` +
+      `${which}: ${cold}, New Patient ${ms(app.newPatient.ms)}, ` +
         `form request ${ms(app.form.requestMs)}, painted ${ms(app.form.paintMs)}, Search ${ms(app.search.ms)}; ` +
         `warm: New Patient ${ms(app.warmNewPatient.ms)}, Search ${ms(app.warmSearch.ms)}`,
     );
@@ -136,6 +145,7 @@ async function measureRound(browser, options, builds, floorUrl, round) {
 async function main() {
   const options = readOptions();
   const executablePath = findChromium();
+  if (options.cold && options.www.length < 2) throw new Error('--cold compares builds: give --www twice or more');
   const builds = [];
   for (const www of options.www.length > 0 ? options.www : [undefined]) builds.push(await prepareBuild(www));
   // The forms server grants cross-origin reads only to the app's origins: these included.

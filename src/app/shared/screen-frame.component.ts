@@ -103,7 +103,11 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
       font-size: 1.25rem;
       font-weight: 500;
       letter-spacing: 0.0125em;
-      overflow-wrap: anywhere;
+      // One line, as the toolkit's title: however long a server's title, the bar keeps
+      // its height and the screen its room.
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
 
     .screen-back,
