@@ -6,14 +6,24 @@ import { CPU_THROTTLE, WAIT_MS, withTimeout } from './common.mjs';
 /**
  * Runs in every document of a measured context, before its own scripts.
  * `window.__whenShown(selector)` resolves with { visible, painted }: the performance.now()
- * of the first frame in which the element is visible and has text (checked once a frame,
- * before that frame's style and layout), and of the end of that frame's rendering on the
+ * of the first frame in which the element is visible and has text, drawn at nine tenths
+ * of its full opacity or more (a screen fading in counts once it has nearly done so;
+ * checked once a frame, before that frame's style and layout), and of the end of that frame's rendering on the
  * main thread (style, layout and paint: a message posted from the frame's animation
  * callback runs only after them). `painted` is the figure: what the patient sees. The
  * same for the app and for the floor page.
  */
 export function watchCaption(selector) {
   if (window !== window.top) return;
+  const SEEN_OPACITY = 0.9;
+  // The opacity the element is drawn with: its own times its ancestors', shadow hosts included.
+  const drawnOpacity = (element) => {
+    let opacity = 1;
+    for (let at = element; at; at = at.parentElement ?? at.getRootNode().host) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  };
   const visible = (element) =>
     element !== null &&
     element.textContent.trim() !== '' &&
@@ -22,7 +32,8 @@ export function watchCaption(selector) {
       visibilityProperty: true,
       checkOpacity: true,
       checkVisibilityCSS: true,
-    });
+    }) &&
+    drawnOpacity(element) >= SEEN_OPACITY;
   window.__whenShown = (wanted) =>
     new Promise((done) => {
       const check = () => {
