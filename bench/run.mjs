@@ -11,7 +11,7 @@
 // what the bench starts, page.mjs the page as the bench drives it.
 //
 //   node bench/run.mjs [--www DIR]... [--reuse-server] [--host H] [--runs N] [--visits N]
-//                      [--latency MS] [--files]
+//                      [--latency MS] [--files] [--cold]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
 //                    www/, built first with "npm run build" when it holds no index.html.
