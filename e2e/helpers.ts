@@ -38,7 +38,7 @@ export const test = base.extend<{ pageErrors: Error[]; consoleErrors: string[] }
 });
 export { expect };
 
-export type ScreenName = 'home' | 'offline' | 'select-pages' | 'formulary' | 'settings' | 'searchpat';
+export type ScreenName = 'home' | 'offline' | 'select-pages' | 'formulary' | 'settings' | 'searchpat' | 'setup';
 
 /**
  * The visible instance of a screen. Ionic keeps screens of the history in the DOM,

@@ -422,6 +422,20 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    name: 'setup link',
+    reach: async ({ page }) => {
+      await page.goto('/setup?server=forms.clinic.lan&terminal=042&printer=Exam%20Room%201');
+      await expect(screen(page, 'setup').locator('.values')).toContainText('forms.clinic.lan');
+    },
+  },
+  {
+    name: 'setup link, refused',
+    reach: async ({ page }) => {
+      await page.goto('/setup?server=http://forms:8081/intake&terminal=0/1&printer=Lab:2');
+      await expect(screen(page, 'setup').locator('.problems li')).toHaveCount(3);
+    },
+  },
+  {
     name: 'still-there dialog',
     // The idle time is jumped over on the page's clock, which must be in place before
     // the app starts its timers.

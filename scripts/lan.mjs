@@ -1,5 +1,6 @@
-// What a tablet on the same network needs to reach this machine: the app's address to open
-// and the "IP SERVER" to enter in Settings, for each of the machine's LAN addresses.
+// What a tablet on the same network needs to reach this machine: the app's address, and for
+// each terminal a setup link (as text and, on a terminal, as a QR code its camera reads) that
+// sets the tablet's server to this machine and its terminal ID.
 import { networkInterfaces } from 'node:os';
 import { encodeQR } from 'qr';
 
@@ -11,8 +12,22 @@ export function lanAddresses(interfaces = networkInterfaces()) {
     .map((entry) => entry.address);
 }
 
-/** The lines to print, with the app's address of each as a QR code a tablet's camera reads. */
-export function tabletInstructions(addresses, appPort, serverPort) {
+/** The terminal IDs "001", "002", ... of `count` tablets. */
+export function terminalIds(count) {
+  return Array.from({ length: count }, (_, i) => String(i + 1).padStart(3, '0'));
+}
+
+/** The address that sets up a tablet: the app's setup screen, with this machine as its server. */
+export function setupLink(address, appPort, terminal) {
+  const query = new URLSearchParams({ server: address, terminal });
+  return `http://${address}:${appPort}/setup?${query}`;
+}
+
+/**
+ * The lines to print. QR codes are drawn with the terminal's colour codes, so only when
+ * `qr` is set (the output is a terminal, not a file or a pipe).
+ */
+export function tabletInstructions(addresses, appPort, serverPort, { terminals = ['001'], qr = false } = {}) {
   if (addresses.length === 0) {
     return (
       'No network address found on this machine: connect it to the network the tablets are on,\n' +
@@ -20,13 +35,17 @@ export function tabletInstructions(addresses, appPort, serverPort) {
     );
   }
   const blocks = addresses.map((address) => {
-    const app = `http://${address}:${appPort}`;
-    return [
-      `On the tablet, open ${app}`,
-      `then in Settings enter IP SERVER: ${address}`,
-      '',
-      encodeQR(app, 'term'),
-    ].join('\n');
+    const lines = [
+      `On the tablet, open http://${address}:${appPort}`,
+      `or in Settings enter IP SERVER: ${address}`,
+      `or open (or scan) the setup link of its terminal:`,
+    ];
+    for (const terminal of terminals) {
+      const link = setupLink(address, appPort, terminal);
+      lines.push('', `Terminal ${terminal}: ${link}`);
+      if (qr) lines.push('', encodeQR(link, 'term'));
+    }
+    return lines.join('\n');
   });
   return (
     `Try it on a tablet on the same network (let ports ${appPort} and ${serverPort} through this machine's firewall):\n\n` +

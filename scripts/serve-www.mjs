@@ -19,6 +19,11 @@ if (!existsSync(join(root, 'index.html'))) {
 }
 
 const server = staticServer(root);
+// One line, not a stack: a port taken is the usual reason.
+server.on('error', (error) => {
+  console.error(`The app could not be served on ${values.host}:${values.port}: ${error.message}`);
+  process.exit(1);
+});
 server.listen(Number(values.port), values.host, () => {
   console.log(`App served on http://${values.host}:${values.port}`);
 });

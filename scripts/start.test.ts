@@ -1,10 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeQR } from 'qr/decode.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lanAddresses } from './lan.mjs';
+import { lanAddresses, setupLink, tabletInstructions, terminalIds } from './lan.mjs';
 
 const REPO = new URL('..', import.meta.url).pathname;
 // The terminal's escape character: QR codes are drawn with colour codes.
@@ -12,9 +13,13 @@ const ESC = String.fromCharCode(27);
 const CELL = new RegExp(`${ESC}\\[(1;47|40)m {2}${ESC}\\[0m`, 'g');
 // Only Linux answers on every 127.x address without set-up; elsewhere only 127.0.0.1 does.
 const EVERY_LOOPBACK = process.platform === 'linux';
+const BANNER = /Forms server:|App: |on all interfaces/;
 
 let child: ChildProcess | undefined;
 let www: string | undefined;
+let blocker: Server | undefined;
+/** All that the running npm start has written so far. */
+let written = () => '';
 
 afterEach(async () => {
   if (child?.pid && child.exitCode === null) {
@@ -23,11 +28,12 @@ afterEach(async () => {
     await gone;
   }
   if (www) rmSync(www, { recursive: true, force: true });
-  child = www = undefined;
+  await new Promise((done) => (blocker ? blocker.close(done) : done(undefined)));
+  child = www = blocker = undefined;
 });
 
-/** Starts `npm start` on a small stand-in build and resolves once its output matches `until`. */
-function start(args: string[], until: RegExp): Promise<string> {
+/** Starts `npm start` on a small stand-in build; its output so far, read as it comes. */
+function launch(args: string[]): { output: () => string; exited: Promise<number | null> } {
   www = mkdtempSync(join(tmpdir(), 'start-www-'));
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>stand-in build</title>');
   child = spawn(process.execPath, ['scripts/start.mjs', '--www', www, ...args], {
@@ -37,15 +43,24 @@ function start(args: string[], until: RegExp): Promise<string> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  return new Promise((done, fail) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (until.test(output)) done(output);
-    };
-    child?.stdout?.on('data', read);
-    child?.stderr?.on('data', read);
-    child?.once('exit', (code) => fail(new Error(`npm start stopped (${code}):\n${output}`)));
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child?.once('exit', (code) => done(code)));
+  written = () => output;
+  return { output: written, exited };
+}
+
+/** Starts `npm start` and resolves once its output matches `until`. */
+async function start(args: string[], until: RegExp): Promise<string> {
+  const started = launch(args);
+  const exited = started.exited.then((code) => {
+    throw new Error(`npm start stopped (${code}):\n${started.output()}`);
   });
+  const matched = (async () => {
+    while (!until.test(started.output())) await new Promise((done) => setTimeout(done, 50));
+    return started.output();
+  })();
+  return Promise.race([matched, exited]);
 }
 
 /** Reads a QR code drawn with terminal colours (two spaces a module) back into its text. */
@@ -72,21 +87,18 @@ function readQr(lines: string[]): string {
 interface Shown {
   open: string;
   ipServer: string;
-  qr: string;
+  links: string[];
 }
 
 function tabletBlocks(output: string): Shown[] {
   return output
     .split('On the tablet, open ')
     .slice(1)
-    .map((block) => {
-      const lines = block.split('\n');
-      return {
-        open: lines[0],
-        ipServer: /IP SERVER: (\S+)/.exec(block)?.[1] ?? '',
-        qr: readQr(lines.filter((line) => line.includes('\x1b['))),
-      };
-    });
+    .map((block) => ({
+      open: block.split('\n')[0],
+      ipServer: /IP SERVER: (\S+)/.exec(block)?.[1] ?? '',
+      links: [...block.matchAll(/^Terminal \d+: (\S+)$/gm)].map((m) => m[1]),
+    }));
 }
 
 const answers = (url: string) =>
@@ -95,15 +107,37 @@ const answers = (url: string) =>
     () => false,
   );
 
+/** Takes a port the way another program would, so that npm start finds it taken. */
+function takePort(port: number): Promise<void> {
+  blocker = createServer();
+  return new Promise((done) => blocker?.listen(port, '127.0.0.1', () => done()));
+}
+
 describe('npm start', () => {
-  it('--lan: both servers on every interface, and for each address what the tablet needs, as text and QR code', async () => {
-    const output = await start(['--lan'], new RegExp(`IP SERVER: 127\\.0\\.0\\.3\n\n(.*${ESC}\\[0m\n)+\n`));
+  it('--lan: both servers on every interface, and for each address what the tablet needs, with a setup link per terminal', async () => {
+    const output = await start(['--lan', '--terminals', '2'], /Terminal 002: \S+127\.0\.0\.3\S*\n/);
 
     expect(tabletBlocks(output)).toEqual([
-      { open: 'http://127.0.0.2:8100', ipServer: '127.0.0.2', qr: 'http://127.0.0.2:8100' },
-      { open: 'http://127.0.0.3:8100', ipServer: '127.0.0.3', qr: 'http://127.0.0.3:8100' },
+      {
+        open: 'http://127.0.0.2:8100',
+        ipServer: '127.0.0.2',
+        links: [
+          'http://127.0.0.2:8100/setup?server=127.0.0.2&terminal=001',
+          'http://127.0.0.2:8100/setup?server=127.0.0.2&terminal=002',
+        ],
+      },
+      {
+        open: 'http://127.0.0.3:8100',
+        ipServer: '127.0.0.3',
+        links: [
+          'http://127.0.0.3:8100/setup?server=127.0.0.3&terminal=001',
+          'http://127.0.0.3:8100/setup?server=127.0.0.3&terminal=002',
+        ],
+      },
     ]);
     expect(output).toMatch(/ports 8100 and 8081/);
+    // Written to a pipe, not a terminal: no QR codes, no colour codes.
+    expect(output).not.toContain(ESC);
     if (EVERY_LOOPBACK) {
       expect(await answers('http://127.0.0.2:8100/')).toBe(true);
       expect(await answers('http://127.0.0.3:8081/LISTPRINTER')).toBe(true);
@@ -113,18 +147,94 @@ describe('npm start', () => {
     }
   }, 90_000);
 
-  it('without --lan: both stay on this machine and nothing is printed for a tablet', async () => {
-    const output = await start([], /Forms server listening on/);
+  it('without --lan: both stay on this machine, and each request shows as one short line without its address', async () => {
+    const output = await start([], /Ctrl\+C stops both/);
 
     expect(output).toMatch(/App: +http:\/\/localhost:8100/);
+    expect(output).toMatch(/demo data in forms-server\/data/);
     expect(output).not.toContain('IP SERVER');
-    expect(output).not.toContain(`${ESC}[40m`);
     expect(await answers('http://127.0.0.1:8081/LISTPRINTER')).toBe(true);
     if (EVERY_LOOPBACK) {
       expect(await answers('http://127.0.0.2:8100/')).toBe(false);
       expect(await answers('http://127.0.0.2:8081/LISTPRINTER')).toBe(false);
     }
+
+    await expect.poll(() => written()).toMatch(/LISTPRINTER 200 \d+ ms\n$/);
+    const before = written().length;
+    await fetch('http://127.0.0.1:8081/formulary/1/001-PRIVATEID/1');
+    await expect.poll(() => written().slice(before)).toMatch(/formulary.*\n$/);
+    // One line for the one request (the readiness probes before the banner are not shown),
+    // by its route's pattern: the patient ID in its address shows nowhere.
+    expect(written().slice(before).trim().split('\n')).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/formulary\/:form\/:patient\/:lang \d{3} \d+ ms$/),
+    ]);
+    expect(written()).not.toContain('PRIVATEID');
   }, 90_000);
+
+  it('--fresh: the forms server starts on a new data folder, and says which', async () => {
+    const output = await start(['--fresh'], /Ctrl\+C stops both/);
+    const folder = /fresh demo data in (\S+)\)/.exec(output)?.[1] ?? '';
+    expect(folder).not.toContain('forms-server');
+    expect(existsSync(join(folder, 'forms.db'))).toBe(true);
+    rmSync(folder, { recursive: true, force: true });
+  }, 90_000);
+
+  it.each([
+    ['the forms server', 8081],
+    ['the app', 8100],
+  ])(
+    'with the port of %s taken: one line saying so, no banner, and a code that is not 0',
+    async (what, port) => {
+      await takePort(port);
+      const started = launch([]);
+      const code = await started.exited;
+      expect(code).not.toBe(0);
+      expect(started.output().trim().split('\n')).toEqual([
+        expect.stringMatching(`port ${port} is already taken, so ${what}`),
+      ]);
+      expect(started.output()).not.toMatch(BANNER);
+    },
+    90_000,
+  );
+
+  it('with a server that stops at its start: one line saying why, the other stopped too, no banner', async () => {
+    const started = launch(['--www', join(tmpdir(), 'no-such-build')]);
+    expect(await started.exited).toBe(1);
+    expect(started.output().trim().split('\n')).toEqual([
+      expect.stringMatching(/^npm start: the app could not start: No app build in .*no-such-build/),
+    ]);
+    // The forms server went with it: its port is free again.
+    await expect.poll(() => answers('http://127.0.0.1:8081/LISTPRINTER')).toBe(false);
+  }, 90_000);
+
+  it.each([
+    ['an unknown flag', ['--lna'], /Unknown option '--lna'/],
+    ['a terminal count that is no number', ['--lan', '--terminals', 'ten'], /--terminals must be a whole number/],
+  ])(
+    'with %s: one line saying so, no banner, and a code that is not 0',
+    async (_, args, why) => {
+      const started = launch(args);
+      expect(await started.exited).toBe(2);
+      expect(started.output().trim().split('\n')).toEqual([expect.stringMatching(why)]);
+    },
+    30_000,
+  );
+});
+
+describe('the tablet instructions', () => {
+  it("draw each terminal's setup link as a QR code when asked to", () => {
+    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(2), qr: true });
+    const codes = text
+      .split(/^Terminal \d+: .*$/m)
+      .slice(1)
+      .map((part) => readQr(part.split('\n').filter((line) => line.includes(ESC))));
+    expect(codes).toEqual([setupLink('192.168.1.20', 8100, '001'), setupLink('192.168.1.20', 8100, '002')]);
+    expect(codes[1]).toBe('http://192.168.1.20:8100/setup?server=192.168.1.20&terminal=002');
+  });
+
+  it('say what to do when the machine has no network address', () => {
+    expect(tabletInstructions([], 8100, 8081)).toMatch(/^No network address found/);
+  });
 });
 
 describe('lanAddresses', () => {

@@ -22,6 +22,12 @@ export const routes: Routes = [
     canActivate: [settingsGuard],
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
   },
+  // A setup link: behind the staff PIN as the settings are.
+  {
+    path: 'setup',
+    canActivate: [settingsGuard],
+    loadComponent: () => import('./setup/setup.page').then((m) => m.SetupPage),
+  },
   {
     path: 'searchpat',
     canActivate: [notFirstScreen],

@@ -2,7 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider } from './api';
+import { ManagedConfig } from './managed-config';
 import { StoreKey, TerminalStore } from './terminal-store';
+import type { ManagedValues } from './terminal-values';
 
 class FakeStore implements TerminalStore {
   writes: string[] = [];
@@ -22,9 +24,26 @@ class FakeStore implements TerminalStore {
   }
 }
 
-function setUp(store: FakeStore): ApiProvider {
+/** The device management's values as a native shell would read them, and its resume event. */
+class FakeManaged implements ManagedConfig {
+  resume: () => void = () => undefined;
+  constructor(public values: ManagedValues = {}) {}
+  read(): Promise<ManagedValues> {
+    return Promise.resolve({ ...this.values });
+  }
+  onResume(look: () => void): void {
+    this.resume = look;
+  }
+}
+
+function setUp(store: FakeStore, managed = new FakeManaged()): ApiProvider {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: TerminalStore, useValue: store }],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: TerminalStore, useValue: store },
+      { provide: ManagedConfig, useValue: managed },
+    ],
   });
   return TestBed.inject(ApiProvider);
 }
@@ -105,6 +124,67 @@ describe('OpenData', () => {
       expect(store.writes).toEqual([]);
     },
   );
+});
+
+describe('values from the device management', () => {
+  const STORED = record('10.0.0.5', '001', 'Front Desk');
+  const running = (api: ApiProvider) => {
+    const { Ipserver, Terminal, Printer, Path } = api.currentConfig;
+    return { Ipserver, Terminal, Printer, Path };
+  };
+
+  it('run over the stored record from the load on, and show as locked; a refused one is ignored', async () => {
+    const store = new FakeStore(STORED);
+    const api = setUp(store, new FakeManaged({ server: 'forms.clinic.lan', terminal: '0 7' }));
+    await api.OpenData();
+    expect(running(api)).toEqual({
+      Ipserver: 'forms.clinic.lan',
+      Terminal: '001',
+      Printer: 'Front Desk',
+      Path: 'http://forms.clinic.lan:8081',
+    });
+    expect(api.managed()).toEqual({
+      locked: ['IPSERVER'],
+      ignored: [{ field: 'TERMINAL', value: '0 7', problem: 'terminalCharacters' }],
+    });
+    expect(store.writes).toEqual([]);
+  });
+
+  it('are never written into the record: saving keeps the stored value of a locked field', async () => {
+    const store = new FakeStore(STORED);
+    const api = setUp(store, new FakeManaged({ server: 'forms.clinic.lan' }));
+    await api.OpenData();
+    api.currentConfig.Terminal = '014';
+    api.saveConfig();
+    expect(JSON.parse(store.writes[0])).toEqual({ IPSERVER: '10.0.0.5', TERMINAL: '014', PRINTER: 'Front Desk' });
+    expect(running(api)).toMatchObject({ Ipserver: 'forms.clinic.lan', Terminal: '014' });
+    expect(api.terminal()).toBe('014');
+  });
+
+  it('are read again on resume; a value no longer pushed gives the stored one back, the address at the next home', async () => {
+    const managed = new FakeManaged({ server: 'forms.clinic.lan', terminal: '014' });
+    const api = setUp(new FakeStore(STORED), managed);
+    await api.OpenData();
+
+    managed.values = { terminal: '015' };
+    managed.resume();
+    await vi.waitFor(() => expect(api.terminal()).toBe('015'));
+    expect(running(api)).toEqual({
+      Ipserver: '10.0.0.5',
+      Terminal: '015',
+      Printer: 'Front Desk',
+      Path: 'http://forms.clinic.lan:8081',
+    });
+    expect(api.managed().locked).toEqual(['TERMINAL']);
+    await api.OpenData();
+    expect(api.currentConfig.Path).toBe('http://10.0.0.5:8081');
+  });
+
+  it('still apply when the store cannot be read', async () => {
+    const api = setUp(new FakeStore(null, true), new FakeManaged({ server: 'forms.clinic.lan' }));
+    await expect(api.OpenData()).rejects.toBe('CONFIG FILE EMPTY');
+    expect(running(api)).toMatchObject({ Ipserver: 'forms.clinic.lan', Terminal: '001' });
+  });
 });
 
 describe('uuidv4', () => {

@@ -4,8 +4,10 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { Overlays } from '../shared/overlays';
 import { ToastPlaces } from '../shared/toast-place';
 import { parseDateOfBirth } from './date-of-birth';
+import { ManagedConfig } from './managed-config';
 import type { LabelSet, User } from './protocol';
 import { STORE_KEYS, TerminalStore } from './terminal-store';
+import { ManagedMerge, ManagedValues, TerminalValues, mergeManaged } from './terminal-values';
 
 export type { User } from './protocol';
 
@@ -28,11 +30,10 @@ export interface Config {
 }
 
 /** The record kept in the store between starts. */
-export interface ConfigRecord {
-  IPSERVER: string;
-  TERMINAL: string;
-  PRINTER: string;
-}
+export type ConfigRecord = TerminalValues;
+
+/** What the clinic's device management sets, and what of it is refused. */
+export type ManagedState = Pick<ManagedMerge, 'locked' | 'ignored'>;
 
 export const DEFAULT_SERVER = '127.0.0.1';
 export const DEFAULT_TERMINAL = '001';
@@ -66,6 +67,7 @@ export class ApiProvider {
   private readonly store = inject(TerminalStore);
   private readonly overlays = inject(Overlays);
   private readonly toastPlaces = inject(ToastPlaces);
+  private readonly managedConfig = inject(ManagedConfig);
 
   readonly currentConfig: Config = {
     VERSION: '2.0.1.11',
@@ -87,8 +89,28 @@ export class ApiProvider {
   /** The terminal ID as the screens show it, set wherever the running configuration takes a new one. */
   readonly terminal = signal('');
 
+  /** The fields the clinic's device management sets (shown locked in settings), and the values of it that are refused. */
+  readonly managed = signal<ManagedState>({ locked: [], ignored: [] });
+
+  /**
+   * The values as the store holds them (or as they were last saved). The device
+   * management's values are laid over them to run on, never written into the record, so
+   * that a value the management stops pushing leaves the terminal's own in force.
+   */
+  private stored: ConfigRecord = { IPSERVER: '', TERMINAL: '', PRINTER: '' };
+
+  /** The newest values pushed by the device management. */
+  private pushed: ManagedValues = {};
+
   /** The newest configuration load, whether it succeeded or not. */
   private loading: Promise<unknown> | null = null;
+
+  constructor() {
+    // Before the first load there are no stored values to lay the pushed ones over; that load reads them too.
+    this.managedConfig.onResume(() => {
+      if (this.loading) void this.readManaged();
+    });
+  }
 
   /**
    * Resolves once the stored configuration has been read into `currentConfig`: by the
@@ -119,6 +141,8 @@ export class ApiProvider {
       // A store that can't be read now may hold the terminal's real settings:
       // run on the defaults, but keep whatever is stored.
       this.useDefaults();
+      this.keepStored();
+      await this.readManaged();
       this.useServer();
       throw 'CONFIG FILE EMPTY';
     }
@@ -128,26 +152,63 @@ export class ApiProvider {
       // on its default, and the record stays as stored until settings are saved.
       this.currentConfig.Ipserver = record.IPSERVER ?? DEFAULT_SERVER;
       this.currentConfig.Terminal = record.TERMINAL ?? DEFAULT_TERMINAL;
-      this.currentConfig.Printer = record.PRINTER ?? this.currentConfig.Printer;
+      this.currentConfig.Printer = record.PRINTER ?? this.stored.PRINTER;
+      this.keepStored();
     } else {
       this.useDefaults();
+      this.keepStored();
       this.saveConfig();
     }
+    await this.readManaged();
     this.useServer();
     return 'OK';
   }
 
-  /** Writes the running server, terminal and printer to the store; the write is not awaited. */
+  /**
+   * Reads the device management's values and runs on them over the stored ones. Called at
+   * every configuration load and when the app is resumed; a new server address takes
+   * effect, as any other, when a home screen is next created.
+   */
+  async readManaged(): Promise<void> {
+    this.pushed = await this.managedConfig.read().catch(() => ({}));
+    this.runOnValues();
+  }
+
+  private runOnValues(): void {
+    const merged = mergeManaged(this.stored, this.pushed);
+    this.currentConfig.Ipserver = merged.values.IPSERVER;
+    this.currentConfig.Terminal = merged.values.TERMINAL;
+    this.currentConfig.Printer = merged.values.PRINTER;
+    this.managed.set({ locked: merged.locked, ignored: merged.ignored });
+    this.terminal.set(this.currentConfig.Terminal);
+  }
+
+  /** The running values become the ones the store holds. */
+  private keepStored(): void {
+    const { Ipserver, Terminal, Printer } = this.currentConfig;
+    this.stored = { IPSERVER: Ipserver, TERMINAL: Terminal, PRINTER: Printer };
+  }
+
+  /**
+   * Writes the running server, terminal and printer to the store; the write is not
+   * awaited. A field the device management sets keeps its stored value, and the running
+   * values stay those the management sets.
+   */
   saveConfig(): void {
-    const record: ConfigRecord = {
+    const running: ConfigRecord = {
       IPSERVER: this.currentConfig.Ipserver,
       TERMINAL: this.currentConfig.Terminal,
       PRINTER: this.currentConfig.Printer,
     };
+    const locked = this.managed().locked;
+    for (const field of ['IPSERVER', 'TERMINAL', 'PRINTER'] as const) {
+      if (!locked.includes(field)) this.stored[field] = running[field];
+    }
+    const record: ConfigRecord = { ...this.stored };
     this.store.write(STORE_KEYS.config, JSON.stringify(record)).catch(() => {
       // Nothing to do: the running values stay in effect.
     });
-    this.terminal.set(this.currentConfig.Terminal);
+    this.runOnValues();
   }
 
   /** A new patient ID: the terminal ID, a hyphen and 16 random hexadecimal digits. */
@@ -180,9 +241,11 @@ export class ApiProvider {
     return parseDateOfBirth(text) !== null;
   }
 
+  /** The printer keeps the one last stored (none at first start). */
   private useDefaults(): void {
     this.currentConfig.Ipserver = DEFAULT_SERVER;
     this.currentConfig.Terminal = DEFAULT_TERMINAL;
+    this.currentConfig.Printer = this.stored.PRINTER;
   }
 
   /** Derives the base address from the running host; the screens show the running terminal ID. */

@@ -22,7 +22,9 @@ import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
+import type { ConfigField } from '../Services/terminal-values';
 import { BackArrowComponent } from '../shared/back-arrow.component';
+import { managedNote } from './managed-note';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
 
 @Component({
@@ -56,6 +58,7 @@ export class SettingsPage implements OnInit {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   protected readonly labels = this.api.Labeling;
+  private readonly managed = this.api.managed;
 
   readonly printers = signal<PrinterEntry[]>([]);
 
@@ -119,6 +122,15 @@ export class SettingsPage implements OnInit {
       },
       () => undefined,
     );
+  }
+
+  /** A field the clinic's device management sets can't be changed here. */
+  protected locked(field: ConfigField): boolean {
+    return this.managed().locked.includes(field);
+  }
+
+  protected managedNote(field: ConfigField): string {
+    return managedNote(field, this.managed(), this.api.currentConfig.lng);
   }
 
   /** The choice itself is all that a pick changes. */

@@ -3,8 +3,9 @@ import { CanActivateFn, Router } from '@angular/router';
 import { startAtHome } from '../visit/first-screen';
 
 /**
- * The settings screen opens only past the staff PIN, however it is reached: the menu, a
- * typed address or a reload on its path. Refused, the screen in view stays; with none in
+ * The settings screen, and a setup link that would change them, open only past the staff
+ * PIN, however they are reached: the menu, a typed address, a scanned link or a reload on
+ * its path. Refused, the screen in view stays; with none in
  * view yet (the app started on that path), the home screen opens.
  */
 export const settingsGuard: CanActivateFn = () => {

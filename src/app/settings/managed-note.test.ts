@@ -1,0 +1,27 @@
+import type { ManagedState } from '../Services/api';
+import { managedNote } from './managed-note';
+
+describe('managedNote', () => {
+  const managed: ManagedState = {
+    locked: ['IPSERVER'],
+    ignored: [{ field: 'TERMINAL', value: '0 7', problem: 'terminalCharacters' }],
+  };
+
+  it.each([
+    ['IPSERVER', '1', "Set by the clinic's device management."],
+    ['IPSERVER', '3', 'Impostato dalla gestione dei dispositivi della clinica.'],
+    [
+      'TERMINAL',
+      '1',
+      'The value the clinic\'s device management sent ("0 7") is ignored. The terminal ID may hold only letters, digits, - and _ (at most 64).',
+    ],
+    [
+      'TERMINAL',
+      '4',
+      'Значение от управления устройствами клиники («0 7») не используется. ID терминала может содержать только буквы, цифры, - и _ (не больше 64).',
+    ],
+    ['PRINTER', '1', ''],
+  ] as const)('%s in language %s: %j', (field, lng, note) => {
+    expect(managedNote(field, managed, lng)).toBe(note);
+  });
+});

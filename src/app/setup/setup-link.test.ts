@@ -1,0 +1,41 @@
+import { readSetupLink } from './setup-link';
+
+const link = (query: string) => readSetupLink(new URLSearchParams(query));
+
+describe('readSetupLink', () => {
+  it.each([
+    [
+      'server, terminal and printer',
+      'server=10.0.0.5&terminal=042&printer=Exam%20Room%201',
+      '10.0.0.5',
+      '042',
+      'Exam Room 1',
+    ],
+    ['no printer: the configured one stays', 'server=forms.clinic.lan&terminal=A_7', 'forms.clinic.lan', 'A_7', null],
+    ['an empty printer counts as none', 'server=10.0.0.5&terminal=001&printer=', '10.0.0.5', '001', null],
+    ['unknown parameters are ignored', 'utm_source=qr&server=10.0.0.5&terminal=001&port=9000', '10.0.0.5', '001', null],
+    ['a bracketed IPv6 address', 'server=%5Bfd00%3A%3A5%5D&terminal=001', '[fd00::5]', '001', null],
+  ])('takes %s', (_, query, server, terminal, printer) => {
+    expect(link(query)).toEqual({ request: { server, terminal, printer } });
+  });
+
+  it.each([
+    ['a scheme', 'server=http://10.0.0.5&terminal=001', ['serverNotHost']],
+    ['a port', 'server=10.0.0.5:8081&terminal=001', ['serverNotHost']],
+    ['a path', 'server=10.0.0.5/forms&terminal=001', ['serverNotHost']],
+    ['a space', 'server=forms%20server&terminal=001', ['serverNotHost']],
+    ['no server', 'terminal=001', ['serverMissing']],
+    ['an empty terminal', 'server=10.0.0.5&terminal=', ['terminalMissing']],
+    ['no terminal', 'server=10.0.0.5', ['terminalMissing']],
+    ['a terminal with a slash', 'server=10.0.0.5&terminal=01/2', ['terminalCharacters']],
+    ['a terminal with a space', 'server=10.0.0.5&terminal=%20001', ['terminalCharacters']],
+    ['a printer with a colon', 'server=10.0.0.5&terminal=001&printer=Lab:2', ['printerCharacters']],
+    [
+      'everything wrong at once',
+      'server=a%20b&terminal=&printer=%3F',
+      ['serverNotHost', 'terminalMissing', 'printerCharacters'],
+    ],
+  ])('refuses %s, naming each problem', (_, query, problems) => {
+    expect(link(query)).toEqual({ problems });
+  });
+});

@@ -1,0 +1,89 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
+import type { ConfigField } from '../Services/terminal-values';
+import { readSetupLink } from './setup-link';
+
+interface Row {
+  field: ConfigField;
+  caption: AppTextKey;
+  value: string;
+}
+
+/**
+ * The screen a setup link opens (a QR code on the tablet's camera, say): it shows what the
+ * link would set, and only "Set up this tablet" stores it, as the settings screen's Save
+ * does. Either way the link is left behind: the address becomes home's, so that a reload
+ * does not ask again.
+ */
+@Component({
+  selector: 'app-setup',
+  templateUrl: 'setup.page.html',
+  styleUrl: 'setup.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
+})
+export class SetupPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly nav = inject(NavController);
+  protected readonly link = readSetupLink(inject(ActivatedRoute).snapshot.queryParamMap);
+
+  /** What would be set, once the stored values are read (the printer a link names none for stays). */
+  protected readonly rows = signal<Row[]>([]);
+
+  private readonly ready = this.api.configured();
+
+  async ngOnInit(): Promise<void> {
+    const request = this.link.request;
+    if (!request) return;
+    await this.ready;
+    const printer = request.printer ?? this.api.currentConfig.Printer;
+    this.rows.set([
+      { field: 'IPSERVER', caption: 'setupServer', value: request.server },
+      { field: 'TERMINAL', caption: 'setupTerminal', value: request.terminal },
+      {
+        field: 'PRINTER',
+        caption: 'setupPrinter',
+        value:
+          request.printer ?? (printer ? this.text('setupPrinterKept', { printer }) : this.text('setupPrinterNone')),
+      },
+    ]);
+  }
+
+  protected text(key: AppTextKey, values: Record<string, string> = {}): string {
+    return appText(key, this.api.currentConfig.lng, values);
+  }
+
+  protected managedHere(field: ConfigField): boolean {
+    return this.api.managed().locked.includes(field);
+  }
+
+  async confirm(): Promise<void> {
+    const request = this.link.request;
+    if (!request) return;
+    await this.ready;
+    const config = this.api.currentConfig;
+    config.Ipserver = request.server;
+    config.Terminal = request.terminal;
+    if (request.printer !== null) config.Printer = request.printer;
+    this.api.saveConfig();
+    this.leave();
+  }
+
+  cancel(): void {
+    this.leave();
+  }
+
+  /** A new home screen, whose start-up derives the server address; nothing behind it. */
+  private leave(): void {
+    void this.nav.navigateRoot('/home', { replaceUrl: true, animated: false });
+  }
+}
