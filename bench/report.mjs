@@ -142,7 +142,7 @@ export function table(results, options, browserVersion) {
       `has gone quiet (no request for 0.5 s, main thread idle): New Patient, the first form, back twice, Find Patient ` +
       `with a known patient typed in, Search (the first taps); then back home, ${w} visits unthrottled, and New ` +
       `Patient and Search again at ${CPU_THROTTLE}x (the warm taps). A tap runs from the click to the end of the first frame with a row ` +
-      `visible; a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
+      `visible (drawn at nine tenths of its opacity or more); a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
       `half (IQR) and the range. The breakdown and the tap traces come from starts of their own, watched closely ` +
       `(mutations, long tasks, long frames, event timings, requests), which slows the app; the figures above come ` +
       `from starts watched no more than the floor page's. Initial transfer: the JS and CSS from the ` +
