@@ -54,8 +54,10 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
     },
+    // Every test's browser comes from one address: together they are many tablets' worth of
+    // searches and registrations, more than the limits per address let through.
     {
-      command: `npm run server -- --host ${SERVER_HOST} --port ${SERVER_PORT} --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT}`,
+      command: `npm run server -- --host ${SERVER_HOST} --port ${SERVER_PORT} --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT} --no-rate-limit`,
       url: `http://${SERVER_HOST}:${SERVER_PORT}/LISTPRINTER`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -48,7 +48,7 @@ async function startServer(dataDir) {
   const logFd = openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir],
+    ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', dataDir, '--no-rate-limit'],
     { cwd: SERVER_DIR, stdio: ['ignore', logFd, logFd] },
   );
   closeSync(logFd);

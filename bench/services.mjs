@@ -103,6 +103,8 @@ export async function startFormsServer(host, ...origins) {
       '--data',
       dataDir,
       ...origins.flatMap((origin) => ['--allow-origin', origin]),
+      // A day of visits from one address is many tablets' worth of searches.
+      '--no-rate-limit',
     ],
     {
       cwd: REPO,

@@ -28,6 +28,7 @@ import {
   SERVER,
   closeToasts,
   expect,
+  inAnyLanguage,
   keepToasts,
   pickLanguage,
   screen,
@@ -81,7 +82,10 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await screen(page, 'home').locator('ion-item.language').click();
       await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
       await stop('language choice');
-      await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: inAnyLanguage('choiceDismiss') })
+        .click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await openFormListAsNewPatient(page);
@@ -109,8 +113,12 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await formRows(page).first().click();
       await formViewShown(page);
       await stop('form view');
-      await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
-      await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+      await screen(page, 'formulary')
+        .getByRole('button', { name: inAnyLanguage('back') })
+        .click();
+      await screen(page, 'select-pages')
+        .getByRole('button', { name: inAnyLanguage('back') })
+        .click();
 
       await screen(page, 'home').locator('ion-button.find-patient').click();
       const dialog = page.locator('ion-modal app-findpeople');
@@ -129,7 +137,10 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await settings.locator('ion-select.printer').click();
       await expect(page.locator('ion-alert button[role="radio"]').first()).toBeVisible();
       await stop('printer choice');
-      await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: inAnyLanguage('choiceDismiss') })
+        .click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await page.route('**/GETLABELS/**', (route) => route.abort('connectionrefused'));
@@ -165,7 +176,7 @@ test.describe('the lists waiting, failed or empty, and the closing screen', () =
       await forms.release((route) => route.fulfill({ status: 500, json: [] }));
       await expect(list.locator('.forms-failed')).toHaveText(APP_TEXTS.formsFailed[lng]);
       await stop('form list failed');
-      await list.getByRole('button', { name: 'Back' }).click();
+      await list.getByRole('button', { name: inAnyLanguage('back') }).click();
 
       const search = async (firstName: string) => {
         await home.locator('ion-button.find-patient').click();
@@ -180,7 +191,7 @@ test.describe('the lists waiting, failed or empty, and the closing screen', () =
       let results = await search('Maria');
       await expect(results.locator('.search-failed')).toHaveText(APP_TEXTS.searchFailed[lng]);
       await stop('search failed');
-      await results.getByRole('button', { name: 'Back' }).click();
+      await results.getByRole('button', { name: inAnyLanguage('back') }).click();
       results = await search('Nobody');
       await expect(results.locator('.no-match')).toHaveText(APP_TEXTS.noPatientFound[lng]);
       await stop('no match');
@@ -289,8 +300,12 @@ test.describe('colours', () => {
     await formRows(page).first().click();
     await formViewShown(page);
     await bars('form view', screen(page, 'formulary'));
-    await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
-    await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'formulary')
+      .getByRole('button', { name: inAnyLanguage('back') })
+      .click();
+    await screen(page, 'select-pages')
+      .getByRole('button', { name: inAnyLanguage('back') })
+      .click();
 
     await screen(page, 'home').locator('ion-button.find-patient').click();
     const dialog = page.locator('ion-modal app-findpeople');
@@ -340,7 +355,7 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
   await tabTo(page, alert.getByRole('radio', { name: 'English' }));
   await keys.press('ArrowDown');
   await expect(alert.getByRole('radio', { name: 'Spanish' })).toHaveAttribute('aria-checked', 'true');
-  await tabTo(page, alert.getByRole('button', { name: 'Okay' }));
+  await tabTo(page, alert.getByRole('button', { name: inAnyLanguage('choiceOkay') }));
   await keys.press('Enter');
   await expect(alert).toHaveCount(0);
   await expect(title).not.toHaveText(english);
@@ -360,9 +375,9 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
   await keys.press('Enter');
   await expect(form.getByRole('status')).toBeVisible();
 
-  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: 'Back' }), { back: true });
+  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: inAnyLanguage('back') }), { back: true });
   await keys.press('Enter');
-  await tabTo(page, screen(page, 'select-pages').getByRole('button', { name: 'Back' }));
+  await tabTo(page, screen(page, 'select-pages').getByRole('button', { name: inAnyLanguage('back') }));
   await keys.press('Enter');
 
   await tabTo(page, home.locator('ion-button.find-patient'));
@@ -383,7 +398,7 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
   await keys.press('Enter');
   await expect(form.locator('input[name="lastName"]')).toHaveValue(lastName);
 
-  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: 'Print or send documents' }), {
+  await tabTo(page, screen(page, 'formulary').getByRole('button', { name: inAnyLanguage('printOrSend') }), {
     back: true,
   });
   await keys.press('Enter');

@@ -247,7 +247,7 @@ test.describe('patient search results', () => {
 
       await search.release((route) => route.fulfill({ json: [] }));
       await expect(results.locator('.no-match')).toHaveText(APP_TEXTS.noPatientFound[lng]);
-      await expect(results.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(results.getByRole('button', { name: APP_TEXTS.back[lng] })).toBeVisible();
     });
   }
 

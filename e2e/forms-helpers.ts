@@ -1,5 +1,5 @@
 import { Locator, Page, Request } from '@playwright/test';
-import { expect, screen, startApp } from './helpers';
+import { expect, inAnyLanguage, screen, startApp } from './helpers';
 
 /**
  * A patient ID generated on a terminal (the default one unless given): the terminal ID,
@@ -64,7 +64,9 @@ export async function registerNewPatient(page: Page, terminal?: string): Promise
 
 /** Back from the form view to the form list. */
 export async function backToFormList(page: Page): Promise<void> {
-  await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
+  await screen(page, 'formulary')
+    .getByRole('button', { name: inAnyLanguage('back') })
+    .click();
   await expect(screen(page, 'select-pages')).toBeVisible();
   await expect(screen(page, 'formulary')).toHaveCount(0);
 }
@@ -112,7 +114,9 @@ export function popover(page: Page): Locator {
 
 /** Taps the print button of a form screen and waits for the output popover. */
 export async function openOutput(page: Page, on: 'select-pages' | 'formulary'): Promise<Locator> {
-  await screen(page, on).getByRole('button', { name: 'Print or send documents' }).click();
+  await screen(page, on)
+    .getByRole('button', { name: inAnyLanguage('printOrSend') })
+    .click();
   const shown = popover(page);
   await expect(shown.locator('ion-button.select')).toBeVisible();
   return shown;

@@ -1,5 +1,6 @@
 import { Locator, Page, Request, expect, test as base } from '@playwright/test';
 import { CONFIG_STORE_KEY, seedConfig, seedConfigText } from '../scripts/seed-config.mjs';
+import { APP_TEXTS, AppTextKey } from '../src/app/Services/app-texts';
 
 /** The demo forms server the browser tests run against (the app always talks to port 8081). */
 export const SERVER = 'http://127.0.0.1:8081';
@@ -88,15 +89,26 @@ export async function startApp(page: Page): Promise<Locator> {
   return home;
 }
 
+/** Each language by its English name, as test titles and the choice list name it. */
 export const LANGUAGE_NAMES = { '1': 'English', '2': 'Spanish', '3': 'Italian', '4': 'Russian' } as const;
 export type LanguageCode = keyof typeof LANGUAGE_NAMES;
 
-/** Picks a language in the home screen's choice list and confirms it with "Okay". */
+/**
+ * One of the app's own texts in whichever language shows, for locating a control by its
+ * name on any screen of any visit: the whole name, or (`whole` false) a part of a text.
+ */
+export function inAnyLanguage(key: AppTextKey, whole = true): RegExp {
+  const texts = [...new Set(Object.values(APP_TEXTS[key]) as string[])];
+  const any = texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+  return new RegExp(whole ? `^(${any})$` : `(${any})`);
+}
+
+/** Picks a language in the home screen's choice list and confirms it with "Okay" in the language in use. */
 export async function pickLanguage(page: Page, lng: LanguageCode): Promise<void> {
   await screen(page, 'home').locator('ion-item.language').click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: LANGUAGE_NAMES[lng] }).click();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: inAnyLanguage('choiceOkay') }).click();
   await expect(alert).toHaveCount(0);
 }
 

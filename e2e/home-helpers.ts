@@ -1,5 +1,6 @@
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { LanguageCode, SERVER, expect, history, screen } from './helpers';
+import { LanguageCode, SERVER, expect, history, inAnyLanguage, screen } from './helpers';
+import { appText } from '../src/app/Services/app-texts';
 
 /** The home screen's captions that come from the label set. */
 export function captions(home: Locator) {
@@ -57,14 +58,19 @@ export async function serverUp(page: Page): Promise<void> {
   await page.unroute(`${SERVER}/**`);
 }
 
-/** The page toast naming the host, then the connection-error screen on top of `below`. */
-export async function expectConnectionError(page: Page, host: string, below = ['home']): Promise<Locator> {
-  await expect(await pageToastMessage(page)).toHaveText(`${host} is not available....`);
+/** The page toast naming the host, then the connection-error screen on top of `below`, in language `lng`. */
+export async function expectConnectionError(
+  page: Page,
+  host: string,
+  below = ['home'],
+  lng: LanguageCode = '1',
+): Promise<Locator> {
+  await expect(await pageToastMessage(page)).toHaveText(appText('serverNotAvailable', lng, { host }));
   // A connection-error screen that is just leaving may still be in the DOM beside the new one.
   await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1);
   await expect.poll(() => history(page)).toEqual([...below, 'offline']);
   const offline = screen(page, 'offline');
-  await expect(offline.locator('ion-title')).toHaveText('Connection Error....');
+  await expect(offline.locator('ion-title')).toHaveText(appText('offlineTitle', lng));
   return offline;
 }
 
@@ -72,14 +78,17 @@ export async function expectConnectionError(page: Page, host: string, below = ['
 export async function pageToastMessage(page: Page): Promise<Locator> {
   const shown = page
     .locator('ion-toast:not(.overlay-hidden)')
-    .filter({ has: page.getByRole('button', { name: 'Done' }) });
+    .filter({ has: page.getByRole('button', { name: inAnyLanguage('noticeDone') }) });
   await expect(shown).toHaveCount(1);
   return shown.locator('.toast-message');
 }
 
 /** Closes the page toast with its "Done" button. */
 export async function closePageToast(page: Page): Promise<void> {
-  await page.locator('ion-toast:not(.overlay-hidden)').getByRole('button', { name: 'Done' }).click();
+  await page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .getByRole('button', { name: inAnyLanguage('noticeDone') })
+    .click();
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
 }
 

@@ -1,5 +1,6 @@
 import { formRows, openFormListAsNewPatient } from './forms-helpers';
 import { SERVER, expect, history, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
+import { APP_TEXTS } from '../src/app/Services/app-texts';
 import {
   captions,
   closePageToast,
@@ -107,14 +108,19 @@ test.describe('language choice', () => {
     ]);
   });
 
-  test('the choice list offers the four languages, with "Okay" and "Dismiss"; Dismiss keeps the language', async ({
+  test('the choice list offers the four languages, each in its own tongue, with "Okay" and "Dismiss"; Dismiss keeps the language', async ({
     page,
   }) => {
     const sent = recordRequests(page, '/GETLABELS/');
     const home = await startApp(page);
     await home.locator('ion-item.language').click();
     const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('radio')).toHaveText(['English', 'Spanish', 'Italian', 'Russian']);
+    await expect(alert.getByRole('radio')).toHaveText([
+      'English',
+      'Español (Spanish)',
+      'Italiano (Italian)',
+      'Русский (Russian)',
+    ]);
     await alert.getByRole('radio', { name: 'Russian' }).click();
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(alert).toHaveCount(0);
@@ -239,12 +245,12 @@ test.describe('connection error', () => {
     await expect(home.locator('img.logo')).toBeVisible();
     await page.route(LABELS, (route) => route.fulfill({ status: 500, body: 'down' }));
     await pickLanguage(page, '3');
-    const offline = await expectConnectionError(page, '127.0.0.1');
+    const offline = await expectConnectionError(page, '127.0.0.1', ['home'], '3');
     await closePageToast(page);
 
     await page.unroute(LABELS);
     const sent = recordRequests(page, '/GETLABELS/', '/GETIMAGES/');
-    await offline.getByRole('button', { name: 'Connect Again' }).click();
+    await offline.getByRole('button', { name: APP_TEXTS.connectAgain['3'] }).click();
     await expectCaptions(screen(page, 'home'), await serverLabels(request, '3'));
     expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/GETLABELS/3']);
   });
@@ -257,17 +263,17 @@ test.describe('connection error', () => {
     const spanish = await holdReplies(page, `${SERVER}/GETLABELS/2`);
     await pickLanguage(page, '2');
     await expect.poll(() => spanish.held()).toBe(1);
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await page.locator('ion-menu ion-item', { hasText: APP_TEXTS.menuSettings['2'] }).click();
     await expect.poll(() => history(page)).toEqual(['settings']);
 
     // The reply still arrives and still leads to the connection-error screen.
     await spanish.release((route) => route.fulfill({ status: 500, body: 'down' }));
-    await expect(await pageToastMessage(page)).toHaveText('127.0.0.1 is not available....');
+    await expect(await pageToastMessage(page)).toHaveText('127.0.0.1 no está disponible…');
     await expect.poll(() => history(page)).toEqual(['settings', 'offline']);
     await closePageToast(page);
 
     const sent = recordRequests(page, '/GETLABELS/');
-    await screen(page, 'offline').getByRole('button', { name: 'Connect Again' }).click();
+    await screen(page, 'offline').getByRole('button', { name: APP_TEXTS.connectAgain['2'] }).click();
     await expectCaptions(screen(page, 'home'), await serverLabels(request, '1'));
     await expect.poll(() => history(page)).toEqual(['settings', 'offline', 'home']);
     await settle(page);
@@ -298,12 +304,13 @@ test.describe('connection error', () => {
     // A form other than the registration form is refused with a page toast.
     await openFormListAsNewPatient(page);
     await formRows(page).nth(1).click();
-    await expect(await pageToastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
+    const registrationFirst = APP_TEXTS.newPatientFormFirst['2'];
+    await expect(await pageToastMessage(page)).toHaveText(registrationFirst);
 
     await spanish.release();
-    await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'select-pages').getByRole('button', { name: APP_TEXTS.back['2'] }).click();
     await expectCaptions(screen(page, 'home'), await serverLabels(request, '2'));
-    await expect(await pageToastMessage(page)).toHaveText('Please COMPLETE THE NEW PATIENT FORM');
+    await expect(await pageToastMessage(page)).toHaveText(registrationFirst);
   });
 
   test.describe('a bad labels reply after a language change leads to the connection-error screen and keeps the language', () => {
@@ -321,7 +328,7 @@ test.describe('connection error', () => {
           route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),
         );
         await pickLanguage(page, '2');
-        const offline = await expectConnectionError(page, '127.0.0.1');
+        const offline = await expectConnectionError(page, '127.0.0.1', ['home'], '2');
         await closePageToast(page);
         // The label set in use keeps its content meanwhile.
         await expectCaptions(page.locator('ion-router-outlet > app-home'), await serverLabels(request, '1'));
@@ -329,7 +336,7 @@ test.describe('connection error', () => {
         // Spanish stays the language: trying again asks for Spanish.
         await page.unroute(LABELS);
         const sent = recordRequests(page, '/GETLABELS/');
-        await offline.getByRole('button', { name: 'Connect Again' }).click();
+        await offline.getByRole('button', { name: APP_TEXTS.connectAgain['2'] }).click();
         await expectCaptions(screen(page, 'home'), await serverLabels(request, '2'));
         await expect(screen(page, 'home').locator('ion-item.language')).toHaveText(/Spanish/);
         expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/GETLABELS/2']);

@@ -1,7 +1,17 @@
 import { Page } from '@playwright/test';
 import { smallTargets, transitionsEnded } from './accessibility-helpers';
 import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, targetField } from './forms-helpers';
-import { LANGUAGE_NAMES, LanguageCode, closeToasts, expect, pickLanguage, screen, startApp, toast } from './helpers';
+import {
+  LANGUAGE_NAMES,
+  LanguageCode,
+  closeToasts,
+  expect,
+  inAnyLanguage,
+  pickLanguage,
+  screen,
+  startApp,
+  toast,
+} from './helpers';
 import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
@@ -205,12 +215,17 @@ export interface Stop {
 }
 
 async function backTo(page: Page, from: 'searchpat' | 'select-pages' | 'formulary'): Promise<void> {
-  await screen(page, from).getByRole('button', { name: 'Back' }).click();
+  await screen(page, from)
+    .getByRole('button', { name: inAnyLanguage('back') })
+    .click();
   await expect(screen(page, from)).toHaveCount(0);
 }
 
 async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: inAnyLanguage('choiceDismiss') })
+    .click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -225,7 +240,7 @@ async function menuShown(visit: Visit): Promise<void> {
       .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
       .toBe(true);
   }
-  await expect(menu.locator('ion-item', { hasText: 'Settings' })).toBeVisible();
+  await expect(menu.locator('ion-item', { hasText: inAnyLanguage('menuSettings', false) })).toBeVisible();
 }
 
 async function searchFrom(page: Page, fields: Parameters<typeof fillSearch>[1]): Promise<void> {
@@ -378,7 +393,7 @@ export const TOUR: readonly Stop[] = [
     name: 'settings',
     reach: async (visit) => {
       await menuShown(visit);
-      await visit.page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await visit.page.locator('ion-menu ion-item', { hasText: inAnyLanguage('menuSettings', false) }).click();
       await expect(screen(visit.page, 'settings').locator('ion-input.ipserver input')).not.toHaveValue('');
     },
   },

@@ -1,9 +1,9 @@
 import { Locator, Page, Request } from '@playwright/test';
-import { expect, history, screen } from './helpers';
+import { expect, history, inAnyLanguage, screen } from './helpers';
 
 /** Opens the settings screen from the side menu and waits for it to show the running values. */
 export async function openSettings(page: Page): Promise<Locator> {
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await page.locator('ion-menu ion-item', { hasText: inAnyLanguage('menuSettings', false) }).click();
   const settings = screen(page, 'settings');
   await expect.poll(() => history(page)).toEqual(['settings']);
   await expect(settings.locator('ion-input.ipserver input')).not.toHaveValue('');

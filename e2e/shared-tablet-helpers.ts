@@ -1,6 +1,6 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { expect, history, screen } from './helpers';
+import { expect, history, inAnyLanguage, screen } from './helpers';
 
 /** The idle time a terminal starts with, and the warning after it. */
 export const IDLE = '05:00';
@@ -92,7 +92,7 @@ export async function enterPin(page: Page, pin: string): Promise<Locator> {
 
 /** Chooses Settings in the side menu. */
 export async function menuSettings(page: Page): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await page.locator('ion-menu ion-item', { hasText: inAnyLanguage('menuSettings', false) }).click();
 }
 
 /**

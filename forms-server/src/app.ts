@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { FormsDatabase } from './db.js';
 import { DocumentPool } from './delivery/document-pool.js';
 import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
+import { REGISTRATION_FORM_ID, findForm } from './forms/catalog.js';
 import { formRoutes } from './forms/routes.js';
 import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';
@@ -16,6 +19,7 @@ import { loggerOptions } from './logging.js';
 import { HostNames, allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
 import { printerRoutes } from './printers.js';
+import { RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind } from './rate-limit.js';
 import { answerError } from './replies.js';
 import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
@@ -49,6 +53,49 @@ export interface AppOptions {
   /** Threads that draw documents, and documents that may wait for one. */
   documents?: { workers?: number; queue?: number };
   timeouts?: Partial<Timeouts>;
+  /** Limits per client address on searches, registrations and print requests; `false` for load tests. */
+  rateLimit?: false | Record<LimitedKind, Limit>;
+  /** Connections one client address may hold open at once. */
+  connectionsPerClient?: number;
+}
+
+/**
+ * Enough for a browser's six connections per server many times over, and for the load run's
+ * terminals, which all come from one address; far fewer than the open files a server gets.
+ */
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 64;
+
+/** The limit a request counts against: searches, registrations and print requests. */
+function limitedKind(request: FastifyRequest): LimitedKind | undefined {
+  const route = request.routeOptions.url;
+  if (route === '/GETSEARCHPAT/:segment') return 'search';
+  if (request.method !== 'POST') return undefined;
+  if (route === '/PrintDoc') return 'print';
+  const form = (request.params as { form?: string } | undefined)?.form;
+  if (route === '/formulary/:form/:patient/:lang' && findForm(form)?.id === REGISTRATION_FORM_ID) return 'registration';
+  return undefined;
+}
+
+/**
+ * Closes a new connection from an address that holds as many open already, so that one
+ * client can't take all the open files the server may have and starve the other tablets.
+ */
+function capConnections(server: Server, perClient: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress);
+    const count = open.get(address) ?? 0;
+    if (count >= perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 const defaultWorkers = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
@@ -76,6 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) },
   });
   app.server.headersTimeout = timeouts.headers;
+  capConnections(app.server, options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
   const documents = new DocumentPool({
@@ -91,12 +139,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Before CORS, so that a refused request gets not even a preflight answered.
   guardRequests(app, { hosts, origins });
+  if (options.rateLimit !== false) limitRequests(app, limitedKind, new RateLimiter(options.rateLimit));
 
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
 
-  // Patient data must not stay in a shared tablet's cache, the server's pages run no script,
-  // and only the app may frame them.
+  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
+  // scripts, and only the app may frame them.
   const pagePolicy = pageSecurityPolicy(origins);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -117,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db });
+  app.register(formRoutes, { db, appOrigins: origins });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const outbox = new Outbox(options.dataDir);

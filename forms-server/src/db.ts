@@ -36,12 +36,16 @@ export function nameKey(name: string): string {
 }
 
 /**
- * What makes two patient IDs the same: surrounding spaces and compatibility forms (full-width
- * digits and letters, ligatures) don't count, so a tablet's ID typed either way finds its
+ * What makes two patient IDs the same: surrounding spaces, characters that show nothing and
+ * compatibility forms (full-width digits and letters, ligatures) don't count, so a tablet's ID typed either way finds its
  * patient. The ID itself is stored as it first came.
  */
 export function patientIdKey(id: string): string {
-  return id.normalize('NFKC').trim();
+  // IDs stored before such characters were refused still find the patient they show.
+  return id
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .normalize('NFKC')
+    .trim();
 }
 
 const SEARCH_LIMIT = 50;
@@ -73,6 +77,8 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE patients ADD COLUMN id_key TEXT NOT NULL DEFAULT '';
    UPDATE patients SET id_key = patient_id_key(id);
    CREATE INDEX patients_by_id_key ON patients (id_key);`,
+  // Characters that show nothing no longer count in the key.
+  `UPDATE patients SET id_key = patient_id_key(id);`,
 ];
 
 interface PatientRow {

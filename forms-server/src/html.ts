@@ -78,6 +78,15 @@ const STYLE = `
            background: var(--accent); color: #fff; font-family: inherit; font-size: 1.1rem;
            font-weight: 600; line-height: 56px; text-align: center; text-decoration: none; cursor: pointer; }
   .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
+  .caption { font-weight: 600; margin: 0 0 6px; }
+  .signature-pad { display: block; width: 100%; height: 200px; border: 2px dashed var(--line);
+                   border-radius: 10px; background: #fff; touch-action: none; user-select: none; }
+  .button-secondary { width: auto; min-height: 48px; line-height: 44px; margin: 10px 0 0; padding: 0 22px;
+                      background: #fff; color: var(--accent); border: 2px solid var(--accent); }
+  .card-photo { display: block; max-width: 100%; max-height: 260px; margin: 0 0 10px; border-radius: 8px;
+                border: 1px solid var(--line); }
+  input[type=file] { display: block; width: 100%; min-height: 52px; padding: 10px 12px; font: inherit;
+                    border: 1px dashed var(--line); border-radius: 10px; background: #fff; }
 `;
 
 /** A complete page in the clinic's look. */
@@ -102,13 +111,15 @@ ${options.body}
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 /**
- * The policy of the server's own pages: no scripts, nothing loaded from elsewhere, the one
- * style sheet above by its hash, forms posting only back to this server, and only the app's
- * pages (the origins given) may show them in a frame.
+ * The policy of the server's own pages: only the server's own script files, nothing loaded
+ * from elsewhere, the one style sheet above by its hash, forms posting only back to this
+ * server, and only the app's pages (the origins given) may show them in a frame.
  */
 export function pageSecurityPolicy(frameAncestors: readonly string[]): string {
   return [
     "default-src 'none'",
+    // The signature pad and the pages' own script (see forms/page-assets.ts), and nothing inline.
+    "script-src 'self'",
     `style-src 'sha256-${STYLE_HASH}'`,
     "img-src 'self' data:",
     "form-action 'self'",

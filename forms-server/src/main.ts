@@ -15,6 +15,8 @@ function readOptions() {
       'allow-origin': { type: 'string', multiple: true, default: [] },
       // Another name the tablets reach the server by, say its name in the clinic's DNS.
       'allow-host': { type: 'string', multiple: true, default: [] },
+      // For load tests, whose many terminals all come from one address.
+      'no-rate-limit': { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
@@ -28,12 +30,13 @@ function readOptions() {
     dataDir,
     allowOrigins: values['allow-origin'],
     allowHosts: values['allow-host'],
+    rateLimit: values['no-rate-limit'] ? (false as const) : undefined,
   };
 }
 
 async function main() {
-  const { host, port, dataDir, allowOrigins, allowHosts } = readOptions();
-  const app = buildApp({ dataDir, allowOrigins, allowHosts, logger: true });
+  const { host, port, dataDir, allowOrigins, allowHosts, rateLimit } = readOptions();
+  const app = buildApp({ dataDir, allowOrigins, allowHosts, rateLimit, logger: true });
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -33,6 +33,28 @@ function fromOwnSite(request: FastifyRequest, appOrigins: ReadonlySet<string>): 
   return site === undefined || OWN_SITES.has(site as string);
 }
 
+/** How many Host headers the request came with; Node keeps only the first. */
+function hostHeaderCount(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
+/**
+ * Whether the request line names a host of its own (`GET http://name/path`) other than the
+ * Host header: a proxy in front would go by the one, the checks here by the other.
+ */
+function requestLineNamesOtherHost(request: FastifyRequest): boolean {
+  const target = request.raw.url ?? '';
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) return false;
+  try {
+    return new URL(target).host !== new URL(`http://${request.headers.host ?? ''}`).host;
+  } catch {
+    return true;
+  }
+}
+
 export interface GuardOptions {
   hosts: HostNames;
   /** The origins whose pages may use the server besides its own: the app's and the allowed ones. */
@@ -47,6 +69,10 @@ export interface GuardOptions {
 export function guardRequests(app: FastifyInstance, options: GuardOptions): void {
   const appOrigins = new Set(options.origins);
   app.addHook('onRequest', async (request, reply) => {
+    if (hostHeaderCount(request) > 1 || requestLineNamesOtherHost(request)) {
+      request.log.warn('request with conflicting host names refused');
+      return reply.code(400).send({ error: 'The request names more than one host' });
+    }
     if (!options.hosts.accepts(request.headers.host, request.socket?.localAddress)) {
       // The name is not patient data, and it is what `--allow-host` would have to be given.
       request.log.warn({ host: String(request.headers.host ?? '').slice(0, 100) }, 'request for another host refused');

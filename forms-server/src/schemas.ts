@@ -3,10 +3,11 @@ import { LANGUAGES } from './languages.js';
 
 /**
  * A patient ID is the tablet's to choose: any text of 1 to 128 characters that isn't blank and
- * holds no control or format characters (zero-width and direction marks would make two IDs
- * look alike). Which IDs count as the same: `patientIdKey` in db.ts.
+ * holds no control or format characters, nor any other that shows nothing (zero-width and
+ * direction marks, variation selectors, fillers, soft hyphens: each would make an ID that
+ * looks like another). Which IDs count as the same: `patientIdKey` in db.ts.
  */
-export const PATIENT_ID_PATTERN = '^(?!\\s*$)[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]{1,128}$';
+export const PATIENT_ID_PATTERN = '^(?!\\s*$)[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Default_Ignorable_Code_Point}]{1,128}$';
 
 const PATIENT_ID = new RegExp(PATIENT_ID_PATTERN, 'u');
 

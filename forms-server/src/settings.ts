@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseHostName, parseOrigin } from './origins.js';
 
 export const DEFAULT_PRINTERS: readonly string[] = ['Front Desk', 'Exam Room 1', 'Billing Office'];
 
 export const SETTINGS_FILE = 'settings.json';
+
+const KEYS = ['printers', 'allowOrigins', 'allowHosts'] as const;
 
 export interface Settings {
   /** Present when the file names printers. */
@@ -53,12 +56,25 @@ export function loadSettings(dataDir: string): Settings {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new SettingsError(file, 'must hold a JSON object such as {"printers": ["Front Desk"]}');
   }
+  // A misspelt key ("printer") would otherwise be left out without a word.
+  const unknown = Object.keys(parsed).find((key) => !(KEYS as readonly string[]).includes(key));
+  if (unknown !== undefined) {
+    throw new SettingsError(file, `unknown key "${unknown}"; the keys are ${KEYS.map((k) => `"${k}"`).join(', ')}`);
+  }
   const settings = parsed as { printers?: unknown; allowOrigins?: unknown; allowHosts?: unknown };
-  const list = (key: 'allowOrigins' | 'allowHosts') =>
-    settings[key] === undefined ? [] : textList(file, key, settings[key]);
+  const list = (key: 'allowOrigins' | 'allowHosts', parse: (text: string) => string) => {
+    if (settings[key] === undefined) return [];
+    return textList(file, key, settings[key]).map((text) => {
+      try {
+        return parse(text);
+      } catch (error) {
+        throw new SettingsError(file, `"${key}": ${(error as Error).message}`);
+      }
+    });
+  };
   return {
     printers: settings.printers === undefined ? undefined : textList(file, 'printers', settings.printers),
-    allowOrigins: list('allowOrigins'),
-    allowHosts: list('allowHosts'),
+    allowOrigins: list('allowOrigins', parseOrigin),
+    allowHosts: list('allowHosts', parseHostName),
   };
 }

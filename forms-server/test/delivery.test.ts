@@ -195,7 +195,7 @@ describe('file deliveries', () => {
   });
 
   it('keep every one of many prints under one name at once', async () => {
-    const { app, dataDir } = await startApp();
+    const { app, dataDir } = await startApp({ rateLimit: false }); // More at once than one tablet may send.
     const replies = await Promise.all(Array.from({ length: 20 }, () => printDoc(app, { PRSOURCE: 'same' })));
     const named = replies.map((reply) => /file (\S+)\.$/.exec(reply.message)![1]);
     expect(new Set(named).size).toBe(20);
@@ -212,6 +212,26 @@ describe('file deliveries', () => {
     const { app, dataDir } = await startApp();
     expect((await printDoc(app, { PRSOURCE: name })).message).toBe(`The documents were saved as the file ${expected}.`);
     expect(filesOf(dataDir)).toEqual([expected]);
+  });
+
+  it.each([
+    ['letters of four bytes each', '\u{20000}', 62],
+    ['letters of four bytes each, one past where the name would fill 255 bytes', '\u{20000}', 63],
+    ['letters of two bytes each', 'Ж', 200],
+    ['plain letters', 'a', 400],
+  ])('fit 255 bytes with room for the random part, for a long name of %s', async (_case, letter, count) => {
+    const { app, dataDir } = await startApp();
+    const typed = letter.repeat(count);
+    for (let n = 0; n < 3; n++) {
+      const { message } = await printDoc(app, { PRSOURCE: typed });
+      expect(message, `delivery ${n + 1}`).toMatch(/^The documents were saved as the file \S+\.pdf\.$/);
+    }
+    const names = filesOf(dataDir);
+    expect(names).toHaveLength(3);
+    for (const name of names) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      expect(name.startsWith(letter)).toBe(true);
+    }
   });
 });
 
@@ -251,6 +271,25 @@ describe('the outbox', () => {
     ]);
     await startApp({ dataDir });
     expect(listFiles(outboxOf(dataDir))).toEqual([...kept].sort());
+  });
+
+  it('clears the temporary files it can, past one that is a folder and one it may not remove', async () => {
+    const dataDir = tempDataDir();
+    const folder = path.join(outboxOf(dataDir), 'files', '.00000000000000aa.partial');
+    fs.mkdirSync(path.join(folder, 'inside'), { recursive: true });
+    seed(dataDir, [path.join('files', '.00000000000000bb.partial'), path.join('mail', '.00000000000000cc.partial')]);
+    const remove = fs.rmSync;
+    const refuse = vi.spyOn(fs, 'rmSync').mockImplementation((file, options) => {
+      if (String(file).endsWith('bb.partial')) throw Object.assign(new Error('EPERM'), { code: 'EPERM' });
+      remove(file, options);
+    });
+    try {
+      await startApp({ dataDir });
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(fs.statSync(folder).isDirectory()).toBe(true);
+    expect(listFiles(outboxOf(dataDir))).toEqual([path.join('files', '.00000000000000bb.partial')]);
   });
 
   it('finds a free file name in a try or two, however many names are taken', async () => {

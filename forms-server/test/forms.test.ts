@@ -131,11 +131,11 @@ describe('other forms', () => {
     expect(again).toMatch(/value="former" checked/);
   });
 
-  it('requires both the consent box and a typed signature', async () => {
+  it('requires both the consent box and a signature', async () => {
     const { app } = await startApp();
     await registerPatient(app, 'T1-0005');
     const url = formPath(3, 'T1-0005', '3');
-    const unsigned = await submitForm(app, url, { agree: 'yes', signature: '  ' });
+    const unsigned = await submitForm(app, url, { signature: 'Anna Bauer' });
     expect(unsigned.statusCode).toBe(422);
     expect(unsigned.body).toContain('Questo campo è obbligatorio.');
 
@@ -222,6 +222,12 @@ describe('look-alike patients', () => {
     { holding: 'a right-to-left override', id: 'DEMO-\u202e1000' },
     { holding: 'a line separator', id: 'DEMO-0001\u2028' },
     { holding: 'only spaces', id: '   ' },
+    // Characters that show nothing at all, of every kind (a variation selector, a Hangul
+    // filler, a soft hyphen, a combining grapheme joiner, a tag character).
+    ...['\ufe0f', '\u3164', '\u00ad', '\u034f', '\u{e0041}', '\u180e', '\uffa0'].map((c) => ({
+      holding: `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}, which shows nothing`,
+      id: `DEMO-0001${c}`,
+    })),
   ])('refuses a patient ID holding $holding', async ({ id }) => {
     const { app } = await startApp();
     const registration = 'firstName=Maria&lastName=Garcia&dob=1985-03-15&zip=02134';
@@ -277,5 +283,33 @@ describe('look-alike patients', () => {
     ]);
     expect((await app.inject(formPath(2, composed, '1'))).statusCode).toBe(200);
     expect((await search(app, { firstName: 'Zoe\u0308', dob: '05-17-1990' })).json()).toHaveLength(1);
+  });
+});
+
+describe('the page after a save', () => {
+  it.each([
+    ['1', 'Go back to the list of forms, or Finish.'],
+    ['2', 'Vuelva a la lista de formularios o pulse Terminar.'],
+    ['3', 'Torna all’elenco dei moduli oppure tocca Fine.'],
+    ['4', 'Вернитесь к списку форм или нажмите «Завершить».'],
+  ])('says what comes next in language %s', async (lang, next) => {
+    const { app } = await startApp();
+    const saved = await submitForm(app, formPath(2, 'DEMO-0001', lang), { reason: 'Check-up' });
+    expect(saved.body).toContain(next);
+    expect(saved.body).not.toMatch(/tablet|tableta|планшет/i);
+  });
+
+  it('names the saved form for the app, to the app origins only, and loads the script that tells it', async () => {
+    const { app } = await startApp({ allowOrigins: ['http://10.0.0.5:8100'] });
+    const saved = (await submitForm(app, formPath(2, 'DEMO-0001', '1'), { reason: 'Check-up' })).body;
+    const card = /<div class="card" role="status" data-saved-form="(\d+)" data-app-origins="([^"]*)">/.exec(saved);
+    expect(card?.[1]).toBe('2');
+    expect(card?.[2].split(' ').sort()).toEqual(
+      ['http://localhost', 'capacitor://localhost', 'http://localhost:8100', 'http://10.0.0.5:8100'].sort(),
+    );
+    expect(saved).toContain('<script src="/form-assets/form-page.js"></script>');
+    // A page that was refused tells nothing.
+    const refused = (await submitForm(app, formPath(2, 'DEMO-0001', '1'), { reason: '' })).body;
+    expect(refused).not.toContain('data-saved-form');
   });
 });

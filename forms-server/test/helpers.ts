@@ -132,3 +132,28 @@ export function logCollector() {
   });
   return { logStream, text: () => text };
 }
+
+/** Posts a form page as a browser does when it has a file field: multipart, with the files given. */
+export async function submitMultipart(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  files: Record<string, { data: Buffer; type?: string; name?: string }> = {},
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, file] of Object.entries(files)) {
+    form.append(
+      name,
+      new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }),
+      file.name ?? 'photo.jpg',
+    );
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}

@@ -77,3 +77,13 @@ export function drawnLines(pdf: Buffer): DrawnLine[] {
   }
   return lines;
 }
+
+/** The size of every picture a PDF holds, as its image objects state it (logo included). */
+export function drawnPictures(pdf: Buffer): { width: number; height: number }[] {
+  return [...readObjects(pdf).values()]
+    .filter((object) => /\/Subtype \/Image/.test(object.dict) && !/\/DeviceGray/.test(object.dict))
+    .map((object) => ({
+      width: Number(/\/Width (\d+)/.exec(object.dict)![1]),
+      height: Number(/\/Height (\d+)/.exec(object.dict)![1]),
+    }));
+}

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -222,6 +223,42 @@ describe('host names', () => {
       expect((await ask(`127.0.0.3:${port}`)).status).toBe(421);
     },
   );
+
+  /** What the server answers a request written out by hand, as one text. */
+  function rawExchange(port: number, sent: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let received = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(sent));
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+        if (/\r\n\r\n/.test(received)) socket.end();
+      });
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['two Host headers', '/LISTPRINTER', 'Host: 127.0.0.1:PORT\r\nHost: evil.example'],
+    ['the same Host header twice', '/LISTPRINTER', 'Host: 127.0.0.1:PORT\r\nhost: 127.0.0.1:PORT'],
+    ['a request line naming another host', 'http://evil.example/LISTPRINTER', 'Host: 127.0.0.1:PORT'],
+    ['a request line naming the host on another port', 'http://127.0.0.1:1/LISTPRINTER', 'Host: 127.0.0.1:PORT'],
+  ])('answer %s with 400 and nothing else', async (_case, target, hostLines) => {
+    const { port } = await listeningApp();
+    const head = `GET ${target} HTTP/1.1\r\n${hostLines.replaceAll('PORT', String(port))}\r\nConnection: close`;
+    const reply = await rawExchange(port, `${head}\r\n\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect(reply).not.toContain('Front Desk');
+  });
+
+  it('answer a request line that names the Host it was sent', async () => {
+    const { port } = await listeningApp();
+    const reply = await rawExchange(
+      port,
+      `GET http://127.0.0.1:${port}/LISTPRINTER HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+  });
 
   it.each(['http://clinic.lan', 'clinic.lan/forms', 'clinic lan'])('refuse to start with the host name %j', (host) => {
     expect(() => buildApp({ dataDir: tempDataDir(), allowHosts: [host] })).toThrow(/is not a host name/);

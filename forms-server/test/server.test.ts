@@ -390,6 +390,21 @@ describe('command line', () => {
       (file: string) => fs.writeFileSync(file, '{"allowHosts": "clinic.lan"}'),
       /"allowHosts" must be a list/,
     ],
+    [
+      'has a key it does not know',
+      (file: string) => fs.writeFileSync(file, '{"printer": ["Lab"]}'),
+      /unknown key "printer"/,
+    ],
+    [
+      'has an origin that is none',
+      (file: string) => fs.writeFileSync(file, '{"allowOrigins": ["http://tablet.lan:8100/app"]}'),
+      /is not an origin/,
+    ],
+    [
+      'has a host name that is none',
+      (file: string) => fs.writeFileSync(file, '{"allowHosts": ["http://clinic.lan"]}'),
+      /is not a host name/,
+    ],
   ])(
     'stops at start with one line naming the settings file when it %s',
     async (_case, spoil, reason) => {
@@ -451,5 +466,33 @@ describe('command line', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'forms.db'))).toBe(true);
+  }, 20_000);
+
+  it('limits searches, and lets them all through with --no-rate-limit', async () => {
+    const statuses = async (flags: string[]) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data', tempDataDir(), ...flags],
+        { cwd: serverDir, stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      try {
+        const address = await new Promise<string>((resolve) => {
+          let stdout = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            stdout += chunk.toString();
+            const match = /listening on (\S+)$/m.exec(stdout);
+            if (match) resolve(match[1]);
+          });
+        });
+        const seen = new Set<number>();
+        const url = `${address}/GETSEARCHPAT/${searchSegment({ firstName: 'Maria', dob: '03-15-1985' })}`;
+        for (let n = 0; n < 15; n++) seen.add((await fetch(url)).status);
+        return [...seen].sort();
+      } finally {
+        child.kill('SIGTERM');
+      }
+    };
+    expect(await statuses([])).toEqual([200, 429]);
+    expect(await statuses(['--no-rate-limit'])).toEqual([200]);
   }, 20_000);
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, EnvironmentInjector, inject } from '@angular/core';
+import { Component, EnvironmentInjector, effect, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,11 +19,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
+import { AppTextKey, LANGUAGE_TAGS, appText } from './Services/app-texts';
+import type { LanguageCode } from './Services/protocol';
 import { BackgroundLoad } from './shared/background-load';
+import { CurrentVisit } from './visit/current-visit';
 import { watchForVisits } from './visit/watch-for-visits';
 
 export interface MenuEntry {
-  title: string;
+  title: AppTextKey;
   url: string;
   icon: string;
 }
@@ -52,14 +55,20 @@ export interface MenuEntry {
 })
 export class AppComponent {
   protected readonly background = inject(BackgroundLoad);
+  private readonly visit = inject(CurrentVisit);
   protected readonly appPages: readonly MenuEntry[] = [
-    { title: 'Home', url: '/home', icon: 'home' },
-    { title: 'Settings', url: '/settings', icon: 'construct' },
+    { title: 'menuHome', url: '/home', icon: 'home' },
+    { title: 'menuSettings', url: '/settings', icon: 'construct' },
   ];
 
   constructor() {
     addIcons({ home, construct });
-    watchForVisits(inject(EnvironmentInjector), inject(DOCUMENT));
+    const document = inject(DOCUMENT);
+    watchForVisits(inject(EnvironmentInjector), document);
+    // Screen readers and the browser's own texts speak the page's language.
+    effect(() => {
+      document.documentElement.lang = LANGUAGE_TAGS[this.visit.language() as LanguageCode] ?? LANGUAGE_TAGS['1'];
+    });
     void inject(Platform)
       .ready()
       .then(() => {
@@ -69,5 +78,9 @@ export class AppComponent {
           StatusBar.setStyle({ style: Style.Default }),
         );
       });
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
   }
 }

@@ -1,16 +1,25 @@
 import type { Patient, Submission } from '../db.js';
-import { FORMS, type FieldDefinition } from '../forms/catalog.js';
+import { FORMS, PICTURE_KINDS, type FieldDefinition } from '../forms/catalog.js';
+import { dataAddressBytes } from '../forms/pictures.js';
 import { formatTime, type Language } from '../languages.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { FormTexts } from '../text/types.js';
 
 /** One piece of a document, drawn in the style of its kind (see pdf.ts). */
 export interface Block {
-  kind: 'title' | 'line' | 'form' | 'stamp' | 'statement' | 'caption' | 'answer';
+  kind: 'title' | 'line' | 'form' | 'stamp' | 'statement' | 'caption' | 'answer' | 'picture';
   text: string;
   /** A header line's own name ("Patient:"), which only the server writes; the text is its value. */
   label?: string;
+  /** A picture's bytes (JPEG or PNG, as the server drew them) and the box it is fitted into, in points. */
+  picture?: { data: Uint8Array; width: number; height: number };
 }
+
+/** The boxes pictures are fitted into: a card photo large enough to read, a signature as signed. */
+const PICTURE_BOXES: Record<'photo' | 'signature', { width: number; height: number }> = {
+  photo: { width: 300, height: 200 },
+  signature: { width: 260, height: 90 },
+};
 
 /** What a document shows, as plain data: composed from the records, drawn by a worker. */
 export interface DocumentLayout {
@@ -53,6 +62,28 @@ function answerText(field: FieldDefinition, value: unknown, texts: FormTexts, la
   return field.kind === 'textarea' ? documentText(plainText(text)) : line(text);
 }
 
+/** A picture answer: the picture, and under a signature who signed and when. */
+function pictureBlocks(field: FieldDefinition, submission: Submission, language: Language): Block[] {
+  const texts = language.texts.delivery;
+  const { answers } = submission;
+  const type = field.kind === 'signature' ? 'image/png' : 'image/jpeg';
+  const data = dataAddressBytes(answers[field.name], type);
+  const blocks: Block[] = [];
+  if (data) {
+    const box = PICTURE_BOXES[field.kind === 'signature' ? 'signature' : 'photo'];
+    blocks.push({ kind: 'picture', text: '', picture: { data: new Uint8Array(data), ...box } });
+  }
+  if (field.kind !== 'signature') return data ? blocks : [{ kind: 'answer', text: texts.noAnswer }];
+  // Forms signed before drawings were taken have only the typed name, signed when saved.
+  const typed = field.alternative ? answers[field.alternative] : '';
+  const name = typeof answers.signedBy === 'string' && answers.signedBy ? answers.signedBy : typed;
+  if (!data && !name) return [{ kind: 'answer', text: texts.noAnswer }];
+  const time = typeof answers.signedAt === 'string' ? answers.signedAt : submission.submittedAt;
+  const signed = texts.signedBy.replace('{name}', String(name ?? '')).replace('{time}', formatTime(time, language));
+  blocks.push({ kind: 'answer', text: line(signed) });
+  return blocks;
+}
+
 export interface DocumentContent {
   patientId: string;
   patient?: Patient;
@@ -79,9 +110,14 @@ export function composeDocument(content: DocumentContent): DocumentLayout {
     blocks.push({ kind: 'form', text: formTexts.name });
     blocks.push({ kind: 'stamp', text: `${texts.submittedAt}: ${formatTime(submission.submittedAt, language)}` });
     if (form.key === 'consent') blocks.push({ kind: 'statement', text: formTexts.intro });
+    // The typed alternative of a signature is told with the signature itself.
+    const alternatives = new Set(form.fields.map((field) => field.alternative));
     for (const field of form.fields) {
+      if (alternatives.has(field.name)) continue;
       blocks.push({ kind: 'caption', text: formTexts.fields[field.name] });
-      blocks.push({ kind: 'answer', text: answerText(field, submission.answers[field.name], formTexts, language) });
+      if (PICTURE_KINDS.has(field.kind)) blocks.push(...pictureBlocks(field, submission, language));
+      else
+        blocks.push({ kind: 'answer', text: answerText(field, submission.answers[field.name], formTexts, language) });
     }
   }
   return { title: texts.documentTitle, blocks };

@@ -4,6 +4,24 @@ import path from 'node:path';
 
 const MAX_NAME_LENGTH = 80;
 
+/**
+ * The longest name in bytes, as file systems count a name (255 bytes of UTF-8), less the
+ * random part a taken name gets (`-` and six digits) and the longest extension (`.pdf`).
+ */
+const MAX_NAME_BYTES = 255 - '-000000'.length - '.pdf'.length;
+
+/** The longest start of a name that fits the bytes a file name may have. */
+function fitBytes(characters: string[]): string[] {
+  let bytes = 0;
+  const kept: string[] = [];
+  for (const character of characters) {
+    bytes += Buffer.byteLength(character);
+    if (bytes > MAX_NAME_BYTES) break;
+    kept.push(character);
+  }
+  return kept;
+}
+
 /** A file being written: a dot name no delivery has (safe names never start with a dot). */
 const TEMPORARY = /^\.[0-9a-f]{16}\.partial$/;
 
@@ -17,8 +35,8 @@ const RANDOM_TRIES = 8;
  */
 export function safeFileName(text: string, fallback: string): string {
   const base = text.normalize('NFC').split(/[\\/]/).pop() ?? '';
-  const name = Array.from(base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_').replace(/^[._-]+/, ''))
-    .slice(0, MAX_NAME_LENGTH)
+  const characters = Array.from(base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_').replace(/^[._-]+/, ''));
+  const name = fitBytes(characters.slice(0, MAX_NAME_LENGTH))
     .join('')
     .replace(/[._-]+$/, '');
   return name || fallback;
@@ -80,11 +98,21 @@ export class Outbox {
     }
   }
 
-  /** Removes what writes cut short by a crash or a kill left behind; run before the first delivery. */
+  /**
+   * Removes what writes cut short by a crash or a kill left behind; run before the first
+   * delivery. Only files: anything else of such a name is none of its making, and one that
+   * can't be removed is left for the next start while the others go.
+   */
   clearLeftovers(): void {
     if (!fs.existsSync(this.root)) return;
     for (const name of fs.readdirSync(this.root, { recursive: true }) as string[]) {
-      if (TEMPORARY.test(path.basename(name))) fs.rmSync(path.join(this.root, name), { force: true });
+      if (!TEMPORARY.test(path.basename(name))) continue;
+      const file = path.join(this.root, name);
+      try {
+        if (fs.lstatSync(file).isFile()) fs.rmSync(file, { force: true });
+      } catch {
+        // Left as it is; the delivery it belonged to was never answered as done.
+      }
     }
   }
 }

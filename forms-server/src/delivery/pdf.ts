@@ -50,7 +50,31 @@ const STYLES: Record<Block['kind'], { font: 'body' | 'bold'; size: number; color
   statement: { font: 'body', size: 10, color: '#1d2a36', before: 0.4 },
   caption: { font: 'bold', size: 10, color: '#1d2a36', before: 0.5 },
   answer: { font: 'body', size: 11, color: '#1d2a36', before: 0 },
+  picture: { font: 'body', size: 11, color: '#1d2a36', before: 0.2 },
 };
+
+/** A picture beside the answers' rule, fitted into its box, on a new page when it would not fit. */
+function drawPicture(doc: Doc, picture: NonNullable<Block['picture']>) {
+  const x = doc.page.margins.left;
+  const data = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
+  // The typings leave out `openImage`, which reads the picture's size once for both uses.
+  const image = (doc as unknown as { openImage(src: Buffer): { width: number; height: number } }).openImage(data);
+  const scale = Math.min(picture.width / image.width, picture.height / image.height, 1);
+  const height = image.height * scale;
+  if (doc.y + height > doc.page.height - doc.page.margins.bottom) doc.addPage();
+  const top = doc.y;
+  doc.image(image as unknown as Buffer, x + ANSWER_INDENT, top, { width: image.width * scale, height });
+  doc
+    .save()
+    .moveTo(x + 3, top)
+    .lineTo(x + 3, top + height)
+    .lineWidth(1.5)
+    .strokeColor('#c9d3dd')
+    .stroke()
+    .restore();
+  doc.x = x;
+  doc.y = top + height + 4;
+}
 
 /** An answer sits indented beside a rule, so that no typed line can pass for one of the document's. */
 function drawAnswer(doc: Doc, text: string) {
@@ -116,6 +140,7 @@ export function drawDocument(layout: DocumentLayout, logo: Uint8Array, fonts: Dr
     if (style.before) doc.moveDown(style.before);
     doc.font(style.font).fontSize(style.size).fillColor(style.color);
     if (block.kind === 'answer') drawAnswer(doc, block.text);
+    else if (block.picture) drawPicture(doc, block.picture);
     else if (block.label !== undefined) drawHeaderLine(doc, block.label, block.text, labelWidth);
     else doc.text(block.text, block.kind === 'statement' ? { align: 'justify' } : {});
     if (block.kind === 'title') doc.moveDown(0.3);

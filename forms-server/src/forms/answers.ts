@@ -3,11 +3,18 @@ import type { Answers } from '../db.js';
 import { parseDate, toUsDate } from '../dates.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { PageTexts } from '../text/types.js';
-import type { FieldDefinition, FormDefinition } from './catalog.js';
+import { PICTURE_KINDS, type FieldDefinition, type FormDefinition } from './catalog.js';
 
 export type FieldProblem = keyof Pick<
   PageTexts,
-  'required' | 'invalidDate' | 'invalidEmail' | 'invalidPhone' | 'invalidZip'
+  | 'required'
+  | 'invalidDate'
+  | 'invalidEmail'
+  | 'invalidPhone'
+  | 'invalidZip'
+  | 'signatureMissing'
+  | 'invalidPhoto'
+  | 'photoTooLarge'
 >;
 
 export interface ReadAnswers {
@@ -57,11 +64,15 @@ function readField(
   }
 }
 
-/** Reads a submitted form: only the form's own fields, each checked by its kind. */
+/**
+ * Reads a submitted form: only the form's own fields, each checked by its kind. Pictures are
+ * left to `readPictures`, which redraws them.
+ */
 export function readAnswers(form: FormDefinition, body: URLSearchParams): ReadAnswers {
   const answers: Answers = {};
   const problems: Record<string, FieldProblem> = {};
   for (const field of form.fields) {
+    if (PICTURE_KINDS.has(field.kind)) continue;
     const { value, problem } = readField(field, body);
     answers[field.name] = value;
     if (problem) problems[field.name] = problem;

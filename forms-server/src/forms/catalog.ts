@@ -1,10 +1,16 @@
 /** How a field is shown and checked; its caption and any option texts live in the language files. */
-export type FieldKind = 'text' | 'date' | 'zip' | 'tel' | 'email' | 'textarea' | 'radio' | 'checkboxes' | 'agree';
+export type FieldKind =
+  'text' | 'date' | 'zip' | 'tel' | 'email' | 'textarea' | 'radio' | 'checkboxes' | 'agree' | 'signature' | 'photo';
+
+/** The kinds whose answer is a picture (a data address), not text. */
+export const PICTURE_KINDS: ReadonlySet<FieldKind> = new Set(['signature', 'photo']);
 
 export interface FieldDefinition {
   name: string;
   kind: FieldKind;
   required?: boolean;
+  /** A signature's typed alternative: the field whose text may stand in for the drawing. */
+  alternative?: string;
   /** Option keys of `radio` and `checkboxes` fields. */
   options?: readonly string[];
 }
@@ -31,6 +37,8 @@ export const FORMS: readonly FormDefinition[] = [
       { name: 'zip', kind: 'zip', required: true },
       { name: 'phone', kind: 'tel' },
       { name: 'email', kind: 'email' },
+      { name: 'cardFront', kind: 'photo' },
+      { name: 'cardBack', kind: 'photo' },
     ],
   },
   {
@@ -53,7 +61,9 @@ export const FORMS: readonly FormDefinition[] = [
     key: 'consent',
     fields: [
       { name: 'agree', kind: 'agree', required: true },
-      { name: 'signature', kind: 'text', required: true },
+      // A signature drawn on the page, or the full name typed below it: one of them is needed.
+      { name: 'signatureImage', kind: 'signature', required: true, alternative: 'signature' },
+      { name: 'signature', kind: 'text' },
     ],
   },
 ];

@@ -35,12 +35,51 @@ interface ControlState {
  */
 const NO_AUTOFILL = markup` autocomplete="off"`;
 
-function renderControl(field: FieldDefinition, texts: FormTexts, state: ControlState): Html {
+/** The scripts of the pages, served by page-assets.ts: the signature pad and the pages' own. */
+export const SIGNATURE_PAD_SCRIPT = '/form-assets/signature-pad.js';
+export const PAGE_SCRIPT = '/form-assets/form-page.js';
+
+const script = (address: string) => markup`<script src="${address}"></script>`;
+
+/**
+ * The pad to sign on: shown by the page's script (without it only the typed name is there).
+ * The drawing is posted as a PNG data address in the hidden field; a stored one is drawn again.
+ */
+function renderSignaturePad(field: FieldDefinition, texts: FormTexts, page: PageTexts, state: ControlState): Html {
+  const id = `field-${field.name}`;
+  const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
+  return markup`<div class="field signature-field" data-signature hidden>
+<p class="caption" id="label-${field.name}">${texts.fields[field.name]}</p>
+<canvas id="${id}" class="signature-pad" role="img" aria-labelledby="label-${field.name}"${describedBy}${state.invalid && markup` aria-invalid="true"`}></canvas>
+<input type="hidden" name="${field.name}" value="${single(state.value)}"${NO_AUTOFILL}>
+<button type="button" class="button-secondary" data-clear-signature>${page.clearSignature}</button>`;
+}
+
+/** A photo to take or choose; the one stored is shown, posted back unless removed or replaced. */
+function renderPhoto(field: FieldDefinition, texts: FormTexts, page: PageTexts, state: ControlState): Html {
+  const id = `field-${field.name}`;
+  const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
+  const caption = texts.fields[field.name];
+  const stored = single(state.value).startsWith('data:image/jpeg;base64,') ? single(state.value) : '';
+  const kept =
+    stored &&
+    markup`<img class="card-photo" src="${stored}" alt="${caption}">
+<input type="hidden" name="${field.name}Kept" value="${stored}"${NO_AUTOFILL}>
+<label class="choice"><input type="checkbox" name="${field.name}Remove" value="yes"${NO_AUTOFILL}> ${page.removePhoto}</label>`;
+  return markup`<div class="field"><label for="${id}">${caption}</label>
+${kept}
+<input type="file" id="${id}" name="${field.name}" accept="image/*" capture="environment"${NO_AUTOFILL}${describedBy}${state.invalid && markup` aria-invalid="true"`}>`;
+}
+
+function renderControl(field: FieldDefinition, texts: FormTexts, page: PageTexts, state: ControlState): Html {
   const id = `field-${field.name}`;
   const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
   const aria = markup`${describedBy}${state.invalid && markup` aria-invalid="true"`}`;
   const required = field.required && markup` required`;
   const caption = texts.fields[field.name];
+
+  if (field.kind === 'signature') return renderSignaturePad(field, texts, page, state);
+  if (field.kind === 'photo') return renderPhoto(field, texts, page, state);
 
   if (field.kind === 'radio' || field.kind === 'checkboxes') {
     const type = field.kind === 'radio' ? 'radio' : 'checkbox';
@@ -77,6 +116,7 @@ ${choices}`;
 function renderField(
   field: FieldDefinition,
   texts: FormTexts,
+  page: PageTexts,
   value: string | string[] | undefined,
   problem: string | undefined,
 ): Html {
@@ -85,7 +125,7 @@ function renderField(
   const errorId = problem ? `error-${field.name}` : '';
   const describedBy = [hintId, errorId].filter(Boolean).join(' ');
   const close = field.kind === 'radio' || field.kind === 'checkboxes' ? markup`</fieldset>` : markup`</div>`;
-  return markup`${renderControl(field, texts, { value, describedBy, invalid: Boolean(problem) })}
+  return markup`${renderControl(field, texts, page, { value, describedBy, invalid: Boolean(problem) })}
 ${hint && markup`<p class="hint" id="${hintId}">${hint}</p>`}
 ${problem && markup`<p class="error-text" id="${errorId}">${problem}</p>`}
 ${close}`;
@@ -110,27 +150,41 @@ export function renderFormPage(options: FormPageOptions): string {
   const intro = consent ? markup`<p class="statement">${texts.intro}</p>` : markup`<p class="intro">${texts.intro}</p>`;
   const fields = form.fields.map((field) => {
     const problem = problems[field.name];
-    return renderField(field, texts, values[field.name], problem && page[problem]);
+    return renderField(field, texts, page, values[field.name], problem && page[problem]);
   });
+  const signed = form.fields.some((field) => field.kind === 'signature');
+  // Photos are files: only a multipart post carries them.
+  const enctype = form.fields.some((field) => field.kind === 'photo') && markup` enctype="multipart/form-data"`;
   const body = markup`<h1>${texts.name}</h1>
 ${!consent && intro}
-<form method="post" action="${formAddress(form, options.patientId, language)}"${NO_AUTOFILL} novalidate>
+<form method="post" action="${formAddress(form, options.patientId, language)}"${enctype}${NO_AUTOFILL} novalidate>
 ${hasProblems && markup`<p class="summary" role="alert">${page.fixErrors}</p>`}
 ${consent && intro}
 ${fields}
 <button type="submit">${page.submit}</button>
 ${savedAt && markup`<p class="stamp">${page.lastSaved}: ${formatTime(savedAt, language)}</p>`}
-</form>`;
+</form>
+${signed && [script(SIGNATURE_PAD_SCRIPT), script(PAGE_SCRIPT)]}`;
   return htmlPage({ lang: language.tag, title: texts.name, body });
 }
 
-export function renderSavedPage(form: FormDefinition, patientId: string, language: Language): string {
+/**
+ * The page after a save. Its script tells the app which form was saved, posting only to the
+ * app's origins (`appOrigins`): the app marks the form done in its list.
+ */
+export function renderSavedPage(
+  form: FormDefinition,
+  patientId: string,
+  language: Language,
+  appOrigins: readonly string[],
+): string {
   const page = language.texts.page;
-  const body = markup`<div class="card" role="status">
+  const body = markup`<div class="card" role="status" data-saved-form="${form.id}" data-app-origins="${appOrigins.join(' ')}">
 <h1>${page.savedTitle}</h1>
 <p>${page.savedMessage}</p>
 <a class="button" href="${formAddress(form, patientId, language)}">${page.editAgain}</a>
-</div>`;
+</div>
+${script(PAGE_SCRIPT)}`;
   return htmlPage({ lang: language.tag, title: page.savedTitle, body });
 }
 

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
@@ -6,7 +7,9 @@ import { sendHtml } from '../replies.js';
 import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from './catalog.js';
+import { pageAssetRoutes } from './page-assets.js';
 import { renderFormPage, renderSavedPage } from './page.js';
+import { MAX_PHOTO_BYTES, readPictures, type Upload } from './pictures.js';
 
 interface FormPageParams {
   form: string;
@@ -53,13 +56,44 @@ function storedValues(db: FormsDatabase, form: FormDefinition, patientId: string
   };
 }
 
+/** What a form's post holds: its fields, and the files of a multipart post. */
+async function readPost(request: FastifyRequest): Promise<{ fields: URLSearchParams; files: Map<string, Upload> }> {
+  const files = new Map<string, Upload>();
+  if (!request.isMultipart()) {
+    return { fields: new URLSearchParams(typeof request.body === 'string' ? request.body : ''), files };
+  }
+  const fields = new URLSearchParams();
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      files.set(part.fieldname, { data, truncated: part.file.truncated });
+    } else {
+      fields.append(part.fieldname, String(part.value ?? ''));
+    }
+  }
+  return { fields, files };
+}
+
+/**
+ * A signed form keeps who signed and when with its answers: the typed name, else the
+ * registered patient's name under a drawn signature.
+ */
+function signing(db: FormsDatabase, form: FormDefinition, patientId: string, answers: Answers): Answers {
+  const field = form.fields.find((f) => f.kind === 'signature');
+  if (!field) return answers;
+  const typed = field.alternative ? answers[field.alternative] : '';
+  const patient = db.findPatient(patientId);
+  const name = typeof typed === 'string' && typed ? typed : patient ? `${patient.firstName} ${patient.lastName}` : '';
+  return { ...answers, signedBy: name.trim(), signedAt: new Date().toISOString() };
+}
+
 function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: string, answers: Answers) {
   const text = (name: string) => {
     const value = answers[name];
     return typeof value === 'string' ? value : '';
   };
   db.transaction(() => {
-    db.saveAnswers(patientId, form.id, answers);
+    db.saveAnswers(patientId, form.id, signing(db, form, patientId, answers));
     // Registration is what makes a patient findable.
     if (form.id === REGISTRATION_FORM_ID) {
       db.savePatient({
@@ -75,7 +109,20 @@ function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: stri
   });
 }
 
-export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app, { db }) => {
+export interface FormRoutesOptions {
+  db: FormsDatabase;
+  /** The origins the saved page tells of a save: the app's. */
+  appOrigins: readonly string[];
+}
+
+/** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
+const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fieldSize: 4 * 1024 * 1024, parts: 68 };
+
+export const formRoutes: FastifyPluginAsync<FormRoutesOptions> = async (app, { db, appOrigins }) => {
+  // Registration posts its card photos as files; a photo over the limit is cut off and refused.
+  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
+  await app.register(pageAssetRoutes);
+
   /** The page the address names; every form but the registration only for a patient the server knows. */
   function resolvePage(params: FormPageParams): Page {
     const language = findLanguage(params.lang)!;
@@ -126,13 +173,15 @@ export const formRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app,
     page,
     async (request, reply) => {
       const resolved = resolvePage(request.params);
-      const body = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-      const { answers, problems } = readAnswers(resolved.form, body);
+      const { fields, files } = await readPost(request);
+      const { answers, problems } = readAnswers(resolved.form, fields);
+      await readPictures(resolved.form, fields, files, answers, problems);
       if (Object.keys(problems).length > 0) {
         return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
       }
       saveSubmission(db, resolved.form, resolved.patientId, answers);
-      return sendHtml(reply, 200, renderSavedPage(resolved.form, resolved.patientId, resolved.language));
+      const saved = renderSavedPage(resolved.form, resolved.patientId, resolved.language, appOrigins);
+      return sendHtml(reply, 200, saved);
     },
   );
 };

@@ -65,6 +65,12 @@ export interface PageTexts {
   registerFirst: string;
   failedTitle: string;
   failed: string;
+  /** The button that wipes the signature drawn so far. */
+  clearSignature: string;
+  signatureMissing: string;
+  invalidPhoto: string;
+  photoTooLarge: string;
+  removePhoto: string;
 }
 
 /** Replies of the print request; `{target}` and `{name}` are filled in. */
@@ -96,6 +102,8 @@ export interface DeliveryTexts {
   submittedAt: string;
   noAnswer: string;
   agreed: string;
+  /** Under a signature; `{name}` and `{time}` are filled in. */
+  signedBy: string;
 }
 
 export interface Texts {

@@ -1,8 +1,28 @@
 import type { LanguageCode } from './protocol';
 
 /**
- * The few texts the app shows that the server's label set has no key for, in the four
- * languages. Every such text lives here, so that a new one is added in one place for all.
+ * The language choice names each language in its own tongue with its English name beside
+ * it, the same in every language: a patient finds their own whichever one shows.
+ */
+export const LANGUAGE_NAMES = {
+  '1': 'English',
+  '2': 'Español (Spanish)',
+  '3': 'Italiano (Italian)',
+  '4': 'Русский (Russian)',
+} as const satisfies Record<LanguageCode, string>;
+
+/** The language tag of each language code, for the page's `lang`. */
+export const LANGUAGE_TAGS = {
+  '1': 'en',
+  '2': 'es',
+  '3': 'it',
+  '4': 'ru',
+} as const satisfies Record<LanguageCode, string>;
+
+/**
+ * Every text the app shows of its own, in the four languages: those the server's label set
+ * has no key for, screen-reader names included. Each lives here, so that a new one is added
+ * in one place for all, and no screen writes a text of its own.
  */
 export const APP_TEXTS = {
   noPatientFound: {
@@ -22,6 +42,18 @@ export const APP_TEXTS = {
     '2': 'No se pudieron cargar los formularios.',
     '3': 'Non è stato possibile caricare i moduli.',
     '4': 'Не удалось загрузить формы.',
+  },
+  done: {
+    '1': 'Done',
+    '2': 'Hecho',
+    '3': 'Fatto',
+    '4': 'Готово',
+  },
+  tooManySearches: {
+    '1': 'Too many searches from this tablet. Please wait a minute and try again.',
+    '2': 'Demasiadas búsquedas desde esta tableta. Espere un minuto e inténtelo de nuevo.',
+    '3': 'Troppe ricerche da questo tablet. Attenda un minuto e riprovi.',
+    '4': 'Слишком много поисков с этого планшета. Подождите минуту и повторите.',
   },
   tryAgain: {
     '1': 'Try again',
@@ -322,6 +354,162 @@ export const APP_TEXTS = {
     '2': 'Se ignora el valor que envió la gestión de dispositivos de la clínica ("{value}"). {reason}',
     '3': 'Il valore inviato dalla gestione dei dispositivi della clinica ("{value}") è ignorato. {reason}',
     '4': 'Значение от управления устройствами клиники («{value}») не используется. {reason}',
+  },
+  menuTitle: {
+    '1': 'Options',
+    '2': 'Opciones',
+    '3': 'Opzioni',
+    '4': 'Меню',
+  },
+  menuHome: {
+    '1': 'Home',
+    '2': 'Inicio',
+    '3': 'Inizio',
+    '4': 'Главная',
+  },
+  menuSettings: {
+    '1': 'Settings',
+    '2': 'Configuración',
+    '3': 'Impostazioni',
+    '4': 'Настройки',
+  },
+  menuButton: {
+    '1': 'Menu',
+    '2': 'Menú',
+    '3': 'Menu',
+    '4': 'Меню',
+  },
+  back: {
+    '1': 'Back',
+    '2': 'Atrás',
+    '3': 'Indietro',
+    '4': 'Назад',
+  },
+  printOrSend: {
+    '1': 'Print or send documents',
+    '2': 'Imprimir o enviar documentos',
+    '3': 'Stampa o invia documenti',
+    '4': 'Печать или отправка документов',
+  },
+  makersNotice: {
+    '1': 'Patient intake terminal',
+    '2': 'Terminal de admisión de pacientes',
+    '3': 'Terminale di accettazione pazienti',
+    '4': 'Терминал регистрации пациентов',
+  },
+  footerVersion: {
+    '1': 'Version : ({version} ) - Terminal: {terminal}',
+    '2': 'Versión: {version} - Terminal: {terminal}',
+    '3': 'Versione: {version} - Terminale: {terminal}',
+    '4': 'Версия: {version} - Терминал: {terminal}',
+  },
+  logo: {
+    '1': 'Logo',
+    '2': 'Logotipo',
+    '3': 'Logo',
+    '4': 'Логотип',
+  },
+  choiceOkay: {
+    '1': 'Okay',
+    '2': 'Aceptar',
+    '3': 'OK',
+    '4': 'ОК',
+  },
+  choiceDismiss: {
+    '1': 'Dismiss',
+    '2': 'Cancelar',
+    '3': 'Annulla',
+    '4': 'Отмена',
+  },
+  noticeDone: {
+    '1': 'Done',
+    '2': 'Listo',
+    '3': 'Fatto',
+    '4': 'Готово',
+  },
+  serverNotAvailable: {
+    '1': '{host} is not available....',
+    '2': '{host} no está disponible…',
+    '3': '{host} non è disponibile…',
+    '4': '{host} недоступен…',
+  },
+  offlineTitle: {
+    '1': 'Connection Error....',
+    '2': 'Error de conexión…',
+    '3': 'Errore di connessione…',
+    '4': 'Ошибка подключения…',
+  },
+  offlineMessage: {
+    '1': 'The connection is not available at this time. Please make sure the server name is correct by going to settings -> IP SERVER.',
+    '2': 'La conexión no está disponible en este momento. Compruebe que el nombre del servidor es correcto en Configuración -> SERVIDOR IP.',
+    '3': 'La connessione non è disponibile al momento. Verifichi che il nome del server sia corretto in Impostazioni -> SERVER IP.',
+    '4': 'Соединение сейчас недоступно. Проверьте имя сервера в разделе Настройки -> IP-СЕРВЕР.',
+  },
+  offlinePicture: {
+    '1': 'No connection',
+    '2': 'Sin conexión',
+    '3': 'Nessuna connessione',
+    '4': 'Нет соединения',
+  },
+  connectAgain: {
+    '1': 'Connect Again',
+    '2': 'Conectar de nuevo',
+    '3': 'Riconnetti',
+    '4': 'Подключиться снова',
+  },
+  badDate: {
+    '1': 'Please check date or Year format is wrong',
+    '2': 'Revise la fecha: el formato de la fecha o del año no es correcto',
+    '3': 'Controlli la data: il formato della data o dell’anno non è corretto',
+    '4': 'Проверьте дату: неверный формат даты или года',
+  },
+  dobPlaceholder: {
+    '1': 'mm/dd/yyyy',
+    '2': 'mm/dd/aaaa',
+    '3': 'mm/gg/aaaa',
+    '4': 'мм/дд/гггг',
+  },
+  fileChoice: {
+    '1': '{caption} PDF',
+    '2': '{caption} PDF',
+    '3': '{caption} PDF',
+    '4': '{caption} PDF',
+  },
+  newPatientFormFirst: {
+    '1': 'Please COMPLETE THE NEW PATIENT FORM',
+    '2': 'Por favor, COMPLETE PRIMERO EL FORMULARIO DE PACIENTE NUEVO',
+    '3': 'Per favore, COMPILI PRIMA IL MODULO PER I NUOVI PAZIENTI',
+    '4': 'Пожалуйста, СНАЧАЛА ЗАПОЛНИТЕ АНКЕТУ НОВОГО ПАЦИЕНТА',
+  },
+  formPage: {
+    '1': 'Form',
+    '2': 'Formulario',
+    '3': 'Modulo',
+    '4': 'Форма',
+  },
+  configuration: {
+    '1': 'Configuration',
+    '2': 'Configuración del terminal',
+    '3': 'Configurazione',
+    '4': 'Конфигурация',
+  },
+  settingsServer: {
+    '1': 'IP SERVER : ',
+    '2': 'SERVIDOR IP : ',
+    '3': 'SERVER IP : ',
+    '4': 'IP-СЕРВЕР : ',
+  },
+  settingsTerminal: {
+    '1': 'TERMINAL ID : ',
+    '2': 'ID DE TERMINAL : ',
+    '3': 'ID TERMINALE : ',
+    '4': 'ID ТЕРМИНАЛА : ',
+  },
+  settingsPrinter: {
+    '1': 'PRINTER : ',
+    '2': 'IMPRESORA : ',
+    '3': 'STAMPANTE : ',
+    '4': 'ПРИНТЕР : ',
   },
 } as const satisfies Record<string, Record<LanguageCode, string>>;
 

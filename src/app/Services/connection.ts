@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider } from './api';
+import { appText } from './app-texts';
 import { FormsServer } from './forms-server';
 
 /**
@@ -93,7 +94,10 @@ export class Connection {
         this.failed = true;
         if (speaks) {
           this.unreachable.push(
-            this.pageToast.show(`${this.api.currentConfig.Ipserver} is not available....`, '/offline'),
+            this.pageToast.show(
+              appText('serverNotAvailable', lng, { host: this.api.currentConfig.Ipserver }),
+              '/offline',
+            ),
           );
           void this.nav.navigateForward('/offline');
         }

@@ -1,8 +1,10 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
@@ -11,6 +13,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { PageToast } from '../shared/page-toast';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { originOf, savedFormOf } from './form-saved';
 
 @Component({
   selector: 'app-formulary',
@@ -27,6 +30,7 @@ export class FormularyPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly printFlow = inject(PrintFlow);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** What the frame shows; nothing until the screen is entered. */
   readonly RouteHtml = signal<SafeResourceUrl | null>(null);
@@ -34,12 +38,20 @@ export class FormularyPage implements OnInit {
   /** Set when the form was refused, so that the closing screen loads no page. */
   private refused = false;
 
+  constructor() {
+    // A saved form's page says so; the form list then shows the form as done.
+    const view = inject(DOCUMENT).defaultView;
+    const listener = (event: MessageEvent) => this.formSaved(event);
+    view?.addEventListener('message', listener);
+    inject(DestroyRef).onDestroy(() => view?.removeEventListener('message', listener));
+  }
+
   ngOnInit(): void {
     // A new patient starts with the registration form, which gives them their ID.
     if (this.visit.openChosenForm()) return;
     this.refused = true;
     // The notice stays over the form list, which the patient is sent back to.
-    this.pageToast.show('Please COMPLETE THE NEW PATIENT FORM', '/selectpages');
+    this.pageToast.show(this.text('newPatientFormFirst'), '/selectpages');
     void this.nav.back();
   }
 
@@ -61,6 +73,17 @@ export class FormularyPage implements OnInit {
     // The frame is put in now rather than at the next drawing of the screen, so that its
     // page is asked for at once.
     this.changes.detectChanges();
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
+  }
+
+  /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
+  private formSaved(event: MessageEvent): void {
+    const frame = this.host.nativeElement.querySelector('iframe');
+    const form = savedFormOf(event, frame, originOf(this.api.currentConfig.Path));
+    if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
   }
 
   selectprint(event: Event): void {

@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
+import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
@@ -24,12 +25,10 @@ export interface LanguageOption {
   name: string;
 }
 
-export const LANGUAGES: readonly LanguageOption[] = [
-  { id: '1', name: 'English' },
-  { id: '2', name: 'Spanish' },
-  { id: '3', name: 'Italian' },
-  { id: '4', name: 'Russian' },
-];
+export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES) as LanguageCode[]).map((id) => ({
+  id,
+  name: LANGUAGE_NAMES[id],
+}));
 
 @Component({
   selector: 'app-home',
@@ -73,6 +72,10 @@ export class HomePage implements OnInit {
     addIcons({ chevronDown });
   }
 
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
+  }
+
   async ngOnInit(): Promise<void> {
     this.Language.Options = LANGUAGES;
     this.Language.OptionsId.set('1');
@@ -88,7 +91,7 @@ export class HomePage implements OnInit {
     this.GetLabeling(lng);
   }
 
-  /** The language choice list: a pop-up of the four languages with "Okay" and "Dismiss". */
+  /** The language choice list: a pop-up of the four languages with "Okay" and "Dismiss", in the language in use. */
   protected async chooseLanguage(): Promise<void> {
     const alerts = await this.overlays.alerts();
     const alert = await alerts.create({
@@ -101,9 +104,9 @@ export class HomePage implements OnInit {
         checked: option.id === this.Language.OptionsId(),
       })),
       buttons: [
-        { text: 'Dismiss', role: 'cancel' },
+        { text: this.text('choiceDismiss'), role: 'cancel' },
         {
-          text: 'Okay',
+          text: this.text('choiceOkay'),
           handler: (picked: string) => {
             if (picked === this.Language.OptionsId()) return;
             this.Language.OptionsId.set(picked);

@@ -11,7 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { appText } from '../Services/app-texts';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
@@ -58,6 +58,10 @@ export class OfflinePage implements OnDestroy {
     const lng = this.visit.language();
     return trying ? appText('offlineTrying', lng) : appText('offlineRetryIn', lng, { seconds: secondsLeft });
   });
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
+  }
 
   ionViewWillEnter(): void {
     this.showing = true;

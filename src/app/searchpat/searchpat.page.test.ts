@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -63,6 +64,19 @@ describe('SearchpatPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(stateOf(page)).toBe(state);
     expect(page.patients()).toEqual(rows);
+  });
+
+  it.each([
+    ['too many searches from this tablet (429)', 429, 'tooManySearches'],
+    ['a server that could not be reached', 0, 'searchFailed'],
+    ['a server error', 500, 'searchFailed'],
+  ])('says when a search failed for %s', async (_, status, text) => {
+    const { searchPatients, create } = setUp();
+    searchPatients.mockRejectedValue(new HttpErrorResponse({ status, headers: undefined }));
+    const page = create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stateOf(page)).toBe('failed');
+    expect(page['failure']()).toBe(text);
   });
 
   it('"Try again" sends the same search again and lists its rows', async () => {

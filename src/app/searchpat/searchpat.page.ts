@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -40,6 +41,8 @@ export class SearchpatPage {
    * found." would have the patient register again, under a second record.
    */
   protected readonly state = signal<ListState>('waiting');
+  /** What a failed search says: the server unreachable, or this tablet past its searches a minute. */
+  protected readonly failure = signal<AppTextKey>('searchFailed');
 
   /** Counts the searches sent, so that only the latest one's reply shows. */
   private searches = 0;
@@ -72,8 +75,11 @@ export class SearchpatPage {
           this.patients.set(patients);
           this.state.set('done');
         },
-        () => {
-          if (current()) this.state.set('failed');
+        (error: unknown) => {
+          if (!current()) return;
+          const tooMany = error instanceof HttpErrorResponse && error.status === 429;
+          this.failure.set(tooMany ? 'tooManySearches' : 'searchFailed');
+          this.state.set('failed');
         },
       )
       .finally(() => clearTimeout(slow));

@@ -1,6 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
@@ -22,6 +25,7 @@ import { CurrentVisit } from '../visit/current-visit';
   imports: [
     ScreenFrameComponent,
     IonContent,
+    IonIcon,
     LongListComponent,
     ListRowDirective,
     FooterLineComponent,
@@ -37,6 +41,8 @@ export class SelectPagesPage {
   private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
+  /** The forms saved in this visit, marked done in the list. */
+  protected readonly done = this.visit.doneForms;
   readonly items = signal<FormEntry[]>([]);
   /** Where the list's request stands: a slow or failed one says so in place of the rows. */
   protected readonly state = signal<ListState>('waiting');
@@ -45,6 +51,7 @@ export class SelectPagesPage {
   private readonly language = this.visit.language();
 
   constructor() {
+    addIcons({ checkmarkCircle });
     // Fetched once per instance (coming back from a form shows the same list), and asked
     // for as the screen is created, before it is drawn, so that the reply waits for nothing
     // else the tap does.

@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { laptop, personCircle, print } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
+import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
 import type { ConfigField } from '../Services/terminal-values';
@@ -122,6 +123,10 @@ export class SettingsPage implements OnInit {
       },
       () => undefined,
     );
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.api.currentConfig.lng);
   }
 
   /** A field the clinic's device management sets can't be changed here. */

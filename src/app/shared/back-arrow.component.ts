@@ -1,14 +1,16 @@
-import { Component, output } from '@angular/core';
+import { Component, computed, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
 
 /** The header's back arrow; place it inside `<ion-buttons slot="start">`. */
 @Component({
   selector: 'app-back-arrow',
   template: `
-    <ion-button fill="clear" aria-label="Back" (click)="back.emit()">
+    <ion-button fill="clear" [attr.aria-label]="name()" (click)="back.emit()">
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
@@ -23,6 +25,8 @@ import { arrowBack } from 'ionicons/icons';
 })
 export class BackArrowComponent {
   readonly back = output<void>();
+  private readonly visit = inject(CurrentVisit);
+  protected readonly name = computed(() => appText('back', this.visit.language()));
 
   constructor() {
     addIcons({ arrowBack });

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ApiProvider } from '../Services/api';
-
-export const MAKERS_NOTICE = 'Patient intake terminal';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
 
 /**
  * The footer line: the maker's notice, the app version and this terminal's ID. A plain
@@ -29,8 +29,14 @@ export const MAKERS_NOTICE = 'Patient intake terminal';
 })
 export class FooterLineComponent {
   private readonly api = inject(ApiProvider);
+  private readonly visit = inject(CurrentVisit);
 
-  protected readonly text = computed(
-    () => `${MAKERS_NOTICE} · Version : (${this.api.currentConfig.VERSION} ) - Terminal: ${this.api.terminal()}`,
-  );
+  protected readonly text = computed(() => {
+    const lng = this.visit.language();
+    const version = appText('footerVersion', lng, {
+      version: this.api.currentConfig.VERSION,
+      terminal: this.api.terminal(),
+    });
+    return `${appText('makersNotice', lng)} · ${version}`;
+  });
 }

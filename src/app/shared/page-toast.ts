@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
 import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
 import { pathOf } from './path-of';
@@ -23,9 +25,11 @@ export class PageToast {
   private readonly places = inject(ToastPlaces);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly visit = inject(CurrentVisit);
 
   /** Shows `message` over the screen at path `over`: the one shown now, or the one being opened. */
   show(message: string, over: string): ShownPageToast {
+    const done = appText('noticeDone', this.visit.language());
     let closed!: () => void;
     const closing = new Promise<null>((resolve) => (closed = () => resolve(null)));
     // Its place is found on the screen it is shown over, once that screen has come in.
@@ -36,7 +40,7 @@ export class PageToast {
         message,
         ...place,
         color: 'tertiary',
-        buttons: [{ text: 'Done', role: 'cancel' }],
+        buttons: [{ text: done, role: 'cancel' }],
       });
       await created.present();
       return created;

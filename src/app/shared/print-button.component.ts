@@ -1,11 +1,13 @@
-import { Component, output } from '@angular/core';
+import { Component, computed, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
 
 /** The header's print button; place it inside `<ion-buttons slot="end">`. */
 @Component({
   selector: 'app-print-button',
   template: `
-    <ion-button fill="clear" aria-label="Print or send documents" (click)="print.emit($event)">
+    <ion-button fill="clear" [attr.aria-label]="name()" (click)="print.emit($event)">
       <img src="assets/img/printer1.png" width="50" height="50" alt="" />
     </ion-button>
   `,
@@ -25,4 +27,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 export class PrintButtonComponent {
   /** The tap, so that a popover can be anchored at it. */
   readonly print = output<Event>();
+  private readonly visit = inject(CurrentVisit);
+  protected readonly name = computed(() => appText('printOrSend', this.visit.language()));
 }

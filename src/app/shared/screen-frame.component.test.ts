@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CurrentVisit } from '../visit/current-visit';
 import { BarStart, ScreenFrameComponent } from './screen-frame.component';
 
 @Component({
@@ -28,11 +29,19 @@ class ScreenHost {
   prints: Event[] = [];
 }
 
-/** The frame in a host screen; the side menu is active (slides in) while `menuActive` says so. */
-async function setUp(start: BarStart, menuActive = false) {
+/**
+ * The frame in a host screen, in the visit's `language`; the side menu is active (slides in)
+ * while `menuActive` says so.
+ */
+async function setUp(start: BarStart, menuActive = false, language = signal('1')) {
   const menu = { active: menuActive, isActive: vi.fn(async () => menu.active) };
   const menus = { get: vi.fn(async () => menu), toggle: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: menus }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MenuController, useValue: menus },
+      { provide: CurrentVisit, useValue: { language } },
+    ],
+  });
   const fixture = TestBed.createComponent(ScreenHost);
   fixture.componentInstance.start = start;
   // The menu's state is read asynchronously, as the toolkit's menus answer.
@@ -43,14 +52,14 @@ async function setUp(start: BarStart, menuActive = false) {
   fixture.detectChanges();
   await settle();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, element, host: fixture.componentInstance, menu, menus, settle };
+  return { fixture, element, host: fixture.componentInstance, menu, menus, settle, language };
 }
 
 describe('ScreenFrameComponent', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('draws the bar with the way back, the title and the print button where asked, and places what the screen gives', async () => {
-    const { fixture, element, host } = await setUp('back');
+    const { fixture, element, host, language } = await setUp('back');
     const bar = element.querySelector('.screen-bar')!;
     expect(bar.classList).toContain('bar-warning');
     expect(element.querySelector('.screen-title')?.textContent?.trim()).toBe('Patient Intake Forms');
@@ -71,6 +80,12 @@ describe('ScreenFrameComponent', () => {
     element.querySelector<HTMLButtonElement>('button[aria-label="Print or send documents"]')!.click();
     expect(host.prints).toHaveLength(1);
     expect(host.prints[0].type).toBe('click');
+
+    // The buttons are named in the visit's language.
+    language.set('2');
+    fixture.detectChanges();
+    expect(element.querySelector('.screen-back')?.getAttribute('aria-label')).toBe('Atrás');
+    expect(element.querySelector('.screen-print')?.getAttribute('aria-label')).toBe('Imprimir o enviar documentos');
   });
 
   it('has the menu button only while the side menu slides in over the screen, and the button works the menu', async () => {

@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { AppTextKey, appText } from '../Services/app-texts';
+import { CurrentVisit } from '../visit/current-visit';
 
 /** The colours a screen's header bar comes in: yellow for the lists, red for the form view. */
 export type BarColour = 'warning' | 'danger';
@@ -31,13 +33,13 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
     <header class="screen-header">
       <div [class]="'screen-bar bar-' + colour()">
         @if (start() === 'back') {
-          <button type="button" class="screen-back" aria-label="Back" (click)="back.emit()">
+          <button type="button" class="screen-back" [attr.aria-label]="text('back')" (click)="back.emit()">
             <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
               <path d="M244 400 100 256l144-144M120 256h292" />
             </svg>
           </button>
         } @else if (menuSlidesIn()) {
-          <button type="button" class="screen-menu" aria-label="Menu" (click)="toggleMenu()">
+          <button type="button" class="screen-menu" [attr.aria-label]="text('menuButton')" (click)="toggleMenu()">
             <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
               <path d="M88 152h336M88 256h336M88 360h336" />
             </svg>
@@ -45,7 +47,12 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
         }
         <div class="screen-title">{{ heading() }}</div>
         @if (printable()) {
-          <button type="button" class="screen-print" aria-label="Print or send documents" (click)="print.emit($event)">
+          <button
+            type="button"
+            class="screen-print"
+            [attr.aria-label]="text('printOrSend')"
+            (click)="print.emit($event)"
+          >
             <img src="assets/img/printer1.png" width="50" height="50" alt="" />
           </button>
         }
@@ -165,6 +172,7 @@ export class ScreenFrameComponent implements OnInit {
   private readonly menus = inject(MenuController);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly visit = inject(CurrentVisit);
 
   readonly start = input<BarStart>('back');
   /** The screen's title, in the header bar. */
@@ -193,6 +201,11 @@ export class ScreenFrameComponent implements OnInit {
       for (const name of ['ionMenuChange', 'ionSplitPaneVisible']) body.removeEventListener(name, update);
     });
     update();
+  }
+
+  /** The buttons' names, for a screen reader, in the visit's language. */
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
   }
 
   protected toggleMenu(): void {

@@ -67,6 +67,7 @@ export class CurrentVisit {
   private readonly openOverlays = signal<ReadonlySet<Overlay>>(new Set());
   private readonly menuOpen = signal(false);
   private readonly endedVisits = signal(0);
+  private readonly savedForms = signal<ReadonlySet<number>>(new Set());
 
   /** The current patient; undefined until a patient button was pressed. */
   readonly patient = this.patientState.asReadonly();
@@ -75,6 +76,8 @@ export class CurrentVisit {
   /** Name of the form last chosen from the form list. */
   readonly title = this.api.Title.asReadonly();
   readonly language = this.languageState.asReadonly();
+  /** `Id`s of the forms saved in this visit: the form list marks them done. */
+  readonly doneForms = this.savedForms.asReadonly();
   /** Counts the visits that ended: whatever belongs to one visit can tell it is over. */
   readonly ended = this.endedVisits.asReadonly();
 
@@ -160,6 +163,12 @@ export class CurrentVisit {
     return true;
   }
 
+  /** A form's page said it was saved: it shows as done in the form list until the visit ends. */
+  markFormDone(formId: number): void {
+    if (this.savedForms().has(formId)) return;
+    this.savedForms.update((done) => new Set([...done, formId]));
+  }
+
   /** The language of labels, forms and print requests from now on. */
   setLanguage(lng: string): void {
     this.api.currentConfig.lng = lng;
@@ -192,6 +201,8 @@ export class CurrentVisit {
     for (const overlay of this.openOverlays()) void overlay.dismiss(undefined, VISIT_ENDED);
     void this.menus.close(undefined).catch(() => undefined);
     this.setPatient(undefined);
+    // The next patient's form list shows no form done.
+    this.savedForms.set(new Set());
     this.chooseForm({ Id: REGISTRATION_FORM, Name: '' });
     this.setLanguage(FIRST_LANGUAGE);
     this.firstNavigationOfVisit = this.latestNavigation + 1;

@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../../Services/api';
+import { AppTextKey, appText } from '../../Services/app-texts';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
 
@@ -22,8 +23,6 @@ import { maskDate, rewriteDate, typedDate } from './date-mask';
 interface TextField {
   value?: string | number | null;
 }
-
-export const BAD_DATE_MESSAGE = 'Please check date or Year format is wrong';
 
 @Component({
   selector: 'app-findpeople',
@@ -86,7 +85,7 @@ export class FindpeopleComponent implements OnInit {
   FindUser(): void {
     const dob = this.api.dateValidator(this.listData.dob) ? rewriteDate(this.listData.dob) : null;
     if (dob === null) {
-      this.api.presentToast(BAD_DATE_MESSAGE);
+      this.api.presentToast(this.text('badDate'));
       this.listData.dob = '';
       return;
     }
@@ -96,6 +95,10 @@ export class FindpeopleComponent implements OnInit {
     this.listData.dob = dob;
     this.visit.searchFor(this.listData);
     void this.modals.dismiss('OK');
+  }
+
+  protected text(key: AppTextKey): string {
+    return appText(key, this.visit.language());
   }
 
   Cancel(): void {

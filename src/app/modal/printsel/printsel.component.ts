@@ -12,7 +12,9 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, mail, phonePortrait, print } from 'ionicons/icons';
 import { ApiProvider } from '../../Services/api';
+import { appText } from '../../Services/app-texts';
 import type { Destination } from '../../Services/protocol';
+import { CurrentVisit } from '../../visit/current-visit';
 import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
 
 /** The output destination popover: printer, PDF file, e-mail or text message. */
@@ -26,8 +28,12 @@ import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-ch
 export class PrintselComponent {
   private readonly api = inject(ApiProvider);
   private readonly popovers = inject(PopoverController);
+  private readonly visit = inject(CurrentVisit);
 
   protected readonly labels = this.api.Labeling;
+  protected readonly fileChoice = computed(() =>
+    appText('fileChoice', this.visit.language(), { caption: this.labels()['lb21'] ?? '' }),
+  );
   protected readonly choice = signal<Destination>('Printer');
   private readonly flags = computed(() => flagsFor(this.choice()));
   protected readonly isfile = computed(() => this.flags().isfile);

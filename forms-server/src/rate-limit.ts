@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** How many requests of one kind a client address may make: a burst, then a steady pace. */
+export interface Limit {
+  /** Requests let through at once by a client that made none for a while. */
+  burst: number;
+  /** Requests a minute after the burst. */
+  perMinute: number;
+}
+
+export type LimitedKind = 'search' | 'registration' | 'print';
+
+/**
+ * A tablet searches for one patient, registers one and prints a few documents per visit:
+ * these are never met by a clinic's use, only by a client that lists patients by trying
+ * every birthday, or makes look-alike patients by the thousand.
+ */
+export const DEFAULT_LIMITS: Record<LimitedKind, Limit> = {
+  search: { burst: 10, perMinute: 30 },
+  registration: { burst: 5, perMinute: 10 },
+  print: { burst: 10, perMinute: 30 },
+};
+
+/** Addresses kept before those that have used nothing of their limit for a while are dropped. */
+const MAX_TRACKED = 10_000;
+
+const LOG_EVERY_MS = 60_000;
+
+interface Bucket {
+  /** Requests the address may still make now; refills at the kind's pace up to its burst. */
+  tokens: number;
+  at: number;
+}
+
+/** A client address in one spelling, an IPv4 address without its IPv6 dress. */
+export function clientAddress(address: string | undefined): string {
+  return (address ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+}
+
+/** The limit a request counts against, if any. */
+export type Classify = (request: FastifyRequest) => LimitedKind | undefined;
+
+/** Token buckets per kind and client address, on `Date.now()`. */
+export class RateLimiter {
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly lastLogged = new Map<string, number>();
+
+  constructor(private readonly limits: Record<LimitedKind, Limit> = DEFAULT_LIMITS) {}
+
+  /** Takes one request from the address's bucket: 0 when it may go ahead, else the seconds until it may. */
+  take(kind: LimitedKind, address: string): number {
+    const { burst, perMinute } = this.limits[kind];
+    const perMs = perMinute / 60_000;
+    const now = Date.now();
+    const key = `${kind} ${address}`;
+    const bucket = this.buckets.get(key) ?? { tokens: burst, at: now };
+    bucket.tokens = Math.min(burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
+    bucket.at = now;
+    if (!this.buckets.has(key)) {
+      if (this.buckets.size >= MAX_TRACKED) this.forgetIdle(now);
+      this.buckets.set(key, bucket);
+    }
+    if (bucket.tokens >= 1) {
+      bucket.tokens -= 1;
+      return 0;
+    }
+    return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
+  }
+
+  /** Whether a refusal of this address is to be logged now: once a minute at most. */
+  shouldLog(address: string): boolean {
+    const now = Date.now();
+    const last = this.lastLogged.get(address);
+    if (last !== undefined && now - last < LOG_EVERY_MS) return false;
+    if (last === undefined && this.lastLogged.size >= MAX_TRACKED) this.lastLogged.clear();
+    this.lastLogged.set(address, now);
+    return true;
+  }
+
+  /** Drops the buckets that have filled up again: they hold nothing that a new one wouldn't. */
+  private forgetIdle(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      const { burst, perMinute } = this.limits[key.split(' ')[0] as LimitedKind];
+      if (bucket.tokens + ((now - bucket.at) * perMinute) / 60_000 >= burst) this.buckets.delete(key);
+    }
+  }
+}
+
+/**
+ * Refuses, before its body is read, a request past its client address's limit: 429 with
+ * `Retry-After` and a short message. The log gets one line a minute per address, naming
+ * the address and the kind of request, never what was asked for.
+ */
+export function limitRequests(app: FastifyInstance, classify: Classify, limiter = new RateLimiter()): void {
+  // After the CORS hooks, so that the app's pages can read the refusal; before the body is read.
+  app.addHook('preParsing', async (request, reply) => {
+    const kind = classify(request);
+    if (!kind) return;
+    const address = clientAddress(request.ip);
+    const wait = limiter.take(kind, address);
+    if (wait === 0) return;
+    if (limiter.shouldLog(address)) request.log.warn({ client: address, limit: kind }, 'too many requests refused');
+    return reply
+      .code(429)
+      .header('retry-after', String(wait))
+      .type('application/json')
+      .send({ error: `Too many requests from this address; try again in ${wait} s` });
+  });
+}

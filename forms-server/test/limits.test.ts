@@ -1,0 +1,201 @@
+import net from 'node:net';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp } from './helpers.js';
+
+const TABLET = '10.0.0.21';
+const OTHER_TABLET = '10.0.0.22';
+
+const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03-14-1985' };
+
+/** Each limited request, as a client at `address` sends it; `n` keeps registrations apart. */
+const limited: ReadonlyArray<
+  readonly [string, number, (app: FastifyInstance, address: string, n: number) => Promise<LightMyRequestResponse>]
+> = [
+  [
+    'searches',
+    10,
+    (app, address) => app.inject({ url: `/GETSEARCHPAT/${searchSegment(MARIA)}`, remoteAddress: address }),
+  ],
+  [
+    'registrations',
+    5,
+    (app, address, n) =>
+      app.inject({
+        method: 'POST',
+        url: formPath(1, `LIMIT-${n}`, '1'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(ANNA).toString(),
+        remoteAddress: address,
+      }),
+  ],
+  [
+    'print requests',
+    10,
+    (app, address) =>
+      app.inject({
+        method: 'POST',
+        url: '/PrintDoc',
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({ patient: 'NOBODY', form: '', PRMTD: 'File', PRSOURCE: 'x', Lang: '1' }),
+        remoteAddress: address,
+      }),
+  ],
+];
+
+describe('limits per client address', () => {
+  beforeEach(() => {
+    // Only the clock the limits read; the requests' own timers run as usual.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(limited)(
+    'let a burst of %s through, then answer 429 with Retry-After until the next one is due',
+    async (_kind, burst, send) => {
+      const { app } = await startApp();
+      for (let n = 0; n < burst; n++) expect((await send(app, TABLET, n)).statusCode).toBeLessThan(300);
+      const refused = await send(app, TABLET, burst);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Not the page's or the print answer's dress: a short message a client can read.
+      expect(refused.headers['content-type']).toMatch(/^application\/json/);
+      expect(refused.json()).toEqual({ error: expect.stringMatching(/too many/i) });
+      // Another tablet is not held up by this one.
+      expect((await send(app, OTHER_TABLET, burst + 1)).statusCode).toBeLessThan(300);
+      vi.setSystemTime(Date.now() + Number(refused.headers['retry-after']) * 1000);
+      expect((await send(app, TABLET, burst + 2)).statusCode).toBeLessThan(300);
+      expect((await send(app, TABLET, burst + 3)).statusCode).toBe(429);
+    },
+  );
+
+  it("let the app's pages read a refusal, so that it can say what happened", async () => {
+    const { app } = await startApp();
+    const url = `/GETSEARCHPAT/${searchSegment(MARIA)}`;
+    const headers = { origin: 'http://localhost:8100' };
+    for (let n = 0; n < 10; n++) await app.inject({ url, headers, remoteAddress: TABLET });
+    const refused = await app.inject({ url, headers, remoteAddress: TABLET });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+  });
+
+  it('keep the pace of 30 searches a minute after the burst', async () => {
+    const { app } = await startApp();
+    const search = limited[0][2];
+    let passed = 0;
+    for (let second = 0; second < 120; second++) {
+      vi.setSystemTime(Date.parse('2026-03-02T09:00:00Z') + second * 1000);
+      if ((await search(app, TABLET, 0)).statusCode === 200) passed++;
+    }
+    // The burst, and one every 2 s of the 119 after the first.
+    expect(passed).toBe(10 + 59);
+  });
+
+  it('leave the other requests alone: labels, form pages and other forms than the registration', async () => {
+    const { app } = await startApp();
+    for (let n = 0; n < 40; n++) {
+      expect((await app.inject({ url: '/GETLABELS/1', remoteAddress: TABLET })).statusCode).toBe(200);
+      expect((await app.inject({ url: formPath(1, 'X-1', '1'), remoteAddress: TABLET })).statusCode).toBe(200);
+      const consent = await app.inject({
+        method: 'POST',
+        url: formPath(3, 'DEMO-0001', '1'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'agree=yes&signature=Maria+Garcia',
+        remoteAddress: TABLET,
+      });
+      expect(consent.statusCode).toBe(200);
+    }
+  });
+
+  it('log a refused address once a minute, without patient data', async () => {
+    const { logStream, text: log } = logCollector();
+    const { app } = await startApp({ logStream });
+    const search = limited[0][2];
+    const refusalLines = () =>
+      log()
+        .split('\n')
+        .filter((line) => line.includes('too many requests'));
+    for (let n = 0; n < 30; n++) await search(app, TABLET, n);
+    expect(refusalLines()).toHaveLength(1);
+    expect(refusalLines()[0]).toContain(TABLET);
+    vi.setSystemTime(Date.now() + 30_000);
+    for (let n = 0; n < 30; n++) await search(app, TABLET, n);
+    expect(refusalLines()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 31_000);
+    for (let n = 0; n < 30; n++) await search(app, TABLET, n);
+    expect(refusalLines()).toHaveLength(2);
+    // Not the name, the birthday or the address asked for (timings are in the log as numbers).
+    for (const secret of ['Maria', 'Garcia', '03-14-1985', 'GETSEARCHPAT/%7B']) expect(log()).not.toContain(secret);
+  });
+
+  it('are off for load tests', async () => {
+    const { app } = await startApp({ rateLimit: false });
+    for (const [kind, burst, send] of limited) {
+      for (let n = 0; n < burst * 4; n++) expect((await send(app, TABLET, n)).statusCode, kind).toBeLessThan(300);
+    }
+  });
+});
+
+describe('limits on a real connection', () => {
+  it('answer a burst past the limit with 429 and Retry-After', async () => {
+    const { base } = await listeningApp();
+    const statuses: number[] = [];
+    let retryAfter: string | null = null;
+    for (let n = 0; n < 12; n++) {
+      const response = await fetch(`${base}/GETSEARCHPAT/${searchSegment(MARIA)}`);
+      statuses.push(response.status);
+      if (response.status === 429) retryAfter = response.headers.get('retry-after');
+      await response.arrayBuffer();
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+    expect(retryAfter).toMatch(/^[1-9]\d*$/);
+  });
+});
+
+describe('open connections per client address', () => {
+  /** A connection from `from`; resolves once it is open, with a promise of whether the server closed it. */
+  function connect(port: number, from: string) {
+    return new Promise<{ socket: net.Socket; closed: Promise<boolean> }>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      const closed = new Promise<boolean>((done) => socket.on('close', () => done(true)));
+      socket.on('error', () => undefined);
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  }
+
+  function listPrinters(socket: net.Socket): Promise<string> {
+    return new Promise((resolve) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+        if (received.includes('Front Desk')) resolve(received);
+      });
+      socket.on('close', () => resolve(received));
+      socket.write('GET /LISTPRINTER HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+  }
+
+  it('close the connections of one address past its cap, and serve the others', async () => {
+    const { port } = await listeningApp({ connectionsPerClient: 3 });
+    const open = await Promise.all([1, 2, 3].map(() => connect(port, '127.0.0.1')));
+    const extra = await connect(port, '127.0.0.1');
+    expect(await extra.closed).toBe(true);
+    // Another client gets in, and the ones held are still served.
+    const other = await connect(port, '127.0.0.2');
+    expect(await listPrinters(other.socket)).toMatch(/^HTTP\/1\.1 200/);
+    expect(await listPrinters(open[0].socket)).toMatch(/^HTTP\/1\.1 200/);
+    // A connection closed makes room for the next, once the server has seen it go.
+    open[1].socket.destroy();
+    const held = [...open, other];
+    await vi.waitFor(async () => {
+      const next = await connect(port, '127.0.0.1');
+      held.push(next);
+      expect(await listPrinters(next.socket)).toMatch(/^HTTP\/1\.1 200/);
+    });
+    for (const { socket } of held) socket.destroy();
+  }, 10_000);
+});

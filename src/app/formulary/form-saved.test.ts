@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { originOf, savedFormOf } from './form-saved';
+
+const SERVER = 'http://192.168.1.20:8081';
+
+describe('savedFormOf', () => {
+  const frames: HTMLIFrameElement[] = [];
+  const frame = () => {
+    const element = document.createElement('iframe');
+    document.body.append(element);
+    frames.push(element);
+    return element;
+  };
+  afterEach(() => frames.splice(0).forEach((element) => element.remove()));
+
+  it.each<[string, (own: HTMLIFrameElement) => MessageEventInit, number | undefined]>([
+    ['the form frame, from the server', (own) => ({ source: own.contentWindow, origin: SERVER }), 2],
+    ['another origin', (own) => ({ source: own.contentWindow, origin: 'http://evil.example' }), undefined],
+    [
+      'the server on another port',
+      (own) => ({ source: own.contentWindow, origin: 'http://192.168.1.20:8082' }),
+      undefined,
+    ],
+    ['another frame, from the server', () => ({ source: frame().contentWindow, origin: SERVER }), undefined],
+    ['the app window itself', () => ({ source: window, origin: SERVER }), undefined],
+    ['no window at all', () => ({ origin: SERVER }), undefined],
+  ])('takes a message from %s', (_, init, expected) => {
+    const own = frame();
+    const event = new MessageEvent('message', { data: { type: 'form-saved', form: 2 }, ...init(own) });
+    expect(savedFormOf(event, own, originOf(`${SERVER}`))).toBe(expected);
+  });
+
+  it.each([
+    ['another type', { type: 'display', form: 2 }],
+    ['a form number as text', { type: 'form-saved', form: '2' }],
+    ['a form number that is none', { type: 'form-saved', form: 1.5 }],
+    ['no form', { type: 'form-saved' }],
+    ['a text', 'form-saved'],
+    ['nothing', null],
+  ])('ignores %s', (_, data) => {
+    const own = frame();
+    const event = new MessageEvent('message', { data, source: own.contentWindow, origin: SERVER });
+    expect(savedFormOf(event, own, SERVER)).toBeUndefined();
+  });
+
+  it('ignores every message while there is no form frame or no server address', () => {
+    const own = frame();
+    const event = new MessageEvent('message', {
+      data: { type: 'form-saved', form: 2 },
+      source: own.contentWindow,
+      origin: SERVER,
+    });
+    expect(savedFormOf(event, null, SERVER)).toBeUndefined();
+    expect(savedFormOf(event, own, originOf(''))).toBeUndefined();
+  });
+});
