@@ -20,9 +20,9 @@ export const SCREEN_BARS = '.screen-header, .screen-footer';
  *
  * The bars are plain elements with the toolkit's look (heights, colours, shadows) rather
  * than the toolkit's header, toolbar, buttons and title: on a slow tablet those cost the
- * tap that opens a screen some tens of milliseconds to create, and the screen change
- * waits until each of them is ready before it shows the new screen. The content stays
- * the screen's own `ion-content` (lists scroll and load more inside it).
+ * tap that opens a screen some tens of milliseconds, to create in the tap's task and to
+ * draw in the frame after it, which the list's reply waits behind. The content stays the
+ * screen's own `ion-content` (lists scroll and load more inside it).
  *
  * The screen gives its content as the frame's children, the controls below the header's
  * bar with the `screenControls` attribute and its footer lines with `screenFooter`.
