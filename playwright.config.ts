@@ -1,12 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { findChromium, launchArgs } from './scripts/chromium.mjs';
+import { runDataDir } from './scripts/e2e-data.mjs';
 import { requirePortFree } from './scripts/port-free.mjs';
 
-// One data folder for the demo server of this run; workers inherit it to look at the outbox.
-process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'forms-e2e-'));
+// One data folder for the demo server of this run, removed after it (e2e/teardown.ts).
+const DATA_DIR = runDataDir();
 
 // Several people may run the suite on one machine: each can serve its own build on its own
 // port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
@@ -31,6 +29,7 @@ if (process.env['TEST_WORKER_INDEX'] === undefined) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/teardown.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
   retries: process.env['CI'] ? 1 : 0,
@@ -57,7 +56,7 @@ export default defineConfig({
     // Every test's browser comes from one address: together they are many tablets' worth of
     // searches and registrations, more than the limits per address let through.
     {
-      command: `npm run server -- --host ${SERVER_HOST} --port ${SERVER_PORT} --data ${process.env['E2E_DATA_DIR']} --allow-origin http://localhost:${APP_PORT} --no-rate-limit`,
+      command: `npm run server -- --host ${SERVER_HOST} --port ${SERVER_PORT} --data ${DATA_DIR} --allow-origin http://localhost:${APP_PORT} --no-rate-limit`,
       url: `http://${SERVER_HOST}:${SERVER_PORT}/LISTPRINTER`,
       reuseExistingServer: false,
       timeout: 60_000,

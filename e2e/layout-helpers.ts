@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { smallTargets, transitionsEnded } from './accessibility-helpers';
-import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, targetField } from './forms-helpers';
+import { formFrame, formRows, openFormListAsNewPatient, openOutput, popover, send, targetField } from './forms-helpers';
 import {
   LANGUAGE_NAMES,
   LanguageCode,
@@ -384,7 +384,16 @@ export const TOUR: readonly Stop[] = [
       await formRows(page).first().click();
       await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
     },
+  },
+  {
+    name: 'form view, print answer',
+    reach: async ({ page }) => {
+      await send(page, 'formulary', 'File', 'visit');
+      // The server's answer: nothing of this patient was saved yet.
+      await expect(toast(page)).toBeVisible();
+    },
     leave: async ({ page }) => {
+      await closeToasts(page);
       await backTo(page, 'formulary');
       await backTo(page, 'select-pages');
     },

@@ -10,7 +10,7 @@ import { DocumentPool } from './delivery/document-pool.js';
 import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
-import { REGISTRATION_FORM_ID, findForm } from './forms/catalog.js';
+import { REGISTRATION_FORM_ID, findForm } from './catalog.js';
 import { formRoutes } from './forms/routes.js';
 import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { DEMO_PATIENTS, DEMO_REGISTRATION } from './demo-patients.js';
-import { REGISTRATION_FORM_ID } from './forms/catalog.js';
+import { REGISTRATION_FORM_ID } from './catalog.js';
 
 export interface Patient {
   id: string;

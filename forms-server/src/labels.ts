@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { findLanguage } from './languages.js';
 import { errorReply, languageParam } from './schemas.js';
 import { LABEL_KEYS } from './text/types.js';
@@ -9,8 +9,8 @@ const labelSet = {
   required: [...LABEL_KEYS],
 } as const;
 
-export const labelRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { lang: string } }>(
+export const labelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/GETLABELS/:lang',
     {
       schema: {

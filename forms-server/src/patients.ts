@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FormsDatabase, PatientQuery } from './db.js';
 import { parseDate, toUsDate } from './dates.js';
 import { HttpError } from './errors.js';
@@ -68,8 +68,11 @@ const searchResults = {
   },
 } as const;
 
-export const patientRoutes: FastifyPluginAsync<{ db: FormsDatabase }> = async (app, { db }) => {
-  app.get<{ Params: { segment: string } }>(
+export const patientRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: FormsDatabase } }> = async (
+  app,
+  { db },
+) => {
+  app.get(
     '/GETSEARCHPAT/:segment',
     {
       schema: {

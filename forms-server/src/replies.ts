@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { ENGLISH, findLanguage, type Language } from './languages.js';
-import { renderNoticePage } from './forms/page.js';
+import { renderNoticePage } from './notice-page.js';
 import type { DeliveryTexts, PageTexts } from './text/types.js';
 
 declare module 'fastify' {

@@ -1,4 +1,4 @@
-import { FORM_NUMBER_PATTERN } from './forms/catalog.js';
+import { FORM_NUMBER_PATTERN } from './catalog.js';
 import { LANGUAGES } from './languages.js';
 
 /**

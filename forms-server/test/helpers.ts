@@ -130,7 +130,32 @@ export function logCollector() {
       done();
     },
   });
-  return { logStream, text: () => text };
+  return { logStream, text: () => text, texts: () => logTexts(text) };
+}
+
+/**
+ * The texts of a log, one a line: every string value of every entry, nested ones too. The
+ * numbers (time stamps, response times, process IDs) are left out: digits of a birthday may
+ * turn up among them by chance.
+ */
+export function logTexts(log: string): string {
+  const texts = (value: unknown): string[] => {
+    if (typeof value === 'string') return [value];
+    if (value !== null && typeof value === 'object') return Object.values(value).flatMap(texts);
+    return [];
+  };
+  return log
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .flatMap((line) => {
+      try {
+        return texts(JSON.parse(line));
+      } catch {
+        // Not an entry of the logger's: all of it counts.
+        return [line];
+      }
+    })
+    .join('\n');
 }
 
 /** Posts a form page as a browser does when it has a file field: multipart, with the files given. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FormDefinition } from '../src/forms/catalog.js';
+import type { FormDefinition } from '../src/catalog.js';
 import { renderFormPage } from '../src/forms/page.js';
 import { markup, serverMarkup } from '../src/html.js';
 import { ENGLISH, type Language } from '../src/languages.js';

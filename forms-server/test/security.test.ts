@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { FORMS } from '../src/forms/catalog.js';
+import { FORMS } from '../src/catalog.js';
 import {
   ANNA,
   formPath,
@@ -176,6 +176,10 @@ describe('host names', () => {
     ['a domain that starts like localhost', 'localhost.evil.example'],
     ['a domain that names the loopback address', '127.0.0.1.nip.io:8081'],
     ['a name with a user part', 'evil.example@localhost'],
+    ['a name that merely ends with localhost', 'evil-localhost:8081'],
+    ["a name that merely ends with the machine's name", `x${os.hostname()}`],
+    ['a name that merely ends with an allowed one', 'evilforms.clinic.example'],
+    ['a subdomain of an allowed name', 'evil.forms.clinic.example'],
   ])('answer a request for %s with 421 and no patient data', async (_case, host) => {
     const { app } = await appWithAllowances();
     for (const request of [

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { FORMS } from '../src/forms/catalog.js';
+import { FORMS } from '../src/catalog.js';
 import { LANGUAGES } from '../src/languages.js';
 import { LABEL_KEYS } from '../src/text/types.js';
 import { errorSummary } from '../src/logging.js';
@@ -143,7 +143,7 @@ describe('HTTP', () => {
 
 describe('request log', () => {
   it('names routes but never patient data', async () => {
-    const { logStream, text: log } = logCollector();
+    const { logStream, texts: log } = logCollector();
     const { app } = await startApp({ logStream });
     const patientId = 'T3-SECRET-ID';
     await submitForm(app, formPath(1, patientId, '1'), {

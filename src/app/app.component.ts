@@ -24,6 +24,7 @@ import type { LanguageCode } from './Services/protocol';
 import { BackgroundLoad } from './shared/background-load';
 import { CurrentVisit } from './visit/current-visit';
 import { watchForVisits } from './visit/watch-for-visits';
+import { PATHS } from './shared/paths';
 
 export interface MenuEntry {
   title: AppTextKey;
@@ -57,8 +58,8 @@ export class AppComponent {
   protected readonly background = inject(BackgroundLoad);
   private readonly visit = inject(CurrentVisit);
   protected readonly appPages: readonly MenuEntry[] = [
-    { title: 'menuHome', url: '/home', icon: 'home' },
-    { title: 'menuSettings', url: '/settings', icon: 'construct' },
+    { title: 'menuHome', url: PATHS.home, icon: 'home' },
+    { title: 'menuSettings', url: PATHS.settings, icon: 'construct' },
   ];
 
   constructor() {

@@ -1,10 +1,32 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, computed, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
+import { ApiProvider } from './Services/api';
+import { appText } from './Services/app-texts';
+import { FOOTER_LINE } from './shared/footer-line.component';
+import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';
+import { CurrentVisit } from './visit/current-visit';
+
+/** The footer line: the maker's notice, the app version and this terminal's ID, in the visit's language. */
+function footerLine() {
+  const api = inject(ApiProvider);
+  const visit = inject(CurrentVisit);
+  return computed(() => {
+    const lng = visit.language();
+    const version = appText('footerVersion', lng, { version: api.currentConfig.VERSION, terminal: api.terminal() });
+    return `${appText('makersNotice', lng)} · ${version}`;
+  });
+}
+
+/** The shared pieces' texts, in the language of the visit at the moment each is read. */
+function sharedText() {
+  const visit = inject(CurrentVisit);
+  return (key: SharedTextKey) => appText(key, visit.language());
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAfterStart)),
     firstScreenShowsCaptions,
     provideHttpClient(),
+    { provide: FOOTER_LINE, useFactory: footerLine },
+    { provide: SHARED_TEXT, useFactory: sharedText },
   ],
 };

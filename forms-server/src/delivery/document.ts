@@ -1,5 +1,5 @@
 import type { Patient, Submission } from '../db.js';
-import { FORMS, PICTURE_KINDS, type FieldDefinition } from '../forms/catalog.js';
+import { FORMS, PICTURE_KINDS, type FieldDefinition } from '../catalog.js';
 import { dataAddressBytes } from '../forms/pictures.js';
 import { formatTime, type Language } from '../languages.js';
 import { oneLine, plainText } from '../plain-text.js';

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { isEmailAddress, normalizePhone } from '../contact.js';
 import type { FormsDatabase, Patient, Submission } from '../db.js';
 import { HttpError } from '../errors.js';
-import { FORMS, findForm } from '../forms/catalog.js';
+import { FORMS, findForm } from '../catalog.js';
 import { ENGLISH, findLanguage, type Language } from '../languages.js';
 import { sendPrintAnswer } from '../replies.js';
 import { isUsablePatientId, storedPatientId } from '../schemas.js';
@@ -43,14 +44,6 @@ class Answer {
   }
 }
 
-interface PrintRequest {
-  patient?: string;
-  form?: string | number;
-  PRMTD?: string;
-  PRSOURCE?: string | number;
-  Lang?: string | number;
-}
-
 /** Members the tablet sends; anything else is left out. Wrong types make the request unreadable. */
 const printRequestSchema = {
   type: 'object',
@@ -62,6 +55,8 @@ const printRequestSchema = {
     Lang: { type: ['string', 'integer'] },
   },
 } as const;
+
+type PrintRequest = FromSchema<typeof printRequestSchema>;
 
 /** The target as typed; a phone number may arrive as a JSON number. */
 function targetText(value: unknown): string {
@@ -79,7 +74,7 @@ interface Delivery {
   language: Language;
 }
 
-export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
+export const deliveryRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: DeliveryOptions }> = async (app, options) => {
   const { db, outbox, documents } = options;
   const folders = printerFolders(options.printers);
 
@@ -162,7 +157,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryOptions> = async (app, o
     }
   }
 
-  app.post<{ Body: PrintRequest }>(
+  app.post(
     '/PrintDoc',
     { schema: { body: printRequestSchema }, config: { answer: 'print' } },
     async (request, reply) => {

@@ -3,7 +3,7 @@ import type { Answers } from '../db.js';
 import { parseDate, toUsDate } from '../dates.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { PageTexts } from '../text/types.js';
-import { PICTURE_KINDS, type FieldDefinition, type FormDefinition } from './catalog.js';
+import { PICTURE_KINDS, type FieldDefinition, type FormDefinition } from '../catalog.js';
 
 export type FieldProblem = keyof Pick<
   PageTexts,

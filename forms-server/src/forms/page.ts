@@ -4,7 +4,7 @@ import { htmlPage, markup, type Html } from '../html.js';
 import { formatTime, type Language } from '../languages.js';
 import type { FormTexts, PageTexts } from '../text/types.js';
 import type { FieldProblem } from './answers.js';
-import type { FieldDefinition, FormDefinition } from './catalog.js';
+import type { FieldDefinition, FormDefinition } from '../catalog.js';
 
 /** The page's own address, each segment encoded again so that IDs with "/", "?" or "#" survive. */
 export function formAddress(form: FormDefinition, patientId: string, language: Language): string {
@@ -186,14 +186,4 @@ export function renderSavedPage(
 </div>
 ${script(PAGE_SCRIPT)}`;
   return htmlPage({ lang: language.tag, title: page.savedTitle, body });
-}
-
-/** A page that only tells why the form can't be shown: `title` and `message` name page texts. */
-export function renderNoticePage(language: Language, title: keyof PageTexts, message: keyof PageTexts): string {
-  const page = language.texts.page;
-  const body = markup`<div class="card" role="alert">
-<h1>${page[title]}</h1>
-<p>${page[message]}</p>
-</div>`;
-  return htmlPage({ lang: language.tag, title: page[title], body });
 }

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Answers } from '../db.js';
 import type { FieldProblem } from './answers.js';
-import type { FormDefinition } from './catalog.js';
+import type { FormDefinition } from '../catalog.js';
 
 /** The largest photo taken; a phone's camera makes 2 to 6 MB. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

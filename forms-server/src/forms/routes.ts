@@ -1,21 +1,17 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
 import { sendHtml } from '../replies.js';
 import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
-import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from './catalog.js';
+import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
 import { pageAssetRoutes } from './page-assets.js';
 import { renderFormPage, renderSavedPage } from './page.js';
 import { MAX_PHOTO_BYTES, readPictures, type Upload } from './pictures.js';
-
-interface FormPageParams {
-  form: string;
-  patient: string;
-  lang: string;
-}
 
 const formList = {
   type: 'array',
@@ -32,6 +28,8 @@ const pageParams = {
   properties: { lang: languageParam, form: formParam, patient: patientParam },
   required: ['lang', 'form', 'patient'],
 } as const;
+
+type FormPageParams = FromSchema<typeof pageParams>;
 
 interface Page {
   form: FormDefinition;
@@ -118,7 +116,10 @@ export interface FormRoutesOptions {
 /** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
 const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fieldSize: 4 * 1024 * 1024, parts: 68 };
 
-export const formRoutes: FastifyPluginAsync<FormRoutesOptions> = async (app, { db, appOrigins }) => {
+export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
+  app,
+  { db, appOrigins },
+) => {
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
   await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
   await app.register(pageAssetRoutes);
@@ -136,7 +137,7 @@ export const formRoutes: FastifyPluginAsync<FormRoutesOptions> = async (app, { d
     return { form, language, patientId: patient?.id ?? storedPatientId(params.patient) };
   }
 
-  app.get<{ Params: { lang: string } }>(
+  app.get(
     '/GetForms/:lang',
     {
       schema: {
@@ -156,7 +157,7 @@ export const formRoutes: FastifyPluginAsync<FormRoutesOptions> = async (app, { d
 
   const page = { schema: { params: pageParams }, config: { answer: 'page' as const } };
 
-  app.get<{ Params: FormPageParams }>('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+  app.get('/formulary/:form/:patient/:lang', page, async (request, reply) => {
     const { form, language, patientId } = resolvePage(request.params);
     const html = renderFormPage({
       form,
@@ -168,20 +169,16 @@ export const formRoutes: FastifyPluginAsync<FormRoutesOptions> = async (app, { d
     return sendHtml(reply, 200, html);
   });
 
-  app.post<{ Params: FormPageParams; Body: string | undefined }>(
-    '/formulary/:form/:patient/:lang',
-    page,
-    async (request, reply) => {
-      const resolved = resolvePage(request.params);
-      const { fields, files } = await readPost(request);
-      const { answers, problems } = readAnswers(resolved.form, fields);
-      await readPictures(resolved.form, fields, files, answers, problems);
-      if (Object.keys(problems).length > 0) {
-        return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
-      }
-      saveSubmission(db, resolved.form, resolved.patientId, answers);
-      const saved = renderSavedPage(resolved.form, resolved.patientId, resolved.language, appOrigins);
-      return sendHtml(reply, 200, saved);
-    },
-  );
+  app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+    const resolved = resolvePage(request.params);
+    const { fields, files } = await readPost(request);
+    const { answers, problems } = readAnswers(resolved.form, fields);
+    await readPictures(resolved.form, fields, files, answers, problems);
+    if (Object.keys(problems).length > 0) {
+      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
+    }
+    saveSubmission(db, resolved.form, resolved.patientId, answers);
+    const saved = renderSavedPage(resolved.form, resolved.patientId, resolved.language, appOrigins);
+    return sendHtml(reply, 200, saved);
+  });
 };

@@ -1,4 +1,4 @@
-import type { FormKey } from '../forms/catalog.js';
+import type { FormKey } from '../catalog.js';
 
 /** The display texts the tablet asks for by key. */
 export const LABEL_KEYS = [

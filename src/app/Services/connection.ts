@@ -4,6 +4,7 @@ import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider } from './api';
 import { appText } from './app-texts';
 import { FormsServer } from './forms-server';
+import { PATHS } from '../shared/paths';
 
 /**
  * What the home screen fetches from the server: the label set, which every screen shows,
@@ -96,10 +97,10 @@ export class Connection {
           this.unreachable.push(
             this.pageToast.show(
               appText('serverNotAvailable', lng, { host: this.api.currentConfig.Ipserver }),
-              '/offline',
+              PATHS.offline,
             ),
           );
-          void this.nav.navigateForward('/offline');
+          void this.nav.navigateForward(PATHS.offline);
         }
         return false;
       },

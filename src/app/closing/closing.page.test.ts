@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
+import { CurrentVisit } from '../visit/current-visit';
 import { CLOSING_MS, ClosingPage } from './closing.page';
-import { CLOSING_PATH } from './finish-button.component';
 
-/** The closing screen's rule without its template; the visit's end is watched. */
+/** The closing screen as drawn; the visit's end is watched. */
 function setUp() {
   const events = new Subject<RouterEvent>();
   const visit = { language: () => '1', end: vi.fn() };
@@ -16,8 +16,9 @@ function setUp() {
       { provide: Router, useValue: { events } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ClosingPage());
-  return { page, visit, events };
+  const fixture = TestBed.createComponent(ClosingPage);
+  const startOver = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.start-over')!;
+  return { startOver, visit, events };
 }
 
 describe('ClosingPage', () => {
@@ -29,7 +30,8 @@ describe('ClosingPage', () => {
 
   it('ends the visit once, ten seconds after it shows', async () => {
     const { visit } = setUp();
-    await vi.advanceTimersByTimeAsync(CLOSING_MS - 1);
+    // Written out: the ten seconds are what the patient is promised, not whatever the constant says.
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(visit.end).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(visit.end).toHaveBeenCalledTimes(1);
@@ -52,8 +54,8 @@ describe('ClosingPage', () => {
   });
 
   it('"Start over" ends the visit at once, and the deadline then ends nothing more', async () => {
-    const { page, visit } = setUp();
-    page['end']();
+    const { startOver, visit } = setUp();
+    startOver.click();
     expect(visit.end).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(CLOSING_MS);
     expect(visit.end).toHaveBeenCalledTimes(1);
@@ -62,8 +64,8 @@ describe('ClosingPage', () => {
   it.each([
     ['/home', 1],
     ['/settings', 1],
-    [CLOSING_PATH, 0],
-    [VISIT_END_PATH, 0],
+    [PATHS.closing, 0],
+    [PATHS.visitEnd, 0],
   ])('a way out to %s ends the visit at once (%i)', (url, ends) => {
     const { visit, events } = setUp();
     events.next(new NavigationStart(1, url));

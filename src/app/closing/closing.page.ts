@@ -4,14 +4,14 @@ import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { appText } from '../Services/app-texts';
 import { onWakeUp } from '../shared/wake-up';
-import { CurrentVisit, VISIT_END_PATH } from '../visit/current-visit';
-import { CLOSING_PATH } from './finish-button.component';
+import { PATHS } from '../shared/paths';
+import { CurrentVisit } from '../visit/current-visit';
 
 /** How long the closing screen shows before the visit ends by itself. */
 export const CLOSING_MS = 10_000;
 
 /** Navigations that don't lead away from the closing screen: its own (a second tap on Finish) and the visit's end. */
-const STAYING = new Set([CLOSING_PATH, VISIT_END_PATH]);
+const STAYING = new Set<string>([PATHS.closing, PATHS.visitEnd]);
 
 /**
  * What the patient sees once they tapped Finish: thanks, and the way back to the front

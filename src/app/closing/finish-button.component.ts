@@ -1,10 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { appText } from '../Services/app-texts';
+import { PATHS } from '../shared/paths';
 import { CurrentVisit } from '../visit/current-visit';
-
-/** The path of the closing screen that Finish shows. */
-export const CLOSING_PATH = '/closing';
 
 /**
  * The patient's way to say they are done: the closing screen takes the place of every
@@ -44,6 +42,6 @@ export class FinishButtonComponent {
   }
 
   protected finish(): void {
-    void this.nav.navigateRoot(CLOSING_PATH, { animated: false });
+    void this.nav.navigateRoot(PATHS.closing, { animated: false });
   }
 }

@@ -13,6 +13,7 @@ import { PrintFlow } from '../modal/printsel/print-flow';
 import { PageToast } from '../shared/page-toast';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 import { originOf, savedFormOf } from './form-saved';
 
 @Component({
@@ -51,7 +52,7 @@ export class FormularyPage implements OnInit {
     if (this.visit.openChosenForm()) return;
     this.refused = true;
     // The notice stays over the form list, which the patient is sent back to.
-    this.pageToast.show(this.text('newPatientFormFirst'), '/selectpages');
+    this.pageToast.show(this.text('newPatientFormFirst'), PATHS.formList);
     void this.nav.back();
   }
 
@@ -60,7 +61,7 @@ export class FormularyPage implements OnInit {
     // Without a server address the form page's address would be the app's own: the app
     // would show itself in the frame. There is no form to show then; home is the way on.
     if (!this.api.currentConfig.Path) {
-      void this.nav.navigateRoot('/home', { replaceUrl: true });
+      void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
       return;
     }
     const address = this.server.formPageAddress(

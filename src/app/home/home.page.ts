@@ -19,6 +19,7 @@ import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 export interface LanguageOption {
   id: LanguageCode;
@@ -123,12 +124,12 @@ export class HomePage implements OnInit {
     // The list comes without a transition, so that its rows show in the first frame they
     // are ready for; coming back keeps the quick fade (the toolkit's slide would be
     // fetched first).
-    void this.nav.navigateForward('/selectpages', { animated: false, animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
   }
 
   async openModal(): Promise<void> {
     this.visit.startNewPatient();
     if (await this.findPatient.ask())
-      void this.nav.navigateForward('/searchpat', { animated: false, animation: quickFade });
+      void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
   }
 }

@@ -17,6 +17,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-offline',
@@ -81,14 +82,14 @@ export class OfflinePage implements OnDestroy {
   async connect(): Promise<void> {
     // A home screen that this navigation creates runs its creation steps as it is put on
     // screen, before the navigation completes; its start-up then leaves nothing to ask again.
-    await this.nav.navigateForward('/home');
+    await this.nav.navigateForward(PATHS.home);
     this.connection.connectAgain();
   }
 
   /** One try of the screen's own; when the labels come, home shows them as after Connect Again. */
   private async tryAgain(): Promise<boolean> {
     const through = await this.connection.tryAgain();
-    if (through && this.showing) await this.nav.navigateForward('/home');
+    if (through && this.showing) await this.nav.navigateForward(PATHS.home);
     return through;
   }
 

@@ -8,11 +8,13 @@ import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListRequest } from '../shared/list-request';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-searchpat',
@@ -36,16 +38,14 @@ export class SearchpatPage {
   protected readonly labels = this.api.Labeling;
 
   readonly patients = signal<PatientMatch[]>([]);
+  private readonly request = new ListRequest((reply) => this.visit.own(reply));
   /**
    * Where the search stands. A failed search is not an empty reply: "No patient was
    * found." would have the patient register again, under a second record.
    */
-  protected readonly state = signal<ListState>('waiting');
+  protected readonly state = this.request.state;
   /** What a failed search says: the server unreachable, or this tablet past its searches a minute. */
   protected readonly failure = signal<AppTextKey>('searchFailed');
-
-  /** Counts the searches sent, so that only the latest one's reply shows. */
-  private searches = 0;
 
   constructor() {
     // Sent as the screen is created, before it is drawn, so that the reply waits for
@@ -61,28 +61,14 @@ export class SearchpatPage {
   protected search(): void {
     const user = this.visit.patient();
     if (user?.ID_patient !== '') return;
-    const search = ++this.searches;
-    const current = (): boolean => search === this.searches;
-    this.state.set('waiting');
-    const slow = setTimeout(() => {
-      if (current() && this.state() === 'waiting') this.state.set('slow');
-    }, LOADING_NOTICE_MS);
-    this.visit
-      .own(this.server.searchPatients(user))
-      .then(
-        (patients) => {
-          if (!current()) return;
-          this.patients.set(patients);
-          this.state.set('done');
-        },
-        (error: unknown) => {
-          if (!current()) return;
-          const tooMany = error instanceof HttpErrorResponse && error.status === 429;
-          this.failure.set(tooMany ? 'tooManySearches' : 'searchFailed');
-          this.state.set('failed');
-        },
-      )
-      .finally(() => clearTimeout(slow));
+    this.request.send(
+      () => this.server.searchPatients(user),
+      (patients) => this.patients.set(patients),
+      (error) => {
+        const tooMany = error instanceof HttpErrorResponse && error.status === 429;
+        this.failure.set(tooMany ? 'tooManySearches' : 'searchFailed');
+      },
+    );
   }
 
   /**
@@ -99,7 +85,7 @@ export class SearchpatPage {
   /** "Register as a new patient": the home screen's New Patient, a blank record and the form list. */
   protected registerNew(): void {
     this.visit.startNewPatient();
-    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
   protected text(key: AppTextKey): string {
@@ -109,11 +95,11 @@ export class SearchpatPage {
   /** The chosen row becomes the current patient, under the server's ID. */
   Selection(patient: PatientMatch): void {
     this.visit.choosePatient(patient);
-    void this.nav.navigateForward('/selectpages', { animation: quickFade });
+    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }
 

@@ -12,11 +12,13 @@ import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { LOADING_NOTICE_MS, ListNoticeComponent, ListState } from '../shared/list-notice.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListRequest } from '../shared/list-request';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-select-pages',
@@ -44,8 +46,9 @@ export class SelectPagesPage {
   /** The forms saved in this visit, marked done in the list. */
   protected readonly done = this.visit.doneForms;
   readonly items = signal<FormEntry[]>([]);
+  private readonly request = new ListRequest((reply) => this.visit.own(reply));
   /** Where the list's request stands: a slow or failed one says so in place of the rows. */
-  protected readonly state = signal<ListState>('waiting');
+  protected readonly state = this.request.state;
 
   /** The language of this list: a form list opened again from home asks in the one then in force. */
   private readonly language = this.visit.language();
@@ -60,18 +63,10 @@ export class SelectPagesPage {
 
   /** Asks for the list; also "Try again" after a failed request. */
   protected load(): void {
-    this.state.set('waiting');
-    const slow = setTimeout(() => this.state.update((s) => (s === 'waiting' ? 'slow' : s)), LOADING_NOTICE_MS);
-    this.visit
-      .own(this.server.forms(this.language))
-      .then(
-        (forms) => {
-          this.items.set(forms);
-          this.state.set('done');
-        },
-        () => this.state.set('failed'),
-      )
-      .finally(() => clearTimeout(slow));
+    this.request.send(
+      () => this.server.forms(this.language),
+      (forms) => this.items.set(forms),
+    );
   }
 
   protected text(key: AppTextKey): string {
@@ -86,7 +81,7 @@ export class SelectPagesPage {
     this.visit.chooseForm(item);
     // The form page is asked for once the form view shows, so the view comes without a
     // transition; coming back to the list keeps the quick fade.
-    void this.nav.navigateForward('/formulary', { animated: false, animation: quickFade });
+    void this.nav.navigateForward(PATHS.formView, { animated: false, animation: quickFade });
   }
 
   selectprint(event: Event): void {
@@ -99,6 +94,6 @@ export class SelectPagesPage {
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }

@@ -27,6 +27,7 @@ import type { ConfigField } from '../Services/terminal-values';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { managedNote } from './managed-note';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
+import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-settings',
@@ -151,10 +152,10 @@ export class SettingsPage implements OnInit {
     config.Printer = this.PRINTER();
     this.api.saveConfig();
     // The new home screen's start-up derives the new server address.
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 
   Close(): void {
-    void this.nav.navigateForward('/home');
+    void this.nav.navigateForward(PATHS.home);
   }
 }

@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import type { ConfigField } from '../Services/terminal-values';
+import { PATHS } from '../shared/paths';
 import { readSetupLink } from './setup-link';
 
 interface Row {
@@ -84,6 +85,6 @@ export class SetupPage implements OnInit {
 
   /** A new home screen, whose start-up derives the server address; nothing behind it. */
   private leave(): void {
-    void this.nav.navigateRoot('/home', { replaceUrl: true, animated: false });
+    void this.nav.navigateRoot(PATHS.home, { replaceUrl: true, animated: false });
   }
 }

@@ -3,8 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { appText } from '../Services/app-texts';
-import { CurrentVisit } from '../visit/current-visit';
+import { SHARED_TEXT } from './shared-text';
 
 /** The header's back arrow; place it inside `<ion-buttons slot="start">`. */
 @Component({
@@ -25,8 +24,8 @@ import { CurrentVisit } from '../visit/current-visit';
 })
 export class BackArrowComponent {
   readonly back = output<void>();
-  private readonly visit = inject(CurrentVisit);
-  protected readonly name = computed(() => appText('back', this.visit.language()));
+  private readonly text = inject(SHARED_TEXT);
+  protected readonly name = computed(() => this.text('back'));
 
   constructor() {
     addIcons({ arrowBack });

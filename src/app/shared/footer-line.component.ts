@@ -1,7 +1,10 @@
-import { Component, computed, inject } from '@angular/core';
-import { ApiProvider } from '../Services/api';
-import { appText } from '../Services/app-texts';
-import { CurrentVisit } from '../visit/current-visit';
+import { Component, InjectionToken, Signal, inject } from '@angular/core';
+
+/**
+ * What the footer line says. The shell provides it from the running configuration and the
+ * visit's language, so that this line, like the rest of this folder, knows nothing above it.
+ */
+export const FOOTER_LINE = new InjectionToken<Signal<string>>('footer line');
 
 /**
  * The footer line: the maker's notice, the app version and this terminal's ID. A plain
@@ -28,15 +31,5 @@ import { CurrentVisit } from '../visit/current-visit';
   `,
 })
 export class FooterLineComponent {
-  private readonly api = inject(ApiProvider);
-  private readonly visit = inject(CurrentVisit);
-
-  protected readonly text = computed(() => {
-    const lng = this.visit.language();
-    const version = appText('footerVersion', lng, {
-      version: this.api.currentConfig.VERSION,
-      terminal: this.api.terminal(),
-    });
-    return `${appText('makersNotice', lng)} · ${version}`;
-  });
+  protected readonly text = inject(FOOTER_LINE);
 }

@@ -1,11 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { appText } from '../Services/app-texts';
-import { CurrentVisit } from '../visit/current-visit';
 import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
 import { pathOf } from './path-of';
+import { SHARED_TEXT } from './shared-text';
 import { ToastPlaces } from './toast-place';
 
 /** A page toast on the screen, for whoever has a reason to take it away again. */
@@ -25,11 +24,11 @@ export class PageToast {
   private readonly places = inject(ToastPlaces);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
-  private readonly visit = inject(CurrentVisit);
+  private readonly text = inject(SHARED_TEXT);
 
   /** Shows `message` over the screen at path `over`: the one shown now, or the one being opened. */
   show(message: string, over: string): ShownPageToast {
-    const done = appText('noticeDone', this.visit.language());
+    const done = this.text('noticeDone');
     let closed!: () => void;
     const closing = new Promise<null>((resolve) => (closed = () => resolve(null)));
     // Its place is found on the screen it is shown over, once that screen has come in.

@@ -1,7 +1,6 @@
 import { Component, computed, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { appText } from '../Services/app-texts';
-import { CurrentVisit } from '../visit/current-visit';
+import { SHARED_TEXT } from './shared-text';
 
 /** The header's print button; place it inside `<ion-buttons slot="end">`. */
 @Component({
@@ -27,6 +26,6 @@ import { CurrentVisit } from '../visit/current-visit';
 export class PrintButtonComponent {
   /** The tap, so that a popover can be anchored at it. */
   readonly print = output<Event>();
-  private readonly visit = inject(CurrentVisit);
-  protected readonly name = computed(() => appText('printOrSend', this.visit.language()));
+  private readonly text = inject(SHARED_TEXT);
+  protected readonly name = computed(() => this.text('printOrSend'));
 }

@@ -2,7 +2,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CurrentVisit } from '../visit/current-visit';
+import { appText } from '../Services/app-texts';
+import type { LanguageCode } from '../Services/protocol';
+import { SHARED_TEXT, SharedTextKey } from './shared-text';
 import { BarStart, ScreenFrameComponent } from './screen-frame.component';
 
 @Component({
@@ -30,16 +32,16 @@ class ScreenHost {
 }
 
 /**
- * The frame in a host screen, in the visit's `language`; the side menu is active (slides in)
+ * The frame in a host screen, its texts from the app's in `language` (as the shell gives them); the side menu is active (slides in)
  * while `menuActive` says so.
  */
-async function setUp(start: BarStart, menuActive = false, language = signal('1')) {
+async function setUp(start: BarStart, menuActive = false, language = signal<LanguageCode>('1')) {
   const menu = { active: menuActive, isActive: vi.fn(async () => menu.active) };
   const menus = { get: vi.fn(async () => menu), toggle: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: MenuController, useValue: menus },
-      { provide: CurrentVisit, useValue: { language } },
+      { provide: SHARED_TEXT, useValue: (key: SharedTextKey) => appText(key, language()) },
     ],
   });
   const fixture = TestBed.createComponent(ScreenHost);

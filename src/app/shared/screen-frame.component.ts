@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AppTextKey, appText } from '../Services/app-texts';
-import { CurrentVisit } from '../visit/current-visit';
+import { SHARED_TEXT, SharedTextKey } from './shared-text';
 
 /** The colours a screen's header bar comes in: yellow for the lists, red for the form view. */
 export type BarColour = 'warning' | 'danger';
@@ -172,7 +171,7 @@ export class ScreenFrameComponent implements OnInit {
   private readonly menus = inject(MenuController);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly visit = inject(CurrentVisit);
+  private readonly sharedText = inject(SHARED_TEXT);
 
   readonly start = input<BarStart>('back');
   /** The screen's title, in the header bar. */
@@ -204,8 +203,8 @@ export class ScreenFrameComponent implements OnInit {
   }
 
   /** The buttons' names, for a screen reader, in the visit's language. */
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
+  protected text(key: SharedTextKey): string {
+    return this.sharedText(key);
   }
 
   protected toggleMenu(): void {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { TOAST_GAP, Taken, chooseSpot, freeBands, toastHeight } from './toast-place';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Overlays } from './overlays';
+import { TOAST_GAP, Taken, ToastKind, ToastPlaces, chooseSpot, freeBands, toastHeight } from './toast-place';
 
 const WINDOW = { top: 0, bottom: 800 };
 const take = (item: string, top: number, bottom: number): Taken<string> => ({ item, top, bottom });
@@ -97,5 +99,88 @@ describe('toastHeight', () => {
     expect(short).toBe(54);
     expect(toastHeight('x'.repeat(200), 700, false)).toBeGreaterThan(short);
     expect(toastHeight('x'.repeat(60), 400, true)).toBeGreaterThan(toastHeight('x'.repeat(60), 400, false));
+  });
+});
+
+describe('ToastPlaces', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.replaceChildren();
+  });
+
+  /**
+   * A screen of the router outlet with nothing open over it, each part given its box (from
+   * the top of the window to the bottom, across its whole width): jsdom draws nothing.
+   */
+  function screen(parts: Record<string, [top: number, bottom: number]>): Record<string, HTMLElement> {
+    const outlet = document.createElement('ion-router-outlet');
+    document.body.append(outlet);
+    const made: Record<string, HTMLElement> = {};
+    for (const [tag, [top, bottom]] of Object.entries(parts)) {
+      const element = outlet.appendChild(document.createElement(tag.split('.')[0]));
+      element.getBoundingClientRect = () => new DOMRect(0, top, window.innerWidth, bottom - top);
+      made[tag] = element;
+    }
+    const nothingOpen = { getTop: async () => undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Overlays,
+          useFactory: () =>
+            Object.assign(new Overlays(), {
+              modals: async () => nothingOpen,
+              popovers: async () => nothingOpen,
+              alerts: async () => nothingOpen,
+            }),
+        },
+      ],
+    });
+    return made;
+  }
+
+  const bottom = window.innerHeight;
+  it.each<[string, ToastKind, [number, number], string]>([
+    [
+      'a red toast goes above a button just over the footer, not over it',
+      'service',
+      [bottom - 110, bottom - 60],
+      'bottom',
+    ],
+    ['a violet toast leaves the middle to a button there', 'page', [bottom / 2 - 25, bottom / 2 + 25], 'bottom'],
+  ])('%s', async (_, kind, button, position) => {
+    const parts = screen({ 'ion-header': [0, 56], button, 'ion-footer': [bottom - 56, bottom] });
+    const place = await TestBed.inject(ToastPlaces).placeFor(kind, 'Please check date or Year format is wrong');
+    expect(place).toEqual({ position, positionAnchor: parts['button'] });
+  });
+
+  it('places a toast that a closing pop-up leads to on the screen, not on the pop-up', async () => {
+    const parts = screen({
+      'ion-header': [0, 56],
+      button: [bottom - 110, bottom - 60],
+      'ion-footer': [bottom - 56, bottom],
+    });
+    const places = TestBed.inject(ToastPlaces);
+    // The toolkit tells a pop-up's component that it entered, as it tells a screen; the
+    // pop-up is on its way out (no controller has it on top) but still drawn.
+    const popup = document.body.appendChild(document.createElement('ion-popover'));
+    const content = popup.appendChild(document.createElement('app-printsel'));
+    content.getBoundingClientRect = () => new DOMRect(0, 100, window.innerWidth, 300);
+    content.dispatchEvent(new Event('ionViewDidEnter'));
+    const place = await places.placeFor('service', 'Please register first');
+    expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button'] });
+  });
+
+  it("puts the form view's print answer over the form page, above Finish, where the page fills the screen", async () => {
+    const parts = screen({
+      'ion-header': [0, 56],
+      iframe: [56, bottom - 56],
+      'ion-footer': [bottom - 56, bottom],
+      'button.finish': [bottom - 52, bottom - 4],
+    });
+    const place = await TestBed.inject(ToastPlaces).placeFor(
+      'service',
+      'The documents were saved as the file visit.pdf.',
+    );
+    expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button.finish'] });
   });
 });

@@ -54,6 +54,9 @@ const KEEP_CLEAR = [
   '[data-toast-keeps-clear]',
 ].join(', ');
 
+/** The toolkit's overlays that a toast may be placed on. */
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert';
+
 /** The stretch of the window that one thing takes. */
 export interface Taken<T> {
   top: number;
@@ -147,8 +150,15 @@ export class ToastPlaces {
     for (const event of ['ionModalWillDismiss', 'ionPopoverWillDismiss', 'ionAlertWillDismiss']) {
       this.document.addEventListener(event, ({ target }) => target && this.leaving.add(target));
     }
-    // The event does not bubble; it is caught on its way down.
-    this.document.addEventListener('ionViewDidEnter', ({ target }) => (this.screen = target as Element), true);
+    // The event does not bubble; it is caught on its way down. The toolkit sends it to the
+    // component of a dialog or pop-up too, which is no screen: it goes with its overlay.
+    this.document.addEventListener(
+      'ionViewDidEnter',
+      ({ target }) => {
+        if (target instanceof Element && !target.closest(OVERLAYS)) this.screen = target;
+      },
+      true,
+    );
   }
 
   async placeFor(kind: ToastKind, message: string): Promise<ToastPlace> {
@@ -167,14 +177,16 @@ export class ToastPlaces {
     const within = { top: 0, bottom: window.innerHeight };
     const middle = window.innerHeight / 2;
     // The header and footer bars first stay whole; where that leaves no room, only their
-    // buttons do (a toast over a title hides nothing one needs).
+    // buttons do (a toast over a title hides nothing one needs). Where a form page fills
+    // all between them (the form view's frame, on a narrow screen), the toast lies over
+    // the page for its moment rather than over a button of the app, Finish among them.
     const bars = taken(`ion-header, ion-footer, ${SCREEN_BARS}`);
     const controls = taken(KEEP_CLEAR);
-    let free = freeBands([...bars, ...controls], within);
-    if (!free.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height)) {
-      const roomier = freeBands(controls, within);
-      if (roomier.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height)) free = roomier;
-    }
+    const buttons = controls.filter(({ item }) => item.localName !== 'iframe');
+    const fits = (bands: Band[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
+    const free =
+      [[...bars, ...controls], controls, buttons].map((kept) => freeBands(kept, within)).find(fits) ??
+      freeBands([...bars, ...controls], within);
     const spot = chooseSpot(free, height, kind, middle);
     return spot.anchor ? { position: spot.position, positionAnchor: spot.anchor } : { position: spot.position };
   }

@@ -6,16 +6,16 @@ import { StaffPin } from './staff-pin';
 
 /** Shows the PIN dialog; true when it closed with the PIN accepted. */
 async function pinDialog(injector: EnvironmentInjector, mode: PinDialogMode): Promise<boolean> {
-  const modals = await injector.get(Overlays).modals();
-  const modal = await modals.create({
-    component: PinDialogComponent,
-    componentProps: { mode },
-    cssClass: ['content-dialog', 'pin-dialog'],
-    htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(ApiProvider).currentConfig.lng) },
+  const closed = await injector.get(Overlays).showDialog({
+    once: 'staff-pin',
+    component: async () => PinDialogComponent,
+    options: {
+      componentProps: { mode },
+      cssClass: ['content-dialog', 'pin-dialog'],
+      htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(ApiProvider).currentConfig.lng) },
+    },
   });
-  await modal.present();
-  const { role } = await modal.onWillDismiss();
-  return role === PIN_ACCEPTED;
+  return closed?.role === PIN_ACCEPTED;
 }
 
 /** Whether the settings may open: at once when no PIN is set, else once the PIN was given. */

@@ -37,7 +37,7 @@ function setUp(outcome: Outcome, { pinSet = true, screenInView = true } = {}) {
       provideHttpClient(),
       provideRouter([]),
       { provide: TerminalStore, useValue: store },
-      { provide: Overlays, useValue: { modals: async () => modals } },
+      { provide: Overlays, useFactory: () => Object.assign(new Overlays(), { modals: async () => modals }) },
     ],
   });
   const router = TestBed.inject(Router);

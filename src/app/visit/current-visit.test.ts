@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider, Config } from '../Services/api';
-import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED, VISIT_END_PATH } from './current-visit';
+import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
+import { PATHS } from '../shared/paths';
 
 const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
 
@@ -123,7 +124,7 @@ describe('CurrentVisit', () => {
       expect(api.Title()).toBe('');
       expect([currentConfig.lng, visit.language()]).toEqual([FIRST_LANGUAGE, FIRST_LANGUAGE]);
       expect(visit.ended()).toBe(1);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(VISIT_END_PATH, expect.objectContaining({ replaceUrl: true }));
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.visitEnd, expect.objectContaining({ replaceUrl: true }));
       await settle();
     });
 
@@ -133,7 +134,7 @@ describe('CurrentVisit', () => {
       go('/selectpages');
       const lastOfVisit = go('/formulary');
       visit.end();
-      const end = go(VISIT_END_PATH);
+      const end = go(PATHS.visitEnd);
       const home = go('/home');
       go('/selectpages');
 
@@ -200,7 +201,7 @@ describe('CurrentVisit', () => {
       overlay('Popover').present();
       go('/selectpages');
       visit.end();
-      go(VISIT_END_PATH);
+      go(PATHS.visitEnd);
       expect(visit.resting()).toBe(false);
       go('/home');
       // The popover dismissed by the end is gone only once its own event says so.

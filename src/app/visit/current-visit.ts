@@ -6,12 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider, blankPatient } from '../Services/api';
 import type { FormEntry, PatientMatch, User } from '../Services/protocol';
 import { pathOf } from '../shared/path-of';
+import { PATHS } from '../shared/paths';
 
 /** The role an overlay is closed with when the visit it belongs to ends. */
 export const VISIT_ENDED = 'visit-ended';
-
-/** The screen the end of a visit passes through, so that the home screen after it is a new one. */
-export const VISIT_END_PATH = '/visit-end';
 
 /**
  * Set on the document element from the end of a visit until the new home screen is in
@@ -90,7 +88,7 @@ export class CurrentVisit {
    */
   readonly resting = computed(
     () =>
-      this.pathState() === '/home' &&
+      this.pathState() === PATHS.home &&
       this.languageState() === FIRST_LANGUAGE &&
       this.patientState() === undefined &&
       !this.somethingOpen(),
@@ -109,7 +107,7 @@ export class CurrentVisit {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
       if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
-      const arrived = event instanceof NavigationEnd && this.pathState() === '/home';
+      const arrived = event instanceof NavigationEnd && this.pathState() === PATHS.home;
       // A navigation of the visit that ended may be cancelled by the end's own; only the
       // end's own failing uncovers the page before home is there.
       const failed =
@@ -208,7 +206,7 @@ export class CurrentVisit {
     this.firstNavigationOfVisit = this.latestNavigation + 1;
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.
-    void this.nav.navigateRoot(VISIT_END_PATH, { replaceUrl: true, animated: false });
+    void this.nav.navigateRoot(PATHS.visitEnd, { replaceUrl: true, animated: false });
   }
 
   private setPatient(user: User | undefined): void {
@@ -243,7 +241,7 @@ export class CurrentVisit {
     if (entry >= this.firstNavigationOfVisit) return;
     // The browser's back (or forward) button reached an entry of a visit that ended:
     // it shows the home screen of this one instead.
-    void this.router.navigateByUrl('/home', { replaceUrl: true });
+    void this.router.navigateByUrl(PATHS.home, { replaceUrl: true });
   }
 }
 

@@ -1,5 +1,16 @@
+import { PATHS } from '../shared/paths';
+
 /** What the device's back button does on a screen. */
 export type DeviceBack = 'home' | 'back' | 'exit' | 'nothing';
+
+/** The screens whose back arrow the device's back button follows, and where each leads. */
+const BACK_ARROWS: ReadonlyMap<string, DeviceBack> = new Map<string, DeviceBack>([
+  [PATHS.formView, 'back'],
+  [PATHS.formList, 'home'],
+  [PATHS.searchResults, 'home'],
+  [PATHS.settings, 'home'],
+  [PATHS.offline, 'home'],
+]);
 
 /**
  * The device's back button follows each screen's own back arrow: the form view goes back
@@ -10,17 +21,6 @@ export type DeviceBack = 'home' | 'back' | 'exit' | 'nothing';
  */
 export function deviceBack(path: string, somethingOpen: boolean, resting: boolean): DeviceBack {
   if (somethingOpen) return 'nothing';
-  switch (path) {
-    case '/formulary':
-      return 'back';
-    case '/selectpages':
-    case '/searchpat':
-    case '/settings':
-    case '/offline':
-      return 'home';
-    case '/home':
-      return resting ? 'exit' : 'nothing';
-    default:
-      return 'nothing';
-  }
+  if (path === PATHS.home) return resting ? 'exit' : 'nothing';
+  return BACK_ARROWS.get(path) ?? 'nothing';
 }

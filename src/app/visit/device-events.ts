@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { pathOf } from '../shared/path-of';
 import { CurrentVisit } from './current-visit';
 import { deviceBack } from './device-back';
+import { PATHS } from '../shared/paths';
 
 /**
  * The toolkit's overlays close on the back button at 100 and the side menu at 99; the
@@ -35,7 +36,7 @@ export function followDeviceBack(injector: EnvironmentInjector): void {
             void nav.pop();
             break;
           case 'home':
-            void nav.navigateForward('/home');
+            void nav.navigateForward(PATHS.home);
             break;
           case 'exit':
             void App.exitApp();

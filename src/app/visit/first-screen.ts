@@ -1,10 +1,11 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import { PATHS } from '../shared/paths';
 
 /** Where the app starts when its first address is a screen it cannot start on. */
 export function startAtHome(router: Router): RedirectCommand {
   // The address the app came up on is replaced: there is nothing behind the home screen.
-  return new RedirectCommand(router.parseUrl('/home'), { replaceUrl: true });
+  return new RedirectCommand(router.parseUrl(PATHS.home), { replaceUrl: true });
 }
 
 /**

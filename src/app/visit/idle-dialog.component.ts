@@ -4,11 +4,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../Services/api';
 import { appText } from '../Services/app-texts';
 
-/** The dialog element's name, for the modal that holds it. */
-export function idleDialogLabel(lng: string): string {
-  return appText('idleTitle', lng);
-}
-
 /** The whole seconds left until `deadline`, never below 0. */
 export function secondsLeft(deadline: number, now = Date.now()): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000));

@@ -46,7 +46,7 @@ function setUp({ storedMinutes = 5, created = Promise.resolve() } = {}) {
     providers: [
       { provide: CurrentVisit, useValue: visit },
       { provide: IdleSetting, useValue: { load: async () => storedMinutes, save: vi.fn() } },
-      { provide: Overlays, useValue: { modals: async () => modals } },
+      { provide: Overlays, useFactory: () => Object.assign(new Overlays(), { modals: async () => modals }) },
     ],
   });
   const watch = TestBed.inject(VisitWatch);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { appText } from '../Services/app-texts';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
@@ -50,28 +51,19 @@ export class InactivityReset implements ResetPart {
   }
 
   private async showWarning(deadline: number): Promise<void> {
-    const [{ IdleDialogComponent, idleDialogLabel }, modals] = await Promise.all([
-      import('./idle-dialog.component'),
-      this.overlays.modals(),
-    ]);
-    // Answered or run out while the dialog's code was on its way.
-    if (this.timer.warningDeadline !== deadline) return;
-    const modal = await modals.create({
-      component: IdleDialogComponent,
-      componentProps: { deadline },
-      cssClass: ['content-dialog', 'idle-dialog'],
-      backdropDismiss: false,
-      htmlAttributes: { 'aria-label': idleDialogLabel(this.visit.language()) },
+    const closed = await this.overlays.showDialog({
+      component: () => import('./idle-dialog.component').then((m) => m.IdleDialogComponent),
+      options: {
+        componentProps: { deadline },
+        cssClass: ['content-dialog', 'idle-dialog'],
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': appText('idleTitle', this.visit.language()) },
+      },
+      // Answered or run out while the dialog's code was on its way: it is not shown.
+      wanted: () => this.timer.warningDeadline === deadline,
     });
-    if (this.timer.warningDeadline !== deadline) {
-      // Never shown, so never dismissed: it must not stay behind in the page.
-      modal.remove();
-      return;
-    }
-    await modal.present();
-    await modal.onWillDismiss();
     // Answered, or the visit ended while the warning showed, whatever ended it: either way
     // the count starts again, and a warning of an ended visit never runs out on the next one.
-    this.timer.stillHere();
+    if (closed) this.timer.stillHere();
   }
 }

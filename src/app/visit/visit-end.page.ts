@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PATHS } from '../shared/paths';
 
 /**
  * The blank screen between two visits. Passing through it empties the screen history,
@@ -14,6 +15,6 @@ export class VisitEndPage {
   private readonly nav = inject(NavController);
 
   ionViewDidEnter(): void {
-    void this.nav.navigateRoot('/home', { replaceUrl: true, animated: false });
+    void this.nav.navigateRoot(PATHS.home, { replaceUrl: true, animated: false });
   }
 }

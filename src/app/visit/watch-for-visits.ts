@@ -8,6 +8,7 @@ import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES } from './idle-setting';
 import { IdleCheck, IdleTimer } from './idle-timer';
 import type { InactivityReset } from './inactivity-reset';
+import { PATHS } from '../shared/paths';
 
 /** What starts a visit, and what is looked at before it is handled: a touch or a key. */
 const INPUT_STARTS = ['pointerdown', 'keydown'] as const;
@@ -27,7 +28,7 @@ const INPUT_FOLLOWS = [
 ];
 
 /** The paths of the first screen with nothing of a patient on it. */
-const RESTING_PATHS = new Set(['', '/', '/home']);
+const RESTING_PATHS = new Set(['', '/', PATHS.home]);
 
 /** The first wait before the reset's code is fetched again, and the longest. */
 const RETRY_FIRST_MS = 500;

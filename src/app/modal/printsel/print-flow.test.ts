@@ -30,7 +30,7 @@ function setUp(patient: User | null = FOUND) {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: FormsServer, useValue: server },
-      { provide: Overlays, useValue: { popovers: async () => controller } },
+      { provide: Overlays, useFactory: () => Object.assign(new Overlays(), { popovers: async () => controller }) },
       { provide: CurrentVisit, useValue: visit },
     ],
   });

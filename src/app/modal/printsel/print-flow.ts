@@ -16,33 +16,22 @@ export class PrintFlow {
   private readonly overlays = inject(Overlays);
   private readonly visit = inject(CurrentVisit);
 
-  /** A second tap while the popover opens must not stack another one over it. */
-  private open = false;
-
   /** Asks where the documents go, anchored at the tapped print button; tapping outside sends nothing. */
   async selectprint(event: Event, print: (choice: OutputChoice) => void): Promise<void> {
-    if (this.open) return;
-    this.open = true;
-    try {
+    const closed = await this.overlays.showPopup<OutputChoice>({
+      // A second tap while it opens must not stack another one over it.
+      once: 'print-choice',
       // The popover's code comes with its first showing, not with the screens that print.
-      const [{ PrintselComponent }, popovers] = await Promise.all([
-        import('./printsel.component'),
-        this.overlays.popovers(),
-      ]);
-      const popover = await popovers.create({
-        component: PrintselComponent,
+      component: () => import('./printsel.component').then((m) => m.PrintselComponent),
+      options: {
         event,
         translucent: true,
         cssClass: 'output-popover',
         // Ionic marks the popover modal; only a dialog may be, and a dialog needs a name.
         htmlAttributes: { role: 'dialog', 'aria-label': this.api.Labeling()['lb19'] ?? '' },
-      });
-      await popover.present();
-      const { data } = await popover.onWillDismiss<OutputChoice>();
-      if (data) print(data);
-    } finally {
-      this.open = false;
-    }
+      },
+    });
+    if (closed?.data) print(closed.data);
   }
 
   /** Posts the print request. A failed one is dropped: staff see no answer and can send again. */

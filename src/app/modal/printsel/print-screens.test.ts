@@ -1,0 +1,52 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../../Services/api';
+import { FormsServer } from '../../Services/forms-server';
+import type { User } from '../../Services/protocol';
+import { FormularyPage } from '../../formulary/formulary.page';
+import { SelectPagesPage } from '../../select-pages/select-pages.page';
+import { PageToast } from '../../shared/page-toast';
+import { CurrentVisit } from '../../visit/current-visit';
+import { OutputChoice } from './output-choice';
+
+const PATIENT: User = { Id: '0', ID_patient: 'srv-42', firstName: 'Maria', lastName: '', dob: '', zip: '' };
+const FILE: OutputChoice = { DESTINATION: 'File', SOURCE: 'visit' };
+
+/** A screen that prints, drawn without its template, with the real print flow and the server faked. */
+function printFrom(screen: typeof FormularyPage | typeof SelectPagesPage) {
+  const server = { print: vi.fn(async () => ({ RESPONSE: 'Printed' })), forms: async () => [] };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: { Labeling: signal({}), presentToast: vi.fn(), currentConfig: {} } },
+      { provide: FormsServer, useValue: server },
+      { provide: NavController, useValue: {} },
+      { provide: PageToast, useValue: {} },
+      {
+        provide: CurrentVisit,
+        useValue: {
+          patient: () => PATIENT,
+          language: () => '2',
+          // The third form of the list is the one the form view shows.
+          formIndex: () => 3,
+          own: <T>(reply: Promise<T>) => reply,
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
+  TestBed.createComponent<FormularyPage | SelectPagesPage>(screen).componentInstance.Print(FILE);
+  return server.print;
+}
+
+describe('the screens that print', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ["the form view: its form's documents", FormularyPage, 3],
+    ["the form list: all of the patient's documents", SelectPagesPage, ''],
+  ] as const)('%s', (_, screen, form) => {
+    expect(printFrom(screen)).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ patient: 'srv-42', form }));
+  });
+});
