@@ -270,10 +270,13 @@ test.describe('members of the wrong type', () => {
         expect(logged.filter((line) => !line.startsWith('error: Failed to load resource'))).toEqual([]);
         expect(await toastsSeen()).toEqual([]);
 
-        // The next request goes out and its answer is written as usual.
+        // The next request goes out and is answered; its answer is kept nowhere either.
         await page.unroute(PRINT);
+        const answered = page.waitForResponse(PRINT);
         await send(page, 'select-pages', 'Printer');
-        await expect.poll(() => logged.join('\n')).toContain('RESPONSE');
+        expect(await (await answered).text()).toContain('RESPONSE');
+        await settle(page);
+        expect(logged.filter((line) => !line.startsWith('error: Failed to load resource'))).toEqual([]);
         await expectConfigKept(page);
       });
     }

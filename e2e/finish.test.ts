@@ -3,14 +3,16 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   fillRegistration,
+  findPatient,
   formFrame,
+  formRows,
   openFormListAsNewPatient,
   recordToasts,
   registerNewPatient,
   send,
 } from './forms-helpers';
 import { DATA_DIR, LanguageCode, expect, history, pickLanguage, screen, startApp, test } from './helpers';
-import { holdReplies } from './home-helpers';
+import { holdReplies, settle } from './home-helpers';
 import {
   browserEntries,
   deviceBack,
@@ -21,6 +23,8 @@ import {
   storePin,
 } from './shared-tablet-helpers';
 import { APP_TEXTS } from '../src/app/Services/app-texts';
+
+const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
 
 /** The closing screen while it shows. */
 function closing(page: Page): Locator {
@@ -95,6 +99,44 @@ test.describe('Finish', () => {
     });
   }
 
+  test('a wall clock set back an hour on the closing screen still ends the visit 10 s later', async ({ page }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    // A clock correction: the wall clock goes back, the page's own time runs on.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3600_000);
+    await page.clock.fastForward(9_000);
+    await expect(closing(page)).toBeVisible();
+    await page.clock.fastForward(1_000);
+    await expectVisitEnded(page, firstHome);
+  });
+
+  test("the menu's Home mid-visit offers Finish, and back from that home reaches none of the visit's screens", async ({
+    page,
+  }) => {
+    const firstHome = await startVisit(page);
+    await expect(screen(page, 'home').getByRole('button', { name: APP_TEXTS.finish['2'] })).toHaveCount(0);
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await page.locator('ion-menu ion-item', { hasText: APP_TEXTS.menuHome['2'] }).click();
+    const home = screen(page, 'home');
+    await expect.poll(() => history(page)).toEqual(['home']);
+    const finish = home.getByRole('button', { name: APP_TEXTS.finish['2'] });
+    await expect(finish).toBeVisible();
+
+    await stillHome(page, () => page.goBack());
+    await stillHome(page, () => page.goBack());
+    await expect(formFrame(page)).toHaveCount(0);
+    await expect(finish).toBeVisible();
+
+    await finish.click();
+    await closing(page).getByRole('button', { name: APP_TEXTS.startOver['2'] }).click();
+    await expectVisitEnded(page, firstHome);
+    await expect(screen(page, 'home').getByRole('button', { name: 'Finish' })).toHaveCount(0);
+  });
+
   test('"Start over" ends the visit at once', async ({ page }) => {
     await installClock(page);
     const firstHome = await startVisit(page, '1');
@@ -117,6 +159,22 @@ test.describe('Finish', () => {
     await expectVisitEnded(page, firstHome);
   });
 
+  test('a touch after the deadline on the closing screen ends the visit once, and the new home comes', async ({
+    page,
+  }) => {
+    await installClock(page);
+    const firstHome = await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    // The clock jumps past the visit's deadline while no timer runs; the touch that comes
+    // then ends the visit, and the closing screen, left behind, must not end it again.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 10 * 60_000);
+    await closing(page).locator('.closing-message').click();
+    await expectVisitEnded(page, firstHome);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+  });
+
   test('the browser back button on the closing screen ends the visit, it does not reopen the form', async ({
     page,
   }) => {
@@ -128,6 +186,44 @@ test.describe('Finish', () => {
     await expect(closing(page)).toBeVisible();
     await page.goBack();
     await expectVisitEnded(page, firstHome);
+  });
+
+  test('a print answer that comes after Finish shows nothing over the closing screen', async ({ page }) => {
+    const toastsSeen = await recordToasts(page);
+    await startVisit(page, '1');
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await fillRegistration(page);
+    const prints = await holdReplies(page, '**/PrintDoc');
+    await send(page, 'formulary', 'Email', 'patient@example.com');
+    await expect.poll(() => prints.held()).toBe(1);
+
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await expect(closing(page)).toBeVisible();
+    const answered = page.waitForResponse('**/PrintDoc');
+    await prints.release();
+    expect((await answered).ok()).toBe(true);
+    await settle(page);
+    await expect(closing(page)).toBeVisible();
+    expect(await toastsSeen()).toEqual([]);
+  });
+
+  test("after Start over the browser's record of requests holds no search or form page address", async ({ page }) => {
+    await startVisit(page, '1');
+    await findPatient(page, MARIA);
+    await formRows(page).first().click();
+    await expect(formFrame(page)).toBeVisible();
+    const addresses = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => decodeURIComponent(entry.name)));
+    await expect.poll(async () => (await addresses()).filter((name) => name.includes('/formulary/'))).not.toEqual([]);
+    expect((await addresses()).filter((name) => name.includes('/GETSEARCHPAT/'))).not.toEqual([]);
+
+    await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+    await closing(page).getByRole('button', { name: 'Start over' }).click();
+    await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
+    await expect.poll(() => history(page)).toEqual(['home']);
+    const after = await addresses();
+    expect(after.filter((name) => /GETSEARCHPAT|\/formulary\/|Garcia|02134/.test(name))).toEqual([]);
   });
 
   test('a print under way still reaches the server; its late reply shows nothing in the next visit', async ({

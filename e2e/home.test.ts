@@ -202,6 +202,22 @@ test.describe('connection error', () => {
     expect(await history(page)).toEqual(['home', 'offline']);
   });
 
+  test('a language change whose labels never answer opens the connection-error screen once its time is up', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await startApp(page);
+    // The connection stays open and nothing comes back, as over a Wi-Fi link that dropped.
+    const spanish = await holdReplies(page, `${SERVER}/GETLABELS/2`);
+    await pickLanguage(page, '2');
+    await expect.poll(() => spanish.held()).toBe(1);
+    await page.clock.fastForward(14_000);
+    await expect.poll(() => history(page)).toEqual(['home']);
+    await page.clock.fastForward(1_000);
+    const offline = await expectConnectionError(page, '127.0.0.1', ['home'], '2');
+    await expect(offline.getByRole('button', { name: APP_TEXTS.connectAgain['2'] })).toBeVisible();
+  });
+
   test('the notice that the server is unreachable stays over the connection-error screen and leaves with it', async ({
     page,
   }) => {

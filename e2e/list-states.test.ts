@@ -9,11 +9,31 @@ const SEARCH = '**/GETSEARCHPAT/**';
 const FORMS = '**/GetForms/**';
 const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' };
 
-/** Ways a request can fail: the server answers with an error, or can't be reached at all. */
-const FAILURES: { why: string; fail: (route: Route) => Promise<void> }[] = [
+/** How long the app waits for a reply before the request counts as failed. */
+const REQUEST_LIMIT_MS = 15_000;
+
+/**
+ * Ways a request can fail: the server answers with an error, can't be reached at all, or
+ * the connection stays open and nothing ever comes (a Wi-Fi link that dropped without
+ * closing), which fails once the time limit has run out on the page's clock.
+ */
+const FAILURES: { why: string; fail: (route: Route) => Promise<void>; held?: true }[] = [
   { why: 'answered with 500', fail: (route) => route.fulfill({ status: 500, json: [] }) },
   { why: 'cut off', fail: (route) => route.abort('connectionrefused') },
+  { why: 'held open with no answer', fail: async () => undefined, held: true },
 ];
+
+/** For a held request: the clock that runs out its time limit, installed before the app starts. */
+async function clockFor(page: Page, held: boolean | undefined): Promise<void> {
+  if (held) await page.clock.install();
+}
+
+/** For a held request: once it went out, its time limit runs out. */
+async function runOut(page: Page, held: boolean | undefined, sent: unknown[]): Promise<void> {
+  if (!held) return;
+  await expect.poll(() => sent.length).toBe(1);
+  await page.clock.fastForward(REQUEST_LIMIT_MS);
+}
 
 /** Fails the next request to `url` only; the ones after it reach the server. */
 async function failOnce(page: Page, url: string, fail: (route: Route) => Promise<void>): Promise<void> {
@@ -21,11 +41,13 @@ async function failOnce(page: Page, url: string, fail: (route: Route) => Promise
 }
 
 test.describe('a search that fails is not an empty reply', () => {
-  for (const { why, fail } of FAILURES) {
+  for (const { why, fail, held } of FAILURES) {
     test(`a search ${why} says the server could not be reached, and "Try again" sends it again`, async ({ page }) => {
+      await clockFor(page, held);
       const searches = recordRequests(page, '/GETSEARCHPAT/');
       await failOnce(page, SEARCH, fail);
       const results = await searchFor(page, MARIA);
+      await runOut(page, held, searches);
 
       await expect(results.locator('.search-failed')).toHaveText(APP_TEXTS.searchFailed['1']);
       await expect(results.locator('.no-match')).toHaveCount(0);
@@ -131,12 +153,14 @@ test.describe('a list that is slow or fails says so', () => {
     await expect(results.locator('.loading')).toHaveCount(0);
   });
 
-  for (const { why, fail } of FAILURES) {
+  for (const { why, fail, held } of FAILURES) {
     test(`a form list ${why} says the forms could not be loaded, and "Try again" lists them`, async ({ page }) => {
+      await clockFor(page, held);
       const requests = recordRequests(page, '/GetForms/');
       await failOnce(page, FORMS, fail);
       const home = await startApp(page);
       await home.locator('ion-button.new-patient').click();
+      await runOut(page, held, requests);
       const list = screen(page, 'select-pages');
       await expect(list.locator('.forms-failed')).toHaveText(APP_TEXTS.formsFailed['1']);
       await expect(formRows(page)).toHaveCount(0);

@@ -87,6 +87,19 @@ test.describe('the connection-error screen tries again by itself', () => {
     });
   }
 
+  test('a wall clock set back an hour adds nothing to the wait: the count stays within 15 s and the try goes out', async ({
+    page,
+  }) => {
+    await startOffline(page);
+    const sent = recordRequests(page, '/GETLABELS/');
+    await page.clock.runFor(5_000);
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3600_000);
+    await page.clock.runFor(1_000);
+    await expect(retryLine(page)).toHaveText('Trying again in 9 s');
+    await page.clock.runFor(9_000);
+    await expect.poll(() => sent.length).toBe(1);
+  });
+
   test('the tries stop when the screen is left', async ({ page }) => {
     await startOffline(page);
     await closePageToast(page);

@@ -148,6 +148,21 @@ test.describe('the staff PIN gate', () => {
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
 
+  test('a clock set back makes no lock longer', async ({ page }) => {
+    await installClock(page);
+    await storePin(page, PIN);
+    await pinDialogOverFormList(page);
+    await fiveWrongPins(page);
+    await page.clock.fastForward('00:10');
+    await moveWallClock(page, -10 * 60_000);
+    await page.clock.fastForward('00:02');
+    await expectLocked(page, /4[78]/);
+    await page.clock.fastForward('00:48');
+    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await enterPin(page, PIN);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
+
   test('locks grow: 60 seconds, then 5 minutes, then 15 minutes for every further five wrong PINs', async ({
     page,
   }) => {
@@ -195,4 +210,35 @@ test.describe('the staff PIN gate', () => {
       expect(await history(page)).toEqual(['home', 'select-pages']);
     });
   }
+});
+
+test.describe('the staff PIN gate in several tabs', () => {
+  test('wrong PINs sent at once from two tabs each count: the fifth locks both', async ({ context, page }) => {
+    // A slow tablet: each PIN takes a while to check, so that the tabs' tries overlap.
+    await context.addInitScript(() => {
+      const derive = SubtleCrypto.prototype.deriveBits;
+      SubtleCrypto.prototype.deriveBits = function (...args: Parameters<typeof derive>) {
+        return new Promise((done) => setTimeout(done, 400)).then(() => derive.apply(this, args));
+      };
+    });
+    const tabs = [page, await context.newPage()];
+    for (const tab of tabs) {
+      await storePin(tab, PIN);
+      await pinDialogOverFormList(tab);
+    }
+    for (let round = 1; round <= 3; round++) {
+      for (const [i, tab] of tabs.entries()) {
+        await pinDialog(tab).locator('ion-input.pin-first input').fill(`33${round}${i}`);
+      }
+      await Promise.all(tabs.map((tab) => pinDialog(tab).locator('ion-button.pin-ok').click()));
+      if (round < 3) {
+        await expect.poll(async () => (await storedTries(page))?.['WRONG']).toBe(2 * round);
+        for (const tab of tabs) {
+          await expect(pinDialog(tab).locator('.pin-message')).toHaveText('Wrong PIN. Please try again.');
+        }
+      }
+    }
+    for (const tab of tabs) await expectLocked(tab, /60|59/);
+    expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+  });
 });

@@ -16,6 +16,7 @@ import {
   targetField,
 } from './forms-helpers';
 import { DATA_DIR, expect, pickLanguage, recordRequests, startApp, storeConfig, test, toastMessage } from './helpers';
+import { settle } from './home-helpers';
 
 const WITH_PRINTER = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' };
 
@@ -174,15 +175,20 @@ test.describe('print request', () => {
     expect(existsSync(join(DATA_DIR, 'outbox', 'files', `${name}.pdf`))).toBe(true);
   });
 
-  test('the form list writes the answer to the console and shows no toast', async ({ page }) => {
+  test('the form list sends the documents, shows no toast and keeps nothing of the answer in the console', async ({
+    page,
+  }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     const toastsSeen = await recordToasts(page);
     await startAsNewPatient(page);
     await registerNewPatient(page);
     await backToFormList(page);
-    await send(page, 'select-pages', 'File', 'all-documents');
-    await expect.poll(() => logged.join('\n')).toContain('RESPONSE');
+    const answered = page.waitForResponse('**/PrintDoc');
+    await send(page, 'select-pages', 'Email', 'patient@example.com');
+    expect(await (await answered).text()).toContain('RESPONSE');
+    await settle(page);
+    expect(logged.filter((line) => /RESPONSE|patient@example\.com/.test(line))).toEqual([]);
     expect(await toastsSeen()).toEqual([]);
   });
 

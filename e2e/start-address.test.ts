@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { expect, history, recordRequests, screen, startApp, storeConfig, storedConfigText, test } from './helpers';
 import { settle } from './home-helpers';
 import { openSettings, settingsFields } from './settings-helpers';
-import { enterPin, pinDialog, storePin } from './shared-tablet-helpers';
+import { enterPin, pinDialog, stillHome, browserEntries, storePin } from './shared-tablet-helpers';
+import { findPatient, formFrame, formRows } from './forms-helpers';
 
 const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: 'Exam Room 1' };
 
@@ -53,6 +54,16 @@ test.describe('started on the settings address', () => {
     await expectStoredSettings(page);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
+
+  test('with a side outlet the app does not have, the settings behind the PIN', async ({ page }) => {
+    await storeConfig(page, CONFIGURED);
+    await storePin(page, '2468');
+    await page.goto('/settings(popup:x)');
+    await enterPin(page, '2468');
+    await expect(pinDialog(page)).toHaveCount(0);
+    await expectStoredSettings(page);
+    await expect.poll(() => history(page)).toEqual(['settings']);
+  });
 });
 
 test.describe('started on an address that is no first screen, a new home with nothing behind it', () => {
@@ -66,6 +77,14 @@ test.describe('started on an address that is no first screen, a new home with no
     ['the end of a visit', '/visit-end'],
     ['an unknown address', '/no-such-screen'],
     ['below the home address', '/home/more'],
+    // Addresses with parts for side outlets the app doesn't have, and broken escapes.
+    ['home with a side outlet', '/home(popup:settings)'],
+    ['only a side outlet', '/(popup:home)'],
+    ['the form list with a side outlet', '/selectpages(x:y)'],
+    ['a group below home', '/home/(x)'],
+    ['a lone percent sign', '/%'],
+    ['a broken escape', '/%zz'],
+    ['home with a broken escape', '/home%'],
   ];
   for (const [what, address] of ADDRESSES) {
     test(`${what}: ${address}`, async ({ page }) => {
@@ -86,6 +105,37 @@ test.describe('started on an address that is no first screen, a new home with no
       // The home screen works.
       await home.locator('ion-button.new-patient').click();
       await expect(screen(page, 'select-pages')).toBeVisible();
+    });
+  }
+});
+
+test.describe('after a reload, the browser entries behind the first screen lead to a new home', () => {
+  const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03/15/1985', zip: '02134' };
+  const ON: { where: string; open: (page: Page) => Promise<void> }[] = [
+    { where: 'the form view', open: async () => undefined },
+    {
+      where: 'the closing screen',
+      open: async (page) => {
+        await screen(page, 'formulary').getByRole('button', { name: 'Finish' }).click();
+        await expect(page.locator('ion-router-outlet > app-closing')).toBeVisible();
+      },
+    },
+  ];
+  for (const { where, open } of ON) {
+    test(`reloaded on ${where}, back reaches none of the visit's screens`, async ({ page }) => {
+      const home = await startApp(page);
+      await findPatient(page, MARIA);
+      await formRows(page).first().click();
+      await expect(formFrame(page)).toBeVisible();
+      await open(page);
+
+      await page.reload();
+      await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
+      const { index } = await browserEntries(page);
+      expect(index).toBeGreaterThan(2);
+      for (let step = index; step > 1; step--) await stillHome(page, () => page.goBack());
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await expect(home.locator('ion-button.new-patient')).toBeVisible();
     });
   }
 });

@@ -73,6 +73,18 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await expect(formRows(page).first()).toBeVisible();
   });
 
+  test('a touch into the form page after the deadline ends the visit, it does not keep it', async ({ page }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await onFormPage(page);
+    await moveWallClock(page, 45 * MINUTE);
+    // The touch lands in the form page, which the app can't see into: only the focus
+    // moving into the frame tells it.
+    await formFrame(page).contentFrame().locator('input').first().click();
+    await expectCleanHome(page);
+    expect(await warnings()).toBe(0);
+  });
+
   test('woken within the warning time, the warning shows with the seconds that are left', async ({ page }) => {
     await installClock(page);
     await onFormPage(page);
@@ -91,6 +103,19 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await onFormPage(page);
     await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
     await idleUntilWarning(page, IDLE);
+    await warningRunsOut(page);
+  });
+});
+
+test.describe('a wall clock set back during the warning', () => {
+  test('counts no more seconds than the warning has left, and the visit ends on time', async ({ page }) => {
+    await installClock(page);
+    await onFormPage(page);
+    const dialog = await idleUntilWarning(page, IDLE);
+    await page.clock.fastForward(10_000);
+    await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
+    await page.clock.fastForward(1_000);
+    await expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/);
     await warningRunsOut(page);
   });
 });

@@ -1,4 +1,4 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,8 @@ const BANNER = /Forms server:|App: |on all interfaces/;
 let child: ChildProcess | undefined;
 let www: string | undefined;
 let blocker: Server | undefined;
+/** The processes a start ran, as found while it ran. */
+let servers: number[] = [];
 /** All that the running npm start has written so far. */
 let written = () => '';
 
@@ -27,6 +29,15 @@ afterEach(async () => {
     process.kill(-child.pid, 'SIGTERM');
     await gone;
   }
+  // A server left behind by a start that ended must not hold its port for the next test.
+  for (const pid of servers) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+  servers = [];
   if (www) rmSync(www, { recursive: true, force: true });
   await new Promise((done) => (blocker ? blocker.close(done) : done(undefined)));
   child = www = blocker = undefined;
@@ -218,6 +229,48 @@ describe('npm start', () => {
       expect(started.output().trim().split('\n')).toEqual([expect.stringMatching(why)]);
     },
     30_000,
+  );
+});
+
+/** The processes below `ancestor`, with their command lines. */
+function descendants(ancestor: number): { pid: number; args: string }[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m) => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
+  const below = new Set([ancestor]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const row of rows) {
+      if (below.has(row.ppid) && !below.has(row.pid)) {
+        below.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return rows.filter((row) => below.has(row.pid) && row.pid !== ancestor);
+}
+
+describe('npm start when one of its servers stops while it runs', () => {
+  it.each([
+    ['the app server', 'serve-www.mjs', 'http://127.0.0.1:8081/LISTPRINTER'],
+    ['the forms server', 'main.ts', 'http://localhost:8100/'],
+  ])(
+    '%s stopping stops the other, and npm start ends',
+    async (_, part, other) => {
+      await start([], /Ctrl\+C stops both/);
+      await expect.poll(() => answers(other), { timeout: 30_000 }).toBe(true);
+      const ended = new Promise((done) => child?.once('exit', done));
+      const below = descendants(child?.pid ?? 0);
+      servers = below.map((row) => row.pid);
+      const pid = below.filter((row) => row.args.includes(part)).at(-1)?.pid;
+      expect(pid).toBeTruthy();
+      process.kill(pid as number, 'SIGKILL');
+      await ended;
+      await expect.poll(() => answers(other), { timeout: 10_000 }).toBe(false);
+    },
+    90_000,
   );
 });
 

@@ -17,34 +17,70 @@ const TYPES = {
 
 /**
  * Serves the files below `folder`, never outside it. With `spa`, a path that names no file
- * gets index.html, so that the app's own paths open the app; without it, a 404.
+ * gets index.html, so that the app's own paths (and addresses the app must turn into its
+ * home screen, such as a broken escape) open the app; without it, a 404, or a 400 for a
+ * path that can't be decoded. A request whose address can't be read at all gets a 400,
+ * and whatever goes wrong with one request, the server goes on serving the next.
  */
 export function staticServer(folder, { spa = true } = {}) {
   const root = resolve(folder);
   return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file;
     try {
-      file = normalize(join(root, decodeURIComponent(url.pathname)));
+      serve(root, spa, req, res);
     } catch {
-      res.writeHead(400).end();
-      return;
+      answer(res, 400);
     }
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file) || !statSync(file).isFile()) {
-      if (!spa) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(root, 'index.html');
-    }
-    // Built files carry a hash in their names; only index.html must be asked for anew.
-    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
-    createReadStream(file).pipe(res);
   });
+}
+
+/** The path of a request, still escaped; null when its address is no path. */
+export function requestPath(address) {
+  if (typeof address !== 'string' || !address.startsWith('/')) return null;
+  try {
+    return new URL(address, 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
+}
+
+function serve(root, spa, req, res) {
+  const path = requestPath(req.url);
+  if (path === null) {
+    answer(res, 400);
+    return;
+  }
+  let decoded;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    decoded = null;
+  }
+  if (decoded === null && !spa) {
+    answer(res, 400);
+    return;
+  }
+  let file = decoded === null ? join(root, 'index.html') : normalize(join(root, decoded));
+  if (file !== root && !file.startsWith(root + sep)) {
+    answer(res, 403);
+    return;
+  }
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    if (!spa) {
+      answer(res, 404);
+      return;
+    }
+    file = join(root, 'index.html');
+  }
+  // Built files carry a hash in their names; only index.html must be asked for anew.
+  const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
+  createReadStream(file)
+    .once('error', () => res.destroy())
+    .pipe(res);
+}
+
+function answer(res, status) {
+  if (res.headersSent) res.destroy();
+  else res.writeHead(status).end();
 }

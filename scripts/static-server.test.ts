@@ -9,11 +9,13 @@ import { staticServer } from './static-server.mjs';
 let top: string;
 let server: Server;
 let port: number;
+let app: Server;
+let appPort: number;
 
 /** GET of a raw path, sent as written: fetch would tidy the dots away before they reach the server. */
-function get(path: string): Promise<{ status: number; body: string }> {
+function get(path: string, to = port): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path }, (res) => {
+    const req = request({ host: '127.0.0.1', port: to, path }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
       res.on('end', () => done({ status: res.statusCode ?? 0, body }));
@@ -36,10 +38,15 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
+  app = staticServer(join(top, 'www'));
+  await new Promise<void>((done) => app.listen(0, '127.0.0.1', done));
+  const appAddress = app.address();
+  appPort = typeof appAddress === 'object' && appAddress ? appAddress.port : 0;
 });
 
 afterAll(async () => {
   await new Promise((done) => server.close(done));
+  await new Promise((done) => app.close(done));
   rmSync(top, { recursive: true, force: true });
 });
 
@@ -65,5 +72,19 @@ describe('the static file server', () => {
   it('answers a path that names no file with 404 when not serving the app, and a broken escape with 400', async () => {
     expect((await get('/nothing-here.js')).status).toBe(404);
     expect((await get('/%E0%A4%A')).status).toBe(400);
+  });
+
+  it.each(['//', '///', '//:', '//a:b', '/\\'])(
+    'answers %s, an address it cannot read, with 400 and goes on serving',
+    async (path) => {
+      for (const to of [port, appPort]) {
+        expect((await get(path, to)).status).toBe(400);
+        await expect(get('/assets/logo.svg', to)).resolves.toEqual({ status: 200, body: '<svg/>' });
+      }
+    },
+  );
+
+  it.each(['/%', '/%zz', '/home%', '/%E0%A4%A'])('serving the app, opens the app for %s', async (path) => {
+    await expect(get(path, appPort)).resolves.toEqual({ status: 200, body: '<title>app</title>' });
   });
 });

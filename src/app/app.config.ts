@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, computed, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { ApiProvider } from './Services/api';
 import { appText } from './Services/app-texts';
 import { FOOTER_LINE } from './shared/footer-line.component';
+import { PrimaryUrlSerializer } from './shared/primary-url';
 import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';
 import { CurrentVisit } from './visit/current-visit';
 
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(PreloadAfterStart)),
+    { provide: UrlSerializer, useClass: PrimaryUrlSerializer },
     firstScreenShowsCaptions,
     provideHttpClient(),
     { provide: FOOTER_LINE, useFactory: footerLine },

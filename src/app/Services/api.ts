@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { Overlays } from '../shared/overlays';
 import { ToastPlaces } from '../shared/toast-place';
 import { parseDateOfBirth } from './date-of-birth';
@@ -38,6 +38,13 @@ export type ManagedState = Pick<ManagedMerge, 'locked' | 'ignored'>;
 export const DEFAULT_SERVER = '127.0.0.1';
 export const DEFAULT_TERMINAL = '001';
 export const SERVER_PORT = 8081;
+
+/**
+ * How long a request may take before it counts as failed. A connection that a dropped
+ * Wi-Fi link holds open never answers and never closes: without a limit the screen
+ * would wait for it for good.
+ */
+export const REQUEST_MS = 15_000;
 
 /**
  * The usable members of a stored record, or null when the value is no record at all.
@@ -263,9 +270,12 @@ export class ApiProvider {
     }
   }
 
-  /** Non-success statuses already fail in the client; a body that isn't JSON fails here. */
+  /**
+   * Non-success statuses already fail in the client; a reply that takes longer than the
+   * time limit, or a body that isn't JSON, fails here.
+   */
   private async parse(reply: Observable<string>): Promise<unknown> {
-    const body = await firstValueFrom(reply);
+    const body = await firstValueFrom(reply.pipe(timeout(REQUEST_MS)));
     return JSON.parse(body) as unknown;
   }
 }

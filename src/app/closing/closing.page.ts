@@ -3,6 +3,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { appText } from '../Services/app-texts';
+import { leftMs, stampNow } from '../shared/clock';
 import { onWakeUp } from '../shared/wake-up';
 import { PATHS } from '../shared/paths';
 import { CurrentVisit } from '../visit/current-visit';
@@ -60,7 +61,7 @@ export class ClosingPage {
   private readonly visit = inject(CurrentVisit);
   /** Read once: the texts stay in the patient's language until the visit ends. */
   private readonly language = this.visit.language();
-  private readonly deadline = Date.now() + CLOSING_MS;
+  private readonly shownAt = stampNow();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
 
@@ -95,7 +96,7 @@ export class ClosingPage {
   }
 
   private check(): void {
-    const left = this.deadline - Date.now();
+    const left = leftMs(this.shownAt, CLOSING_MS);
     if (left <= 0) {
       this.end();
       return;

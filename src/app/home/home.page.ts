@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +18,7 @@ import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
+import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { PATHS } from '../shared/paths';
 
@@ -45,6 +46,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonIcon,
     IonButton,
     FooterLineComponent,
+    FinishButtonComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -54,6 +56,13 @@ export class HomePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly findPatient = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
+
+  /**
+   * Whether this home shows in the middle of a visit (the menu's Home, say): a patient was
+   * chosen. It then offers Finish, so that the visit is not left looking like a fresh home
+   * while the patient's record is still in use.
+   */
+  protected readonly visitUnderWay = computed(() => this.visit.patient() !== undefined);
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;

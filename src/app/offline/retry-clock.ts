@@ -1,3 +1,5 @@
+import { Stamp, leftMs, stampNow } from '../shared/clock';
+
 /** How long the connection-error screen waits between two tries of its own. */
 export const RETRY_MS = 15_000;
 
@@ -20,7 +22,8 @@ export interface RetryState {
  * counts.
  */
 export class RetryClock {
-  private deadline = 0;
+  /** When the wait for the next try began. */
+  private since: Stamp = stampNow();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
   private newestTry = 0;
@@ -40,7 +43,7 @@ export class RetryClock {
   start(): void {
     this.stop();
     this.running = true;
-    this.deadline = Date.now() + this.everyMs;
+    this.since = stampNow();
     this.check();
   }
 
@@ -57,7 +60,7 @@ export class RetryClock {
   check(): void {
     if (!this.running) return;
     clearTimeout(this.timer);
-    const left = this.deadline - Date.now();
+    const left = leftMs(this.since, this.everyMs);
     if (left <= 0) {
       void this.try();
       return;
@@ -69,7 +72,7 @@ export class RetryClock {
   private async try(): Promise<void> {
     const mine = ++this.newestTry;
     this.pending = true;
-    this.deadline = Date.now() + this.everyMs;
+    this.since = stampNow();
     this.check();
     const through = await this.attempt().catch(() => false);
     if (mine !== this.newestTry) return;

@@ -88,9 +88,13 @@ export class SelectPagesPage {
     void this.printFlow.selectprint(event, (choice) => this.Print(choice));
   }
 
-  /** The list has no place to show the server's answer; it goes to the console for support. */
+  /**
+   * The list has no place to show the server's answer, and it is kept nowhere else either:
+   * it may name the patient's e-mail address or phone, which the console would keep for
+   * anyone at the tablet to read after the visit.
+   */
   Print(choice: OutputChoice): void {
-    this.printFlow.Print(choice, '', (reply) => console.log(reply));
+    this.printFlow.Print(choice, '', () => undefined);
   }
 
   Close(): void {

@@ -22,3 +22,13 @@ export function stampNow(): Stamp {
 export function elapsedMs(from: Stamp, to: Stamp): number {
   return Math.max(to.wall - from.wall, to.mono - from.mono);
 }
+
+/**
+ * What is left at `now` of `lengthMs` counted from `from`, never below 0: the time passed
+ * is `elapsedMs`'s, so a clock set back gives nothing more to wait (a screen that waits an
+ * hour, a count that shows thousands of seconds) and a clock set forward, or a sleep, runs
+ * the time out.
+ */
+export function leftMs(from: Stamp, lengthMs: number, now: Stamp = stampNow()): number {
+  return Math.max(0, lengthMs - elapsedMs(from, now));
+}

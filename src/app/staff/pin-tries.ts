@@ -75,17 +75,15 @@ export function sightLock(tries: Tries, now: Stamp): LockSighting {
 }
 
 /**
- * What the lock of `tries` still has to run at `now`, 0 when none. It is over only when
- * both clocks say so: the wall clock against `UNTIL`, and the page's own elapsed time
- * since the lock was first seen. A wall time further ahead than the longest lock counts
- * for nothing.
+ * What the lock of `tries` still has to run at `now`, 0 when none: what it had when this
+ * page first saw it, less the page's own elapsed time since. The wall clock counts only in
+ * that first look: once seen, a clock set forward lifts the lock no sooner, and a clock
+ * set back makes it last no longer.
  */
 export function lockLeftMs(tries: Tries, now: Stamp, sighting: LockSighting | null): number {
   if (tries.UNTIL === 0) return 0;
   const seen = sighting?.until === tries.UNTIL ? sighting : sightLock(tries, now);
-  const byElapsed = seen.leftMs - Math.max(0, now.mono - seen.at.mono);
-  const byWall = tries.UNTIL - now.wall;
-  const left = byWall > LONGEST_LOCK_MS ? byElapsed : Math.max(byWall, byElapsed);
+  const left = seen.leftMs - Math.max(0, now.mono - seen.at.mono);
   return Math.min(Math.max(left, 0), LONGEST_LOCK_MS);
 }
 

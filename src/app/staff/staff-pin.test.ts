@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKey, TerminalStore } from '../Services/terminal-store';
 import { LOCK_STEPS_MS, LONGEST_LOCK_MS, MAX_WRONG_PINS, Tries } from './pin-tries';
-import { StaffPin, isValidPin } from './staff-pin';
+import { StaffPin, TRIES_LOCK, TriesLock, isValidPin } from './staff-pin';
 
 /** A record of the PIN "482619" at 100,000 rounds, so that most tests need not hash one. */
 const STORED_482619 = JSON.stringify({
@@ -121,6 +121,16 @@ describe('StaffPin', () => {
     await expect(restarted.check(RIGHT)).resolves.toEqual({ result: 'right' });
   });
 
+  it('a clock set back makes no lock longer', async () => {
+    const { pin } = setUp(withPin());
+    await wrongPins(pin);
+    vi.advanceTimersByTime(20_000);
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    await expect(pin.lockLeft()).resolves.toBe(40_000);
+    vi.advanceTimersByTime(40_000);
+    await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+  });
+
   it.each([
     ['ten years ahead', 10 * 365 * 24 * 3600_000],
     ['an hour ahead', 3600_000],
@@ -131,6 +141,51 @@ describe('StaffPin', () => {
     await expect(pin.lockLeft()).resolves.toBe(LONGEST_LOCK_MS);
     vi.advanceTimersByTime(LONGEST_LOCK_MS);
     await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
+  });
+
+  describe('tabs of one browser', () => {
+    /** The browser's lock across tabs: one holder at a time, in the order asked. */
+    function browserLock(): TriesLock {
+      let last: Promise<unknown> = Promise.resolve();
+      return <T>(work: () => Promise<T>) => {
+        const turn = last.then(work);
+        last = turn.catch(() => undefined);
+        return turn;
+      };
+    }
+
+    /** `n` pages on one store and one lock, as tabs of one browser are. */
+    function tabs(n: number, store = withPin()): StaffPin[] {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: TerminalStore, useValue: store },
+          { provide: TRIES_LOCK, useValue: browserLock() },
+        ],
+      });
+      return Array.from({ length: n }, () => TestBed.runInInjectionContext(() => new StaffPin()));
+    }
+
+    it.each([2, 5, 10])(
+      'wrong PINs sent at once from %i tabs: four are wrong, and from the fifth on locked',
+      async (n) => {
+        const pages = tabs(n);
+        const results: string[] = [];
+        while (results.length < MAX_WRONG_PINS) {
+          const round = await Promise.all(pages.map((page) => page.check('0000')));
+          results.push(...round.map((r) => r.result));
+        }
+        expect(results.filter((r) => r === 'wrong')).toHaveLength(MAX_WRONG_PINS - 1);
+        expect(results.filter((r) => r === 'locked')).toHaveLength(results.length - (MAX_WRONG_PINS - 1));
+        for (const page of pages) await expect(page.check(RIGHT)).resolves.toMatchObject({ result: 'locked' });
+      },
+    );
+
+    it('a right PIN in one tab forgets the tries that another counted', async () => {
+      const [first, second] = tabs(2);
+      await wrongPins(first, MAX_WRONG_PINS - 1);
+      await expect(second.check(RIGHT)).resolves.toEqual({ result: 'right' });
+      expect(await wrongPins(first, MAX_WRONG_PINS - 1)).not.toContain('locked');
+    });
   });
 
   describe('fails closed', () => {

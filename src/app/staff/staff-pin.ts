@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { STORE_KEYS, TerminalStore } from '../Services/terminal-store';
 import { stampNow } from '../shared/clock';
 import {
@@ -22,6 +22,25 @@ export function isValidPin(pin: string): boolean {
 
 export type PinCheck = { result: 'right' } | { result: 'wrong' } | { result: 'locked'; leftMs: number };
 
+/** Runs `work` while no other tab of this browser runs work of its own on the tries record. */
+export type TriesLock = <T>(work: () => Promise<T>) => Promise<T>;
+
+/**
+ * The tabs of one browser share the tries record: each claim of a try reads, counts and
+ * writes it under the browser's lock of that name, so that tries sent from several tabs
+ * at once each count. Where the browser has no such lock (a page served over plain HTTP
+ * from a LAN address), the claim is kept as short as it can be: read and written with
+ * nothing in between.
+ */
+export const TRIES_LOCK = new InjectionToken<TriesLock>('TRIES_LOCK', {
+  providedIn: 'root',
+  factory: () => {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks?.request) return <T>(work: () => Promise<T>) => work();
+    return <T>(work: () => Promise<T>) => locks.request('staff-pin-tries', () => work()) as Promise<T>;
+  },
+});
+
 /**
  * The staff PIN that guards the settings screen. Only a salted slow hash of it is
  * stored; the hashing code is fetched when a PIN is first checked or set.
@@ -33,6 +52,7 @@ export type PinCheck = { result: 'right' } | { result: 'wrong' } | { result: 'lo
 @Injectable({ providedIn: 'root' })
 export class StaffPin {
   private readonly store = inject(TerminalStore);
+  private readonly acrossTabs = inject(TRIES_LOCK);
 
   /** Whether a PIN is set, as last read or written. */
   readonly isSet = signal(false);
@@ -64,10 +84,12 @@ export class StaffPin {
 
   /** Reads the tries record: what its lock still has to run, in milliseconds, or 0. */
   lockLeft(): Promise<number> {
-    return this.inTurn(async () => {
-      await this.readTries();
-      return this.keepLeft();
-    });
+    return this.inTurn(() =>
+      this.acrossTabs(async () => {
+        await this.readTries();
+        return this.keepLeft();
+      }),
+    );
   }
 
   check(pin: string): Promise<PinCheck> {
@@ -79,7 +101,7 @@ export class StaffPin {
     return this.inTurn(async () => {
       const { hashPin } = await import('./pin-hash');
       await this.store.write(STORE_KEYS.staffPin, JSON.stringify(await hashPin(pin)));
-      await this.forgetTries();
+      await this.acrossTabs(() => this.forgetTries());
       this.isSet.set(true);
     });
   }
@@ -87,7 +109,7 @@ export class StaffPin {
   remove(): Promise<void> {
     return this.inTurn(async () => {
       await this.store.remove(STORE_KEYS.staffPin);
-      await this.forgetTries();
+      await this.acrossTabs(() => this.forgetTries());
       this.isSet.set(false);
     });
   }
@@ -99,10 +121,14 @@ export class StaffPin {
     return result;
   }
 
+  /**
+   * A try is claimed before the PIN is looked at: counted as wrong in the record, under the
+   * lock across tabs, so that no other tab's try can read the count this one leaves. The
+   * slow hash then runs outside the lock; a right PIN forgets the tries again.
+   */
   private async checkNow(pin: string): Promise<PinCheck> {
-    await this.readTries();
-    const locked = await this.keepLeft();
-    if (locked > 0) return { result: 'locked', leftMs: locked };
+    const claim = await this.acrossTabs(() => this.claimTry());
+    if (claim.result === 'locked') return claim;
     const { pinMatches, readPinRecord } = await import('./pin-hash');
     let stored: string | null;
     try {
@@ -114,22 +140,32 @@ export class StaffPin {
     if (record && (await pinMatches(pin, record))) {
       // The tries are over even if the store fails to forget them: the next wrong PINs
       // then lock a little sooner.
-      await this.forgetTries().catch(() => undefined);
+      await this.acrossTabs(() => this.forgetTries()).catch(() => undefined);
       return { result: 'right' };
     }
+    if (!claim.lockedNow) return { result: 'wrong' };
+    return { result: 'locked', leftMs: this.lockLeftNow() };
+  }
+
+  /** Counts one more try in the record, unless a lock is running; a try that can't be counted locks. */
+  private async claimTry(): Promise<
+    { result: 'claimed'; lockedNow: boolean } | Extract<PinCheck, { result: 'locked' }>
+  > {
+    await this.readTries();
+    const locked = await this.keepLeft();
+    if (locked > 0) return { result: 'locked', leftMs: locked };
     const now = stampNow();
     const next = afterWrongPin(this.tries, now);
     try {
       await this.store.write(STORE_KEYS.staffPinTries, JSON.stringify(next));
     } catch {
-      // A wrong PIN that can't be counted must not be free.
-      return this.lockForFault();
+      // A try that can't be counted must not be free.
+      return this.lockForFault() as Extract<PinCheck, { result: 'locked' }>;
     }
     const lockedNow = next.LOCKS > this.tries.LOCKS;
     this.tries = next;
-    if (!lockedNow) return { result: 'wrong' };
-    this.sighting = sightLock(next, now);
-    return { result: 'locked', leftMs: next.LEFT };
+    if (lockedNow) this.sighting = sightLock(next, now);
+    return { result: 'claimed', lockedNow };
   }
 
   /** Reads the tries record into `tries`; a store that fails or a damaged record locks the gate. */

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider, Config } from '../Services/api';
-import { CurrentVisit, FIRST_LANGUAGE, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
+import { CurrentVisit, FIRST_LANGUAGE, PAGE_LOAD_KEY, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
 import { PATHS } from '../shared/paths';
 
 const MATCH = { UUID: 'srv-42', FIRSTNAME: 'Maria', LASTNAME: 'Garcia', BIRTHDATE: '03-15-1985', ZIP: '02134' };
@@ -36,10 +36,13 @@ function setUp() {
     events.next(new NavigationEnd(id, url, url));
     return id;
   };
-  /** The browser's back or forward button, restoring the entry that navigation `entry` made. */
-  const popTo = (url: string, entry: number): void => {
+  /**
+   * The browser's back or forward button, restoring the entry that navigation `entry` made
+   * in this page load (as the visit marked it), or in `load`, an earlier one.
+   */
+  const popTo = (url: string, entry: number, load = (window.history.state ?? {})[PAGE_LOAD_KEY]): void => {
     id++;
-    events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry }));
+    events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry, [PAGE_LOAD_KEY]: load }));
   };
   return { visit, api, currentConfig, router, nav, menus, go, popTo };
 }
@@ -128,15 +131,30 @@ describe('CurrentVisit', () => {
       await settle();
     });
 
+    it('a second end on the way to the new home does nothing; once home is there, the next end counts', () => {
+      const { visit, nav, go } = setUp();
+      go('/closing');
+      visit.end();
+      go(PATHS.visitEnd);
+      // The closing screen, left behind, sees the way to home start and ends the visit again.
+      visit.end();
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+      expect(visit.ended()).toBe(1);
+      go('/home');
+      visit.end();
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
+      expect(visit.ended()).toBe(2);
+    });
+
     it("sends the browser's back and forward buttons home from an ended visit's entries, not from the new visit's", () => {
       const { visit, router, go, popTo } = setUp();
       go('/home');
       go('/selectpages');
       const lastOfVisit = go('/formulary');
       visit.end();
-      const end = go(PATHS.visitEnd);
+      go(PATHS.visitEnd);
       const home = go('/home');
-      go('/selectpages');
+      const list = go('/selectpages');
 
       popTo('/formulary', lastOfVisit);
       expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
@@ -144,7 +162,25 @@ describe('CurrentVisit', () => {
 
       router.navigateByUrl.mockClear();
       popTo('/home', home);
-      popTo('/visit-end', end);
+      popTo('/selectpages', list);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it("sends the browser's back button home from the screens that left the history when home was opened", () => {
+      const { visit, router, go, popTo } = setUp();
+      go('/home');
+      visit.startNewPatient();
+      const list = go('/selectpages');
+      const form = go('/formulary');
+      // The menu's Home: the visit goes on, with home the only screen.
+      const home = go('/home');
+      popTo('/formulary', form);
+      popTo('/selectpages', list);
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(2);
+      router.navigateByUrl.mockClear();
+      const next = go('/selectpages');
+      popTo('/home', home);
+      popTo('/selectpages', next);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     });
 
@@ -154,6 +190,17 @@ describe('CurrentVisit', () => {
       go('/selectpages');
       popTo('/home', first);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an earlier page load', 'an-earlier-load'],
+      ['no page load it knows', null],
+    ])("sends the browser's back button home from an entry of %s, before any visit ended", (_, load) => {
+      const { router, go, popTo } = setUp();
+      go('/home');
+      // What was behind the first screen after a reload: the form view of the visit then on screen.
+      popTo('/formulary', 2, load);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
   });
 
@@ -238,6 +285,22 @@ describe('CurrentVisit', () => {
       await settle();
       expect(seen).not.toHaveBeenCalled();
       await expect(next).resolves.toBe('new patient');
+    });
+
+    it('drops a reply, or a failure, that comes back after Finish; the next visit hears its own', async () => {
+      const { visit } = setUp();
+      let ok!: (v: string) => void;
+      let fail!: (e: Error) => void;
+      const seen = vi.fn();
+      void visit.own(new Promise<string>((resolve) => (ok = resolve))).then(seen);
+      void visit.own(new Promise<string>((_, reject) => (fail = reject))).catch(seen);
+      visit.finish();
+      ok('print answer');
+      fail(new Error('print failed'));
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      visit.end();
+      await expect(visit.own(Promise.resolve('next visit'))).resolves.toBe('next visit');
     });
 
     it('drops a reply of a visit that ended even when a later one ended too', async () => {

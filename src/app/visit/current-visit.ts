@@ -17,6 +17,12 @@ export const VISIT_ENDED = 'visit-ended';
  */
 export const VISIT_ENDING_CLASS = 'visit-ending';
 
+/**
+ * The member of a browser entry's state that names the page load that made it: the entries
+ * behind the first screen after a reload belong to the visit that was on screen before it.
+ */
+export const PAGE_LOAD_KEY = 'pageLoad';
+
 /** The form whose page registers a new patient; every other form needs a patient ID. */
 export const REGISTRATION_FORM = 1;
 
@@ -100,20 +106,39 @@ export class CurrentVisit {
    */
   private firstNavigationOfVisit = 0;
   private latestNavigation = 0;
+  /**
+   * The navigation that last opened home from within the app (the menu's Home, a back
+   * arrow, the new home after an end): every screen above home left the screen history
+   * then, so a browser entry made before it leads to home too.
+   */
+  private homeOpened = 0;
+  private homeOpening = 0;
+  /** The visit (by the count of ended ones) that the patient finished; its replies show nothing. */
+  private finishedVisit = -1;
+  /** From an end of a visit until its new home screen is in place (or its way there failed). */
+  private ending = false;
+  /** Tells this page load's browser entries from an earlier one's (not a secret). */
+  private readonly pageLoad = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor() {
     this.pathState.set(pathOf(this.router.url));
     this.watchOverlays();
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.checkNavigation(event);
-      if (event instanceof NavigationEnd) this.pathState.set(pathOf(event.urlAfterRedirects));
+      if (event instanceof NavigationEnd) {
+        this.pathState.set(pathOf(event.urlAfterRedirects));
+        if (event.id === this.homeOpening && this.pathState() === PATHS.home) this.homeOpened = event.id;
+        this.markEntry();
+      }
       const arrived = event instanceof NavigationEnd && this.pathState() === PATHS.home;
       // A navigation of the visit that ended may be cancelled by the end's own; only the
       // end's own failing uncovers the page before home is there.
       const failed =
         (event instanceof NavigationError || event instanceof NavigationCancel) &&
         event.id >= this.firstNavigationOfVisit;
+      if (arrived && this.ending) this.forgetRequests();
       if (arrived || failed) {
+        this.ending = false;
         this.document.documentElement.classList.remove(VISIT_ENDING_CLASS);
       }
     });
@@ -173,16 +198,26 @@ export class CurrentVisit {
     this.languageState.set(lng);
   }
 
-  /** The reply of a request made now, or one that never comes if this visit ends first. */
+  /**
+   * Finish: the patient is done, and the closing screen takes over until the visit ends.
+   * From now on no reply of this visit shows anything (a print answer with the patient's
+   * e-mail address over the closing screen, say).
+   */
+  finish(): void {
+    this.finishedVisit = this.endedVisits();
+  }
+
+  /** The reply of a request made now, or one that never comes if this visit is finished or ends first. */
   own<T>(reply: Promise<T>): Promise<T> {
     const visit = this.endedVisits();
+    const current = () => visit === this.endedVisits() && visit !== this.finishedVisit;
     return new Promise<T>((resolve, reject) => {
       reply.then(
         (value) => {
-          if (visit === this.endedVisits()) resolve(value);
+          if (current()) resolve(value);
         },
         (error: unknown) => {
-          if (visit === this.endedVisits()) reject(error);
+          if (current()) reject(error);
         },
       );
     });
@@ -192,8 +227,15 @@ export class CurrentVisit {
    * Ends the visit at once, whatever ends it: every overlay closes whoever opened it, the
    * patient, the chosen form and the language are forgotten, and the screen history
    * becomes one new home screen that nothing of the visit can be reached from.
+   *
+   * Several things may end a visit at nearly the same time (the closing screen's own end,
+   * the inactivity reset, a touch after the deadline): only the first counts. A second end
+   * on its way to the new home would send it back to the end screen it already shows,
+   * which then never leads on.
    */
   end(): void {
+    if (this.ending) return;
+    this.ending = true;
     this.document.documentElement.classList.add(VISIT_ENDING_CLASS);
     this.endedVisits.update((n) => n + 1);
     for (const overlay of this.openOverlays()) void overlay.dismiss(undefined, VISIT_ENDED);
@@ -203,6 +245,7 @@ export class CurrentVisit {
     this.savedForms.set(new Set());
     this.chooseForm({ Id: REGISTRATION_FORM, Name: '' });
     this.setLanguage(FIRST_LANGUAGE);
+    this.forgetRequests();
     this.firstNavigationOfVisit = this.latestNavigation + 1;
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.
@@ -234,13 +277,39 @@ export class CurrentVisit {
     this.document.addEventListener('ionDidClose', () => this.menuOpen.set(false));
   }
 
+  /**
+   * The browser's record of the requests the page made (resource timing) holds their
+   * addresses: a search's names, date of birth and ZIP code, a form page's patient ID.
+   * Anyone at the tablet can read it in the developer tools, so it goes with the visit,
+   * and again once the new home is there (for a request that was still on its way).
+   */
+  private forgetRequests(): void {
+    this.document.defaultView?.performance?.clearResourceTimings?.();
+  }
+
+  /** Notes this page load in the browser entry now shown. */
+  private markEntry(): void {
+    const history = this.document.defaultView?.history;
+    const state: unknown = history?.state;
+    const record = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+    if (record[PAGE_LOAD_KEY] !== this.pageLoad)
+      history?.replaceState({ ...record, [PAGE_LOAD_KEY]: this.pageLoad }, '');
+  }
+
   private checkNavigation(event: NavigationStart): void {
     this.latestNavigation = Math.max(this.latestNavigation, event.id);
-    if (event.navigationTrigger !== 'popstate' || this.firstNavigationOfVisit === 0) return;
-    const entry = event.restoredState?.navigationId ?? 0;
-    if (entry >= this.firstNavigationOfVisit) return;
-    // The browser's back (or forward) button reached an entry of a visit that ended:
-    // it shows the home screen of this one instead.
+    if (event.navigationTrigger !== 'popstate') {
+      if (pathOf(event.url) === PATHS.home) this.homeOpening = event.id;
+      return;
+    }
+    if (!event.restoredState) return;
+    const entry = event.restoredState.navigationId;
+    const ofThisLoad = (event.restoredState as Record<string, unknown>)[PAGE_LOAD_KEY] === this.pageLoad;
+    if (ofThisLoad && entry >= this.firstNavigationOfVisit && entry >= this.homeOpened) return;
+    // The browser's back (or forward) button reached an entry of a visit that ended, one
+    // of a screen that left the screen history when home was opened, or one from before a
+    // reload (the visit then on screen, whose patient this page never had): it shows the
+    // home screen of this one instead.
     void this.router.navigateByUrl(PATHS.home, { replaceUrl: true });
   }
 }

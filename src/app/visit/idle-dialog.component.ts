@@ -4,15 +4,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../Services/api';
 import { appText } from '../Services/app-texts';
 
-/** The whole seconds left until `deadline`, never below 0. */
-export function secondsLeft(deadline: number, now = Date.now()): number {
-  return Math.max(0, Math.ceil((deadline - now) / 1000));
+/** Whole seconds, rounded up, never below 0. */
+function wholeSeconds(ms: number): number {
+  return Math.max(0, Math.ceil(ms / 1000));
 }
 
 /**
  * "Are you still there?", with the seconds left and one large button. The count is
- * read from the deadline each second, so that a tablet that slept shows the right
- * figure when it wakes.
+ * read from the visit's deadline each second (`left`, by the rule that ends the visit),
+ * so that a tablet that slept shows the right figure when it wakes and a clock set back
+ * adds no seconds.
  */
 @Component({
   selector: 'app-idle-dialog',
@@ -57,15 +58,17 @@ export class IdleDialogComponent {
   private readonly modals = inject(ModalController);
   private readonly lng = inject(ApiProvider).currentConfig.lng;
 
-  readonly deadline = input.required<number>();
+  /** What the warning has left now, in milliseconds. */
+  readonly left = input.required<() => number>();
 
-  private readonly now = signal(Date.now());
-  protected readonly message = computed(() =>
-    appText('idleMessage', this.lng, { seconds: secondsLeft(this.deadline(), this.now()) }),
-  );
+  private readonly tick = signal(0);
+  protected readonly message = computed(() => {
+    this.tick();
+    return appText('idleMessage', this.lng, { seconds: wholeSeconds(this.left()()) });
+  });
 
   constructor() {
-    const tick = setInterval(() => this.now.set(Date.now()), 1000);
+    const tick = setInterval(() => this.tick.update((n) => n + 1), 1000);
     inject(DestroyRef).onDestroy(() => clearInterval(tick));
   }
 

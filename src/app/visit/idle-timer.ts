@@ -44,6 +44,13 @@ export class IdleTimer {
     return this.deadline;
   }
 
+  /** What the warning has left now, by the visit's deadline; 0 while none shows. */
+  warningLeftMs(): number {
+    if (this.deadline === null) return 0;
+    const at = visitPhase(this.lastActivity, this.idleMs, stampNow(), this.warningMs);
+    return at.phase === 'warning' ? at.leftMs : 0;
+  }
+
   /** The last activity that counts: where the idle time runs from. */
   get since(): Stamp {
     return this.lastActivity;

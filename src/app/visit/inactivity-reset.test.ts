@@ -85,8 +85,11 @@ describe('InactivityReset', () => {
     expect(shown()).toHaveLength(0);
     await pass(1);
     expect(shown()).toHaveLength(1);
-    expect(shown()[0].props).toEqual({ deadline: touch.wall + 5 * MINUTE + WARNING_MS });
-    await pass(WARNING_MS - 1);
+    const { left } = shown()[0].props as { left: () => number };
+    expect(left()).toBe(WARNING_MS);
+    await pass(20_000);
+    expect(left()).toBe(WARNING_MS - 20_000);
+    await pass(WARNING_MS - 20_000 - 1);
     expect(visit.end).not.toHaveBeenCalled();
     await pass(1);
     expect(visit.end).toHaveBeenCalledTimes(1);

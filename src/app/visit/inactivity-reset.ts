@@ -54,7 +54,7 @@ export class InactivityReset implements ResetPart {
     const closed = await this.overlays.showDialog({
       component: () => import('./idle-dialog.component').then((m) => m.IdleDialogComponent),
       options: {
-        componentProps: { deadline },
+        componentProps: { left: () => this.timer.warningLeftMs() },
         cssClass: ['content-dialog', 'idle-dialog'],
         backdropDismiss: false,
         htmlAttributes: { 'aria-label': appText('idleTitle', this.visit.language()) },

@@ -90,17 +90,20 @@ export class VisitWatch implements OnDestroy {
     // The form page in the frame belongs to another origin, so what happens inside it
     // can't be seen: a page it loads (a form saved, the next page) and the focus moving
     // into it are what tell that someone is at work there.
+    // Either may come long after the deadline (a clock that jumped, no wake-up event): as
+    // with a touch on the app, the deadline is looked at first, and only a visit still
+    // under way counts it as activity.
     document.addEventListener(
       'load',
       (event) => {
-        if (event.target instanceof HTMLIFrameElement) this.timer.activity();
+        if (event.target instanceof HTMLIFrameElement) this.activityInFrame();
       },
       { capture: true, signal },
     );
     window?.addEventListener(
       'blur',
       () => {
-        if (document.activeElement instanceof HTMLIFrameElement) this.timer.activity();
+        if (document.activeElement instanceof HTMLIFrameElement) this.activityInFrame();
       },
       { signal },
     );
@@ -122,6 +125,11 @@ export class VisitWatch implements OnDestroy {
   ngOnDestroy(): void {
     this.listening.abort();
     this.timer.stop();
+  }
+
+  private activityInFrame(): void {
+    const looked = this.timer.check();
+    if (looked !== 'ended' && looked !== 'warned') this.timer.activity();
   }
 
   private beforeInput(event: Event): void {

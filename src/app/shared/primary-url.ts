@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+import { DefaultUrlSerializer, PRIMARY_OUTLET, UrlSegmentGroup, UrlTree } from '@angular/router';
+
+/**
+ * Reads addresses as the app has them: one path, with no side outlets. A first address may
+ * come from anywhere (a bookmark, a kiosk browser that restores its last address, a typing
+ * error): a part for a side outlet the app doesn't have (`/home(popup:settings)`) is
+ * dropped, and an address that can't be read at all (`/%`) reads as the start, so that
+ * the router always finds a screen to open instead of failing with nothing on screen.
+ */
+@Injectable()
+export class PrimaryUrlSerializer extends DefaultUrlSerializer {
+  override parse(url: string): UrlTree {
+    let tree: UrlTree;
+    try {
+      tree = super.parse(url);
+    } catch {
+      return super.parse('/');
+    }
+    tree.root = primaryOnly(tree.root);
+    return tree;
+  }
+}
+
+/** The root of a tree whose one path is the primary outlet's segments, all the way down. */
+function primaryOnly(root: UrlSegmentGroup): UrlSegmentGroup {
+  const segments = [];
+  for (let group: UrlSegmentGroup | undefined = root; group; group = group.children[PRIMARY_OUTLET]) {
+    segments.push(...group.segments);
+  }
+  const children: Record<string, UrlSegmentGroup> = segments.length
+    ? { [PRIMARY_OUTLET]: new UrlSegmentGroup(segments, {}) }
+    : {};
+  return new UrlSegmentGroup([], children);
+}
