@@ -230,25 +230,28 @@ export interface DrawnBar {
 }
 
 /**
- * The toolbars inside `root` as the browser draws them, and the footer lines drawn as
- * plain lines. Ionic paints a toolbar's background on an element in its shadow root, and
+ * The toolbars inside `root` as the browser draws them, and the header bars and footer
+ * lines drawn as plain elements (a plain bar's colour is its `bar-` class). Ionic paints a toolbar's background on an element in its shadow root, and
  * the title's and buttons' text inside theirs, so the colours are read there.
  */
 export async function drawnBars(root: Locator): Promise<DrawnBar[]> {
-  return root.locator('ion-toolbar, p.footer-line').evaluateAll((bars) =>
+  return root.locator('ion-toolbar, .screen-bar, p.footer-line').evaluateAll((bars) =>
     bars
       .filter((bar) => bar.getBoundingClientRect().height > 0)
       .map((bar) => {
         const background = bar.shadowRoot?.querySelector('.toolbar-background') ?? bar;
         const texts: { text: string; colour: string }[] = [];
-        const parts = bar.matches('p') ? [bar] : bar.querySelectorAll('ion-title, ion-button, p, ion-label');
+        const parts = bar.matches('p')
+          ? [bar]
+          : bar.querySelectorAll('ion-title, ion-button, p, ion-label, .screen-title, button');
         for (const part of parts) {
           const text = (part.textContent ?? '').trim();
           if (!text) continue;
           const drawn = part.shadowRoot?.querySelector('.toolbar-title, .button-native') ?? part;
           texts.push({ text: text.slice(0, 30), colour: getComputedStyle(drawn).color });
         }
-        return { colour: bar.getAttribute('color'), background: getComputedStyle(background).backgroundColor, texts };
+        const colour = bar.getAttribute('color') ?? /\bbar-([\w-]+)/.exec(bar.className)?.[1] ?? null;
+        return { colour, background: getComputedStyle(background).backgroundColor, texts };
       }),
   );
 }

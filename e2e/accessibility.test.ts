@@ -55,7 +55,7 @@ const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 async function homeIn(page: Page, lng: LanguageCode): Promise<void> {
   await startApp(page);
   if (lng === '1') return;
-  const title = screen(page, 'home').locator('ion-header ion-title');
+  const title = screen(page, 'home').locator('.screen-title');
   const english = await title.textContent();
   await pickLanguage(page, lng);
   await expect(title).not.toHaveText(english ?? '');
@@ -347,7 +347,7 @@ test('a whole visit works with the keyboard alone', async ({ page }) => {
 
   await startApp(page);
   const home = screen(page, 'home');
-  const title = home.locator('ion-header ion-title');
+  const title = home.locator('.screen-title');
   const english = (await title.textContent()) ?? '';
   await tabTo(page, home.locator('ion-item.language'));
   await keys.press('Enter');

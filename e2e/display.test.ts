@@ -39,7 +39,7 @@ const SPEECH_TAGS: Record<LanguageCode, string> = { '1': 'en-US', '2': 'es-ES', 
 async function homeIn(page: Page, lng: LanguageCode): Promise<void> {
   await startApp(page);
   if (lng === '1') return;
-  const title = screen(page, 'home').locator('ion-header ion-title');
+  const title = screen(page, 'home').locator('.screen-title');
   const english = (await title.textContent()) ?? '';
   await pickLanguage(page, lng);
   await expect(title).not.toHaveText(english);
@@ -130,7 +130,7 @@ test.describe('Text size', () => {
     await startApp(page);
     const home = screen(page, 'home');
     const onScreen = {
-      title: home.locator('ion-header ion-title'),
+      title: home.locator('.screen-title'),
       'main action': home.locator('ion-button.new-patient'),
       'menu entry': page.locator('ion-menu ion-item ion-label').first(),
       'text size control': textSizeControl(page).locator('.control-name'),

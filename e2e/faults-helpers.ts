@@ -154,7 +154,7 @@ export async function tapOutsidePopover(page: Page): Promise<void> {
 
 /** The title of the visible form view. */
 export function formTitle(page: Page): Locator {
-  return screen(page, 'formulary').locator('ion-title');
+  return screen(page, 'formulary').locator('.screen-title');
 }
 
 /** A text of about `bytes` characters made of words, as a long server text would be. */

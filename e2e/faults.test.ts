@@ -78,7 +78,7 @@ const requests: Record<'logo' | 'forms' | 'search' | 'printers', Request> = {
     open: async (page) => {
       await startApp(page);
       await screen(page, 'home').locator('ion-button.new-patient').click();
-      await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 007');
+      await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 007');
     },
     expectNothingShown: async (page) => {
       await expect(formRows(page)).toHaveCount(0);
@@ -111,12 +111,12 @@ const requests: Record<'logo' | 'forms' | 'search' | 'printers', Request> = {
       expect(await offeredPrinters(page, settings)).toEqual([]);
       await settingsFields(settings).terminal.fill('008');
       await settings.locator('ion-button.save').click();
-      await expect(screen(page, 'home').locator('ion-footer')).toContainText('Terminal: 008');
+      await expect(screen(page, 'home').locator('.screen-footer')).toContainText('Terminal: 008');
       // Saving without a printer list writes back the printer that was configured.
       expect(await storedConfig(page)).toEqual({ ...CONFIGURED, TERMINAL: '008' });
       await settingsFields(await openSettings(page)).terminal.fill('007');
       await screen(page, 'settings').locator('ion-button.save').click();
-      await expect(screen(page, 'home').locator('ion-footer')).toContainText('Terminal: 007');
+      await expect(screen(page, 'home').locator('.screen-footer')).toContainText('Terminal: 007');
     },
   },
 };
@@ -341,7 +341,7 @@ test.describe('very large replies', () => {
     const home = await startApp(page);
     const newPatient = home.locator('ion-button.new-patient');
     expect(await newPatient.evaluate((el) => el.textContent?.trim().length)).toBe(huge.trim().length);
-    expect(await home.locator('ion-header ion-title').evaluate((el) => el.textContent?.length)).toBe(huge.length);
+    expect(await home.locator('.screen-title').evaluate((el) => el.textContent?.length)).toBe(huge.length);
 
     // The other button and the language choice are not pushed away by the long caption.
     await home.locator('ion-button.find-patient').click();
@@ -371,7 +371,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
       open: async (page) => void (await page.goto('/')),
       meanwhile: async (page) => {
         const home = screen(page, 'home');
-        await expect(home.locator('ion-footer')).toContainText('Terminal: 007');
+        await expect(home.locator('.screen-footer')).toContainText('Terminal: 007');
         await expect(home.locator('ion-button.new-patient')).toHaveText('');
         await home.locator('ion-button.new-patient').click();
         await expect(formRows(page).first()).toBeVisible();
@@ -406,7 +406,7 @@ test.describe('a reply 10 seconds late leaves the app usable meanwhile, and show
         await screen(page, 'home').locator('ion-button.new-patient').click();
       },
       meanwhile: async (page) => {
-        await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 007');
+        await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 007');
         await expect(formRows(page)).toHaveCount(0);
         await openOutput(page, 'select-pages');
         await tapOutsidePopover(page);
@@ -492,7 +492,7 @@ test.describe('stored configuration', () => {
     const labels = recordRequests(page, '/GETLABELS/', '/GETIMAGES/');
     await page.goto('/');
     const home = screen(page, 'home');
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 001');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 001');
     await settle(page);
     await expect(home.locator('ion-button.new-patient')).toHaveText('');
     await expect(home.locator('img')).toHaveCount(0);
@@ -501,7 +501,7 @@ test.describe('stored configuration', () => {
 
     // Its buttons still work.
     await home.locator('ion-button.new-patient').click();
-    await expect(screen(page, 'select-pages').locator('ion-footer')).toContainText('Terminal: 001');
+    await expect(screen(page, 'select-pages').locator('.screen-footer')).toContainText('Terminal: 001');
     await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => history(page)).toEqual(['home']);
 
@@ -509,7 +509,7 @@ test.describe('stored configuration', () => {
     await repairConfigStore(page);
     await expectConfigKept(page);
     await expectResponsive(page);
-    await expect(screen(page, 'home').locator('ion-footer')).toContainText('Terminal: 007');
+    await expect(screen(page, 'home').locator('.screen-footer')).toContainText('Terminal: 007');
     await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('New Patient');
   });
 
@@ -540,7 +540,7 @@ test.describe('stored configuration', () => {
         await storeRawConfig(page, text);
         const home = await startApp(page);
         await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
-        await expect(home.locator('ion-footer')).toContainText('Terminal: 001');
+        await expect(home.locator('.screen-footer')).toContainText('Terminal: 001');
         await expectConfigKept(page, { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: '' });
         await expectResponsive(page);
       });
@@ -572,7 +572,7 @@ test.describe('stored configuration', () => {
         await storeRawConfig(page, text);
         const sent = recordRequests(page, '/GETLABELS/');
         const home = await startApp(page);
-        await expect(home.locator('ion-footer')).toContainText(`Terminal: ${running.terminal}`);
+        await expect(home.locator('.screen-footer')).toContainText(`Terminal: ${running.terminal}`);
         expect(sent.map((r) => new URL(r.url()).hostname)).toEqual([running.host]);
         expect(await storedConfigText(page)).toBe(text);
         await expectResponsive(page, running.host);
@@ -588,7 +588,7 @@ test.describe('markup and script in server texts show as text and never run', ()
     await page.route(LABELS, (route) => route.fulfill({ json: Object.fromEntries(keys.map((k) => [k, label(k)])) }));
 
     const home = await startApp(page);
-    await expect(home.locator('ion-header ion-title')).toHaveText(label('FormsText'));
+    await expect(home.locator('.screen-title')).toHaveText(label('FormsText'));
     await expect(home.locator('ion-button.new-patient')).toHaveText(label('lb1'));
     await expect(home.locator('ion-button.find-patient')).toHaveText(label('lb2'));
     await expect(captions(home).language).toHaveText(`${label('lb3')} :`);
@@ -613,7 +613,7 @@ test.describe('markup and script in server texts show as text and never run', ()
     await results.locator('.patient').click();
 
     const list = screen(page, 'select-pages');
-    await expect(list.locator('ion-title')).toHaveText(label('FormsText'));
+    await expect(list.locator('.screen-title')).toHaveText(label('FormsText'));
     const shown = await openOutput(page, 'select-pages');
     await expect(shown.locator('ion-list-header')).toHaveText(label('lb19'));
     await expect(shown.getByRole('radio')).toHaveText([

@@ -25,7 +25,7 @@ test.describe('form list', () => {
     await expect(screen(page, 'home').locator('ion-button.new-patient')).toHaveText('Paciente nuevo');
     const list = await openFormListAsNewPatient(page);
 
-    await expect(list.locator('ion-title')).toHaveText(/\S/);
+    await expect(list.locator('.screen-title')).toHaveText(/\S/);
     await expect(list.locator('.form-name')).toHaveText([
       'Registro de paciente nuevo',
       'Historial médico',
@@ -62,7 +62,7 @@ test.describe('form list', () => {
         await startApp(page);
         await screen(page, 'home').locator('ion-button.new-patient').click();
         const list = screen(page, 'select-pages');
-        await expect(list.locator('ion-footer')).toContainText('Terminal: 001');
+        await expect(list.locator('.screen-footer')).toContainText('Terminal: 001');
         await expect(list.locator('.form-name')).toHaveText(c.names);
         await expect(list.locator('.form-description')).toHaveText(c.descriptions);
       });
@@ -76,7 +76,7 @@ test.describe('form list', () => {
     await startApp(page);
     await screen(page, 'home').locator('ion-button.new-patient').click();
     const list = screen(page, 'select-pages');
-    await expect(list.locator('ion-footer')).toContainText('Terminal: 001');
+    await expect(list.locator('.screen-footer')).toContainText('Terminal: 001');
     await list.getByRole('button', { name: 'Print or send documents' }).click();
     await expect(page.locator('ion-popover')).toBeVisible();
     await expect(formRows(page)).toHaveCount(0);
@@ -100,7 +100,7 @@ test.describe('new-patient rule', () => {
 
     const id = await registerNewPatient(page);
     const view = screen(page, 'formulary');
-    await expect(view.locator('ion-title')).toHaveText('New Patient Registration');
+    await expect(view.locator('.screen-title')).toHaveText('New Patient Registration');
     expect((await frameAddress(page)).href).toBe(`${SERVER}/formulary/1/${id}/1`);
     // The server's registration page itself shows inside the app.
     const registration = view.frameLocator('iframe');
@@ -111,7 +111,7 @@ test.describe('new-patient rule', () => {
 
     await backToFormList(page);
     await openForm(page, 'Medical History');
-    await expect(view.locator('ion-title')).toHaveText('Medical History');
+    await expect(view.locator('.screen-title')).toHaveText('Medical History');
     expect((await frameAddress(page)).pathname).toBe(`/formulary/2/${id}/1`);
     await expect(view.frameLocator('iframe').locator('form')).toBeVisible();
 
@@ -162,7 +162,7 @@ test.describe('new-patient rule', () => {
     );
     await startAsNewPatient(page);
     await openForm(page, 'Registration');
-    await expect(screen(page, 'formulary').locator('ion-title')).toHaveText('Registration');
+    await expect(screen(page, 'formulary').locator('.screen-title')).toHaveText('Registration');
     const id = patientOf(await frameAddress(page));
     expect(id).toMatch(generatedIdFor());
 
@@ -172,7 +172,7 @@ test.describe('new-patient rule', () => {
     ] as const) {
       await backToFormList(page);
       await openForm(page, name);
-      await expect(screen(page, 'formulary').locator('ion-title')).toHaveText(name);
+      await expect(screen(page, 'formulary').locator('.screen-title')).toHaveText(name);
       expect((await frameAddress(page)).pathname).toBe(`/formulary/${form}/${id}/1`);
     }
   });

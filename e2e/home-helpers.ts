@@ -5,7 +5,7 @@ import { appText } from '../src/app/Services/app-texts';
 /** The home screen's captions that come from the label set. */
 export function captions(home: Locator) {
   return {
-    title: home.locator('ion-header ion-title'),
+    title: home.locator('.screen-title'),
     language: home.locator('ion-item.language .language-caption'),
     newPatient: home.locator('ion-button.new-patient'),
     findPatient: home.locator('ion-button.find-patient'),

@@ -173,7 +173,7 @@ test.describe('server texts', () => {
     );
     const home = await startApp(page);
     await expectCaptions(home, { FormsText: '<i>Forms</i>', lb1: markup, lb2: '&amp; Find', lb3: '<u>Language</u>' });
-    await expect(home.locator('ion-button.new-patient b, ion-button.new-patient img, ion-title i')).toHaveCount(0);
+    await expect(home.locator('ion-button.new-patient b, ion-button.new-patient img, .screen-title i')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
   });
 

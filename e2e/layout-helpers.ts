@@ -328,7 +328,7 @@ async function dismissAlert(page: Page): Promise<void> {
 async function menuShown(visit: Visit): Promise<void> {
   const menu = visit.page.locator('ion-menu');
   if (visit.orientation === 'portrait') {
-    await screen(visit.page, 'home').locator('ion-menu-button').click();
+    await screen(visit.page, 'home').locator('.screen-menu').click();
     // The toolkit's menu takes no order to close while it is still sliding in: a tap on
     // an entry before then would leave it open over the next screen.
     await expect
@@ -364,7 +364,7 @@ const home: Stop = {
   reach: async ({ page, lng }) => {
     await startApp(page);
     if (lng === '1') return;
-    const title = screen(page, 'home').locator('ion-header ion-title');
+    const title = screen(page, 'home').locator('.screen-title');
     const english = (await title.textContent()) ?? '';
     await pickLanguage(page, lng);
     await expect(title).not.toHaveText(english);

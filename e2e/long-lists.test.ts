@@ -48,7 +48,7 @@ test.describe('long lists', () => {
     await rows.last().click();
     await expect(formFrame(page)).toHaveAttribute('src', /\/formulary\//, { timeout: 30_000 });
     expect((await frameAddress(page)).pathname.split('/')[2]).toBe('1');
-    await expect(screen(page, 'formulary').locator('ion-title')).toHaveText(`Form number ${FORMS}`);
+    await expect(screen(page, 'formulary').locator('.screen-title')).toHaveText(`Form number ${FORMS}`);
   });
 
   test(`${PATIENTS} search results: the first rows show, the last patient can be reached and chosen`, async ({

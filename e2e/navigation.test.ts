@@ -51,6 +51,6 @@ test.describe('side menu and footer', () => {
 
   test('the footer shows the version and the terminal ID', async ({ page }) => {
     const home = await startApp(page);
-    await expect(home.locator('ion-footer')).toContainText('Version : (2.0.1.11 ) - Terminal: 001');
+    await expect(home.locator('.screen-footer')).toContainText('Version : (2.0.1.11 ) - Terminal: 001');
   });
 });

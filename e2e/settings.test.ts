@@ -57,7 +57,7 @@ test.describe('saving', () => {
     await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
     await expect(home.locator('img.logo')).toBeVisible();
     expect(hostsOf(sent)).toEqual(['localhost']);
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 0042');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 0042');
     await expect.poll(() => history(page)).toEqual(['settings', 'home']);
     expect(await storedConfig(page)).toEqual({ IPSERVER: 'localhost', TERMINAL: '0042', PRINTER: 'Billing Office' });
 
@@ -72,7 +72,7 @@ test.describe('saving', () => {
     // A restart opens the app at its start, in the same browser storage.
     await page.goto('/');
     await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 0042');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 0042');
     expect(hostsOf(afterRestart)).toEqual(['localhost']);
     const again = settingsFields(await openSettings(page));
     await expect(again.host).toHaveValue('localhost');
@@ -93,7 +93,7 @@ test.describe('saving', () => {
     await settings.getByRole('button', { name: 'Back' }).click();
     const home = screen(page, 'home');
     await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 007');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 007');
     expect(hostsOf(sent)).toEqual(['127.0.0.1']);
     expect(await storedConfig(page)).toEqual(CONFIGURED);
 
@@ -134,7 +134,7 @@ test.describe('saving', () => {
         await fields.terminal.fill('008');
 
         await settings.locator('ion-button.save').click();
-        await expect(screen(page, 'home').locator('ion-footer')).toContainText('Terminal: 008');
+        await expect(screen(page, 'home').locator('.screen-footer')).toContainText('Terminal: 008');
         expect(await storedConfig(page)).toEqual({ ...CONFIGURED, TERMINAL: '008' });
       });
     }

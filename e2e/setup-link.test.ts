@@ -46,7 +46,7 @@ test.describe('a setup link', () => {
     await setup.getByRole('button', { name: 'Set up this tablet' }).click();
     const home = await expectNewHome(page);
     expect(await storedConfig(page)).toEqual({ IPSERVER: '127.0.0.1', TERMINAL: '042', PRINTER: 'Exam Room 1' });
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 042');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 042');
     expect(hostsOf(requests)).toEqual(['127.0.0.1']);
   });
 
@@ -81,7 +81,7 @@ test.describe('a setup link', () => {
     await setup.getByRole('button', { name: 'Cancel' }).click();
 
     const home = await expectNewHome(page);
-    await expect(home.locator('ion-footer')).toContainText('Terminal: 001');
+    await expect(home.locator('.screen-footer')).toContainText('Terminal: 001');
     expect(await storedConfig(page)).toEqual(configured);
     expect(hostsOf(requests)).toEqual(['127.0.0.1']);
     await page.reload();

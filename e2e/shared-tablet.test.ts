@@ -140,7 +140,7 @@ test.describe('a visit left alone ends', () => {
 
       await expect(openOverlays(page)).toHaveCount(0);
       await expect(home).not.toHaveAttribute('data-instance', 'first');
-      await expect(home.locator('ion-header ion-title')).toHaveText('Patient Intake Forms');
+      await expect(home.locator('.screen-title')).toHaveText('Patient Intake Forms');
       await expect(home.locator('.language-name')).toHaveText('English');
       // Its creation steps ran: logo and labels, in English.
       expect(after.map((r) => new URL(r.url()).pathname)).toEqual(
@@ -188,7 +188,7 @@ test.describe('a tablet that comes up away from home, untouched, ends there as w
       await idleUntilWarning(page);
       const home = await warningRunsOut(page);
       await expect(openOverlays(page)).toHaveCount(0);
-      await expect(home.locator('ion-header ion-title')).toHaveText('Patient Intake Forms');
+      await expect(home.locator('.screen-title')).toHaveText('Patient Intake Forms');
       await expect(home.locator('.language-name')).toHaveText('English');
       expect(new URL(page.url()).pathname).toBe('/home');
     });

@@ -93,7 +93,7 @@ test.describe('started on an address that is no first screen, a new home with no
       await page.goto(address);
       const home = screen(page, 'home');
       await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
-      await expect(home.locator('ion-footer')).toContainText('Terminal: 007');
+      await expect(home.locator('.screen-footer')).toContainText('Terminal: 007');
       await expect(home.locator('img.logo')).toBeVisible();
       await settle(page);
       expect(await history(page)).toEqual(['home']);

@@ -7,7 +7,7 @@ import { CurrentVisit } from '../visit/current-visit';
 /**
  * The patient's way to say they are done: the closing screen takes the place of every
  * screen of the visit, so that nothing the patient filled in stays on show. Place it in
- * the screen's `ion-footer`, at the bottom where a thumb finds it.
+ * the screen's footer, at the bottom where a thumb finds it.
  */
 @Component({
   selector: 'app-finish-button',

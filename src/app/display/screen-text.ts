@@ -18,15 +18,25 @@ function shown(element: Element): boolean {
 
 /** The topmost open dialog, pop-up or popover, if one shows. */
 function openOverlay(document: Document): Element | undefined {
-  return [...document.querySelectorAll(OVERLAYS)].filter(shown).at(-1);
+  return [...document.querySelectorAll(OVERLAYS)]
+    .filter((overlay) => shown(overlay) && overlay.getBoundingClientRect().height > 0 && overlay.textContent?.trim())
+    .at(-1);
 }
 
-/** The screen in view: the last shown page of the screen outlet. */
+/**
+ * The screen in view: the page of the screen outlet drawn in the middle of the window (a
+ * screen built ahead, or one of the history, may be in the outlet too), else its last
+ * shown page.
+ */
 function currentScreen(document: Document): Element | undefined {
-  const outlet = document.querySelector('ion-router-outlet');
-  return [...(outlet?.children ?? [])]
-    .filter((page) => shown(page) && page.getAttribute('aria-hidden') !== 'true')
-    .at(-1);
+  const pages = [...(document.querySelector('ion-router-outlet')?.children ?? [])];
+  const window = document.defaultView;
+  const middle =
+    window && document.elementsFromPoint
+      ? document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+      : [];
+  const drawn = pages.find((page) => middle.some((element) => page.contains(element)));
+  return drawn ?? pages.filter((page) => shown(page) && page.getAttribute('aria-hidden') !== 'true').at(-1);
 }
 
 function collect(node: Node, phrases: string[]): void {

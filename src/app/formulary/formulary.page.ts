@@ -11,12 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
@@ -25,9 +20,8 @@ import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
-import { BackArrowComponent } from '../shared/back-arrow.component';
 import { PageToast } from '../shared/page-toast';
-import { PrintButtonComponent } from '../shared/print-button.component';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { displayMessage, tellFrame } from '../display/frame-display';
 import { DisplayControlsComponent } from '../display/display-controls.component';
@@ -38,18 +32,7 @@ import { originOf, savedFormOf } from './form-saved';
   selector: 'app-formulary',
   templateUrl: 'formulary.page.html',
   styleUrl: 'formulary.page.scss',
-  imports: [
-    DisplayControlsComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    BackArrowComponent,
-    PrintButtonComponent,
-    FinishButtonComponent,
-  ],
+  imports: [ScreenFrameComponent, DisplayControlsComponent, IonContent, FinishButtonComponent],
 })
 export class FormularyPage implements OnInit {
   private readonly api = inject(ApiProvider);

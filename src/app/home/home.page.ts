@@ -1,17 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -23,6 +17,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { DisplayControlsComponent } from '../display/display-controls.component';
@@ -44,11 +39,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
   styleUrl: 'home.page.scss',
   imports: [
     DisplayControlsComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    ScreenFrameComponent,
     IonContent,
     IonCard,
     IonCardContent,
@@ -56,7 +47,6 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonLabel,
     IonIcon,
     IonButton,
-    IonFooter,
     FooterLineComponent,
     FinishButtonComponent,
   ],
@@ -142,13 +132,15 @@ export class HomePage implements OnInit {
 
   NewPatientBtn(): void {
     this.visit.startNewPatient();
-    // The quick fade is drawn by the app's own code: the toolkit's slide would be fetched
-    // first, and the list would wait for it.
-    void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
+    // The list comes without a transition, so that its rows show in the first frame they
+    // are ready for; coming back keeps the quick fade (the toolkit's slide would be
+    // fetched first).
+    void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
   }
 
   async openModal(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask()) void this.nav.navigateForward(PATHS.searchResults, { animation: quickFade });
+    if (await this.findPatient.ask())
+      void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
   }
 }

@@ -1,23 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
-import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { ListRequest } from '../shared/list-request';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
 import { DisplayControlsComponent } from '../display/display-controls.component';
 import { PATHS } from '../shared/paths';
@@ -28,16 +23,11 @@ import { PATHS } from '../shared/paths';
   styleUrl: 'searchpat.page.scss',
   imports: [
     DisplayControlsComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenFrameComponent,
     IonContent,
     LongListComponent,
     ListRowDirective,
     ListNoticeComponent,
-    IonFooter,
-    BackArrowComponent,
     FooterLineComponent,
   ],
 })

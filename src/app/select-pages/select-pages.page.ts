@@ -1,11 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -15,14 +10,13 @@ import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
 import { PrintFlow } from '../modal/printsel/print-flow';
-import { BackArrowComponent } from '../shared/back-arrow.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { ListRequest } from '../shared/list-request';
-import { PrintButtonComponent } from '../shared/print-button.component';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
+import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { DisplayControlsComponent } from '../display/display-controls.component';
 import { PATHS } from '../shared/paths';
@@ -33,17 +27,11 @@ import { PATHS } from '../shared/paths';
   styleUrl: 'select-pages.page.scss',
   imports: [
     DisplayControlsComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenFrameComponent,
     IonContent,
     IonIcon,
     LongListComponent,
     ListRowDirective,
-    IonFooter,
-    BackArrowComponent,
-    PrintButtonComponent,
     FooterLineComponent,
     FinishButtonComponent,
     ListNoticeComponent,

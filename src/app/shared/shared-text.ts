@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** The app's own texts that the shared pieces show. */
-export type SharedTextKey = 'back' | 'printOrSend' | 'noticeDone';
+export type SharedTextKey = 'back' | 'menuButton' | 'printOrSend' | 'noticeDone';
 
 /**
  * A shared piece's text in the visit's language; read inside a computed, it follows a

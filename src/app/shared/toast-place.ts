@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from './overlays';
+import { SCREEN_BARS } from './screen-frame.component';
 
 /** Where a toast goes on the screen, as the toast controller takes it. */
 export interface ToastPlace {
@@ -185,7 +186,7 @@ export class ToastPlaces {
     // the page for its moment rather than over a button of the app, Finish among them.
     // With large text there may be room nowhere else: the toast then lies over the
     // content, which scrolls out from under it, and never over the bars' buttons.
-    const bars = taken('ion-header, ion-footer');
+    const bars = taken(`ion-header, ion-footer, ${SCREEN_BARS}`);
     const controls = taken(KEEP_CLEAR);
     const buttons = controls.filter(({ item }) => item.localName !== 'iframe');
     const fits = (bands: Band[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
