@@ -18,9 +18,7 @@ function shown(element: Element): boolean {
 
 /** The topmost open dialog, pop-up or popover, if one shows. */
 function openOverlay(document: Document): Element | undefined {
-  return [...document.querySelectorAll(OVERLAYS)]
-    .filter((overlay) => shown(overlay) && overlay.getBoundingClientRect().height > 0 && overlay.textContent?.trim())
-    .at(-1);
+  return [...document.querySelectorAll(OVERLAYS)].filter(shown).at(-1);
 }
 
 /**
