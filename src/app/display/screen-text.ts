@@ -13,6 +13,9 @@ const BUTTONS = 'button, ion-button, ion-menu-button, ion-back-button, [role="bu
 const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
 
 function shown(element: Element): boolean {
+  // An element drawn as its children alone (the screen's frame) has no box of its own, and
+  // the visibility check calls it hidden: its children are looked at one by one instead.
+  if (element.ownerDocument.defaultView?.getComputedStyle(element).display === 'contents') return true;
   return element.checkVisibility?.({ visibilityProperty: true }) ?? true;
 }
 
