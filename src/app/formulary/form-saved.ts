@@ -1,16 +1,14 @@
+import { serverOrigin } from '../display/frame-display';
+
 /** What a form's page posts to the app once its answers are saved. */
 export interface FormSavedMessage {
   type: 'form-saved';
   form: number;
 }
 
-/** The origin of the forms server's address, or "" when it is no address. */
+/** The origin of the forms server's address, or "" when it has none (an opaque origin matches nothing). */
 export function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
+  return serverOrigin(address) ?? '';
 }
 
 /**
