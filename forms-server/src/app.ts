@@ -26,6 +26,9 @@ import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
 
 export const DATABASE_FILE = 'forms.db';
 
+/** The photos of posts being read; see the Data folder in the README. */
+export const UPLOAD_FOLDER = 'uploads';
+
 /** How long the server waits on a connection, in milliseconds. */
 export interface Timeouts {
   /** For a request's headers to arrive once it has begun. */
@@ -166,7 +169,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db, appOrigins: origins });
+  app.register(formRoutes, { db, appOrigins: origins, uploadDir: path.join(options.dataDir, UPLOAD_FOLDER) });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const outbox = new Outbox(options.dataDir);

@@ -28,13 +28,13 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   cameraPhoto = Buffer.concat([photo, Buffer.from(`<appended>${MARK}</appended>`)]);
-  const strokes = Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200"><path d="M20 150 C 120 20, 220 180, 620 40" stroke="#0d2a4a" stroke-width="4" fill="none"/></svg>',
-  );
-  const png = await sharp({
-    create: { width: 640, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
-  })
-    .composite([{ input: strokes }])
+  // A stroke across the pad: a band of dark pixels on a clear ground.
+  const pixels = Buffer.alloc(640 * 200 * 4);
+  for (let x = 20; x < 620; x++) {
+    const y = Math.round(100 + 60 * Math.sin(x / 60));
+    for (let dy = -2; dy <= 2; dy++) pixels.set([13, 42, 74, 255], ((y + dy) * 640 + x) * 4);
+  }
+  const png = await sharp(pixels, { raw: { width: 640, height: 200, channels: 4 } })
     .png()
     .toBuffer();
   drawnSignature = `data:image/png;base64,${png.toString('base64')}`;

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
@@ -54,22 +58,98 @@ function storedValues(db: FormsDatabase, form: FormDefinition, patientId: string
   };
 }
 
-/** What a form's post holds: its fields, and the files of a multipart post. */
-async function readPost(request: FastifyRequest): Promise<{ fields: URLSearchParams; files: Map<string, Upload> }> {
-  const files = new Map<string, Upload>();
-  if (!request.isMultipart()) {
-    return { fields: new URLSearchParams(typeof request.body === 'string' ? request.body : ''), files };
-  }
+/** The few fields of a form's post may each be this long in bytes (a free text of 4000 characters fits). */
+const FIELD_BYTES = 64 * 1024;
+
+/** A drawn signature, and each photo posted back, is a data address of a picture this server drew. */
+const PICTURE_FIELD_BYTES = 2 * 1024 * 1024;
+
+/** All the text of one post: two photos posted back, a signature and the fields besides. */
+const POST_TEXT_BYTES = 5 * 1024 * 1024;
+
+/** More fields than a form has, and the ones a page posts back. */
+const MAX_FIELDS = 32;
+
+const tooLarge = () => new HttpError(413, 'The request is too large');
+
+/** How long a field of the form's post may be: the picture fields are the one large answer. */
+function fieldLimit(form: FormDefinition, name: string): number {
+  const picture = form.fields.some(
+    (field) =>
+      (field.kind === 'signature' && field.name === name) || (field.kind === 'photo' && name === `${field.name}Kept`),
+  );
+  return picture ? PICTURE_FIELD_BYTES : FIELD_BYTES;
+}
+
+/** A form's post as read: its fields, and the files of a multipart post in temporary files. */
+interface Post {
+  fields: URLSearchParams;
+  files: Map<string, Upload>;
+}
+
+function removeUploads(files: ReadonlyMap<string, Upload>): Promise<unknown> {
+  return Promise.all([...files.values()].map((upload) => fs.promises.rm(upload.file, { force: true })));
+}
+
+/**
+ * Reads a multipart post within bounds: each field, all of them together, and files only for
+ * the form's photo fields, each written to a temporary file as it comes, so that a post holds
+ * little memory however large. A body that is no multipart a browser sends is the client's fault.
+ */
+async function readMultipart(request: FastifyRequest, form: FormDefinition, uploadDir: string): Promise<Post> {
+  const photoFields = new Set(form.fields.filter((field) => field.kind === 'photo').map((field) => field.name));
   const fields = new URLSearchParams();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      files.set(part.fieldname, { data, truncated: part.file.truncated });
-    } else {
-      fields.append(part.fieldname, String(part.value ?? ''));
+  const files = new Map<string, Upload>();
+  let textBytes = 0;
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: photoFields.size,
+        fields: MAX_FIELDS,
+        fieldSize: PICTURE_FIELD_BYTES,
+        parts: MAX_FIELDS + photoFields.size,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (!photoFields.has(part.fieldname) || files.has(part.fieldname)) {
+          part.file.resume();
+          continue;
+        }
+        const file = path.join(uploadDir, randomBytes(16).toString('hex'));
+        files.set(part.fieldname, { file, truncated: false, size: 0 });
+        await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+        files.set(part.fieldname, { file, truncated: part.file.truncated, size: (await fs.promises.stat(file)).size });
+      } else {
+        const value = String(part.value ?? '');
+        const bytes = Buffer.byteLength(value);
+        textBytes += bytes + part.fieldname.length;
+        if (part.valueTruncated || bytes > fieldLimit(form, part.fieldname) || textBytes > POST_TEXT_BYTES) {
+          throw tooLarge();
+        }
+        fields.append(part.fieldname, value);
+      }
     }
+  } catch (error) {
+    await removeUploads(files);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) throw error;
+    // The parser's own errors (no boundary, a part cut off) are what the client sent.
+    throw new HttpError(400, 'The form data is malformed');
   }
   return { fields, files };
+}
+
+/** What a form's post holds: its fields, and the files of a multipart post. */
+async function readPost(request: FastifyRequest, form: FormDefinition, uploadDir: string): Promise<Post> {
+  if (request.isMultipart()) return readMultipart(request, form, uploadDir);
+  // The body limit bounds the whole of a url-encoded post.
+  const fields = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+  for (const [name, value] of fields) {
+    if (Buffer.byteLength(value) > fieldLimit(form, name)) throw tooLarge();
+  }
+  return { fields, files: new Map() };
 }
 
 /**
@@ -111,17 +191,18 @@ export interface FormRoutesOptions {
   db: FormsDatabase;
   /** The origins the saved page tells of a save: the app's. */
   appOrigins: readonly string[];
+  /** Where the photos of a post wait while it is read; emptied at start, as a killed server may leave some. */
+  uploadDir: string;
 }
-
-/** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
-const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fieldSize: 4 * 1024 * 1024, parts: 68 };
 
 export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
   app,
-  { db, appOrigins },
+  { db, appOrigins, uploadDir },
 ) => {
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+  fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
-  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
+  await app.register(multipart, { throwFileSizeLimit: false });
   await app.register(pageAssetRoutes);
 
   /** The page the address names; every form but the registration only for a patient the server knows. */
@@ -171,9 +252,13 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
 
   app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
     const resolved = resolvePage(request.params);
-    const { fields, files } = await readPost(request);
+    const { fields, files } = await readPost(request, resolved.form, uploadDir);
     const { answers, problems } = readAnswers(resolved.form, fields);
-    await readPictures(resolved.form, fields, files, answers, problems);
+    try {
+      await readPictures(resolved.form, fields, files, answers, problems);
+    } finally {
+      await removeUploads(files);
+    }
     if (Object.keys(problems).length > 0) {
       return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
     }
