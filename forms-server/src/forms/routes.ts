@@ -133,6 +133,10 @@ async function readMultipart(request: FastifyRequest, form: FormDefinition, uplo
     }
   } catch (error) {
     await removeUploads(files);
+    if (!request.raw.readableEnded && request.raw.destroyed) {
+      // Nothing to answer and no fault of the server's.
+      request.log.info('client went away before its post was read');
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) throw error;
     // The parser's own errors (no boundary, a part cut off) are what the client sent.
