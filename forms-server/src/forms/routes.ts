@@ -10,7 +10,7 @@ import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
 import { sendHtml } from '../replies.js';
-import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
+import { errorReply, formParam, isNewPatientId, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
 import { pageAssetRoutes } from './page-assets.js';
@@ -218,6 +218,9 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
     const patient = db.findPatient(params.patient);
     if (form.id !== REGISTRATION_FORM_ID && !patient) {
       throw new HttpError(409, 'The patient has not registered', 'registerFirst');
+    }
+    if (!patient && !isNewPatientId(params.patient)) {
+      throw new HttpError(404, 'The patient ID cannot be used', 'invalidPatient');
     }
     return { form, language, patientId: patient?.id ?? storedPatientId(params.patient) };
   }
