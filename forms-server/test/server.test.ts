@@ -88,6 +88,18 @@ describe('printers', () => {
     );
   });
 
+  it('reads a settings file as the flags: with a byte-order mark, an IPv6 address in brackets, texts in braces', async () => {
+    const dataDir = tempDataDir();
+    const settings = { allowHosts: ['[fd00::5]', 'Clinic.LAN'], printers: ['Lab {2}'] };
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), `\uFEFF${JSON.stringify(settings, null, 2)}`);
+    const { app } = await startApp({ dataDir });
+    for (const host of ['[fd00::5]:8081', 'clinic.lan']) {
+      expect((await app.inject({ url: '/LISTPRINTER', headers: { host } })).json(), host).toEqual([
+        { NAME: 'Lab {2}' },
+      ]);
+    }
+  });
+
   it('uses the printers it was given when there is no settings file', async () => {
     const { app } = await startApp({ printers: ['Given'] });
     expect((await app.inject('/LISTPRINTER')).json()).toEqual([{ NAME: 'Given' }]);
@@ -410,6 +422,16 @@ describe('command line', () => {
       (file: string) => fs.writeFileSync(file, '{"allowHosts": ["http://clinic.lan"]}'),
       /is not a host name/,
     ],
+    [
+      'gives a key twice',
+      (file: string) => fs.writeFileSync(file, '{"printers": ["Lab"], "allowHosts": [], "printers": ["Front Desk"]}'),
+      /the key "printers" is given twice/,
+    ],
+    [
+      'gives a key twice in another spelling of it',
+      (file: string) => fs.writeFileSync(file, '{"allowHosts": ["a.lan"], "allow\\u0048osts": ["b.lan"]}'),
+      /the key "allowHosts" is given twice/,
+    ],
   ])(
     'stops at start with one line naming the settings file when it %s',
     async (_case, spoil, reason) => {
@@ -425,6 +447,14 @@ describe('command line', () => {
     },
     20_000,
   );
+
+  it('stops at start with one line naming the data folder when its database can not be opened', async () => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'forms.db'), 'x'.repeat(4096));
+    const { code, stderr } = await runUntilExit(dataDir);
+    expect(code).toBe(1);
+    expect(stderr.trimEnd().split('\n')).toEqual([`${dataDir}: cannot be used (file is not a database)`]);
+  }, 20_000);
 
   it('listens where it is told, keeps its data there, grants the origins and names given and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDataDir();

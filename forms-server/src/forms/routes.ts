@@ -195,7 +195,7 @@ export interface FormRoutesOptions {
   db: FormsDatabase;
   /** The origins the saved page tells of a save: the app's. */
   appOrigins: readonly string[];
-  /** Where the photos of a post wait while it is read; emptied at start, as a killed server may leave some. */
+  /** Where the photos of a post wait while it is read: an empty folder of the server's own. */
   uploadDir: string;
 }
 
@@ -203,8 +203,6 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
   app,
   { db, appOrigins, uploadDir },
 ) => {
-  fs.rmSync(uploadDir, { recursive: true, force: true });
-  fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
   await app.register(multipart, { throwFileSizeLimit: false });
   await app.register(pageAssetRoutes);
