@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TERMINAL_CASES } from '../../ids/id-text-cases';
 import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
 import { SettingsPage } from './settings.page';
@@ -20,6 +21,7 @@ function setUp() {
     currentConfig: { ...STORED },
     configured: () => configured,
     saveConfig: vi.fn(),
+    managed: signal({ locked: [], ignored: [] }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -55,4 +57,18 @@ describe('SettingsPage', () => {
     expect(api.saveConfig).toHaveBeenCalledTimes(1);
     expect(api.currentConfig).toEqual(STORED);
   });
+
+  it.each(TERMINAL_CASES)(
+    'saves a terminal ID with %s only by the forms server’s rule',
+    async (_case, terminal, usable) => {
+      const { page, api, read } = setUp();
+      page.ionViewDidEnter();
+      await read();
+      page.TERMINAL.set(terminal);
+      await page.save();
+      expect(api.saveConfig).toHaveBeenCalledTimes(usable ? 1 : 0);
+      expect(api.currentConfig.Terminal).toBe(usable ? terminal : STORED.Terminal);
+      expect(page['terminalProblem']()).toBe(usable ? null : 'terminalCharacters');
+    },
+  );
 });

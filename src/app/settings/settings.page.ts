@@ -23,7 +23,7 @@ import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PrinterEntry } from '../Services/protocol';
-import type { ConfigField } from '../Services/terminal-values';
+import { type ConfigField, type ValueProblem, terminalProblem } from '../Services/terminal-values';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { managedNote } from './managed-note';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
@@ -69,6 +69,9 @@ export class SettingsPage implements OnInit {
   readonly IPSERVER = signal('');
   readonly TERMINAL = signal('');
   readonly PRINTER = signal('');
+
+  /** Why the terminal ID typed can't be saved: it starts every new patient ID, which the server checks. */
+  protected readonly terminalProblem = signal<ValueProblem | null>(null);
 
   private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
 
@@ -145,6 +148,9 @@ export class SettingsPage implements OnInit {
   async save(): Promise<void> {
     if (!this.shown) return;
     await this.shown;
+    const problem = this.locked('TERMINAL') ? null : terminalProblem(this.TERMINAL());
+    this.terminalProblem.set(problem);
+    if (problem) return;
     if (!this.sharedTablet().save()) return;
     const config = this.api.currentConfig;
     config.Ipserver = this.IPSERVER();

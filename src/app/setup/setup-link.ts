@@ -1,4 +1,5 @@
 import { ValueProblem, printerProblem, serverProblem, terminalProblem } from '../Services/terminal-values';
+import { BROKEN_ESCAPES } from '../shared/primary-url';
 
 /** The query of a setup link, as the router or `URLSearchParams` hands it over. */
 export interface LinkQuery {
@@ -12,8 +13,11 @@ export interface SetupRequest {
   printer: string | null;
 }
 
+/** Why a link is refused: a value's, or the link's own when its "%" escapes are broken. */
+export type SetupProblem = ValueProblem | 'setupEscapes';
+
 export type SetupLink =
-  { request: SetupRequest; problems?: undefined } | { request?: undefined; problems: ValueProblem[] };
+  { request: SetupRequest; problems?: undefined } | { request?: undefined; problems: SetupProblem[] };
 
 /**
  * Reads `/setup?server=HOST&terminal=ID[&printer=NAME]`. Every refused value is named, so
@@ -24,9 +28,10 @@ export function readSetupLink(query: LinkQuery): SetupLink {
   const terminal = query.get('terminal') ?? '';
   const printer = query.get('printer') || null;
   const problems = [
+    query.get(BROKEN_ESCAPES) === null ? null : ('setupEscapes' as const),
     serverProblem(server),
     terminalProblem(terminal),
     printer === null ? null : printerProblem(printer),
-  ].filter((problem): problem is ValueProblem => problem !== null);
+  ].filter((problem): problem is SetupProblem => problem !== null);
   return problems.length > 0 ? { problems } : { request: { server, terminal, printer } };
 }
