@@ -136,4 +136,25 @@ describe('form posts', () => {
     expect(entries.filter((entry) => entry.level >= 50)).toEqual([]);
     expect(listFiles(path.join(dataDir, 'uploads'))).toEqual([]);
   });
+
+  it('leave the server answering while 32 of the largest posts it takes come at once', async () => {
+    // From one address, as the posts of many tablets behind one router would come.
+    const { base } = await listeningApp({ rateLimit: false });
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * MB - 5, 0x5a)]);
+    const kept = `data:image/jpeg;base64,${'A'.repeat(2 * MB - 30)}`;
+    const post = (n: number) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('cardFrontKept', kept);
+      form.append('cardBackKept', kept);
+      for (let i = 0; i < 14; i++) form.append(`extra${i}`, filler(60 * KB));
+      for (const name of ['cardFront', 'cardBack']) form.append(name, new Blob([photo]), 'card.jpg');
+      return fetch(`${base}${registration(`BIG-${n}`)}`, { method: 'POST', body: form }).then((reply) => reply.status);
+    };
+    const posts = Promise.all(Array.from({ length: 32 }, (_, n) => post(n)));
+    expect((await fetch(`${base}/GETLABELS/1`)).status).toBe(200);
+    // Every photo is read to its end and refused: no picture, but no refusal of the post either.
+    expect(new Set(await posts)).toEqual(new Set([422]));
+    expect((await fetch(`${base}/GETLABELS/1`)).status).toBe(200);
+  }, 120_000);
 });
