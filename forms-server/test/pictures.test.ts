@@ -264,9 +264,8 @@ describe('insurance card photos', () => {
 
   it.each(['jpeg', 'png', 'webp', 'gif', 'avif'] as const)('take a photo in %s', async (format) => {
     const { app, dataDir } = await startApp();
-    const data = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#345678' } })
-      [format]()
-      .toBuffer();
+    const blank = sharp({ create: { width: 64, height: 48, channels: 3, background: '#345678' } });
+    const data = await blank.toFormat(format).toBuffer();
     const response = await submitMultipart(app, registration('P-5'), fields, { cardFront: { data } });
     expect(response.statusCode).toBe(200);
     expect((await sharp(jpegOf(storedAnswers(dataDir, 'P-5', 1).cardFront)).metadata()).width).toBe(64);

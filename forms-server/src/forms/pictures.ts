@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import sharp, { type Sharp } from 'sharp';
+import { dataAddress, dataAddressBytes } from '../data-address.js';
 import type { Answers } from '../db.js';
 import type { FieldProblem } from './answers.js';
 import type { FormDefinition } from '../catalog.js';
@@ -138,22 +139,6 @@ async function decodePicture(
       return undefined;
     }
   });
-}
-
-/** A picture's bytes as a data address, the one form answers keep pictures in. */
-export function dataAddress(type: 'image/jpeg' | 'image/png', data: Buffer): string {
-  return `data:${type};base64,${data.toString('base64')}`;
-}
-
-/** The bytes of a data address of the given type; undefined when the text is none. */
-export function dataAddressBytes(text: unknown, type: 'image/jpeg' | 'image/png'): Buffer | undefined {
-  if (typeof text !== 'string') return undefined;
-  const prefix = `data:${type};base64,`;
-  if (!text.startsWith(prefix)) return undefined;
-  const base64 = text.slice(prefix.length);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
-  const data = Buffer.from(base64, 'base64');
-  return data.length > 0 ? data : undefined;
 }
 
 /**
