@@ -1,7 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { formPath, registerPatient, search, startApp, tempDataDir } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { formPath, printDoc, registerPatient, search, startApp, submitForm, tempDataDir } from './helpers.js';
 
 /**
  * A database as an earlier version left it at schema `version`, holding one patient whose
@@ -26,7 +27,61 @@ function earlierDatabase(file: string, version: 2 | 3, patient: { id: string; fi
   db.close();
 }
 
+/** A database as the server wrote it before patient IDs were compared in NFKC (schema version 1). */
+function versionOneDatabase(file: string, patientId: string) {
+  const db = new Database(file);
+  db.exec(`CREATE TABLE patients (
+     id TEXT PRIMARY KEY, first_name TEXT NOT NULL, last_name TEXT NOT NULL DEFAULT '',
+     birth_date TEXT NOT NULL DEFAULT '', zip TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
+     email TEXT NOT NULL DEFAULT '', first_name_key TEXT NOT NULL, last_name_key TEXT NOT NULL,
+     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE INDEX patients_by_name ON patients (first_name_key, last_name_key);
+   CREATE TABLE submissions (patient_id TEXT NOT NULL, form_id INTEGER NOT NULL, answers TEXT NOT NULL,
+     submitted_at TEXT NOT NULL, PRIMARY KEY (patient_id, form_id));
+   PRAGMA user_version = 1;`);
+  db.prepare(
+    `INSERT INTO patients VALUES (?, 'Vera', 'Lind', '04-17-1988', '02134', '', '', 'vera', 'lind', '2026-01-01', '2026-01-01')`,
+  ).run(patientId);
+  db.prepare(`INSERT INTO submissions VALUES (?, 1, '{"firstName":"Vera"}', '2026-01-01T10:00:00.000Z')`).run(
+    patientId,
+  );
+  db.close();
+}
+
 describe('database', () => {
+  it('finds a patient stored by an earlier version under every spelling of the ID, and keeps the stored one', async () => {
+    const dataDir = tempDataDir();
+    versionOneDatabase(path.join(dataDir, 'forms.db'), 'ＶＬ-１');
+    const { app } = await startApp({ dataDir });
+    expect((await search(app, { firstName: 'Vera', dob: '04-17-1988' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'ＶＬ-１' }),
+    ]);
+    expect((await app.inject(formPath(2, 'VL-1', '1'))).statusCode).toBe(200);
+    expect((await printDoc(app, { patient: ' VL-1', PRSOURCE: 'vera' })).message).toBe(
+      'The documents were saved as the file vera.pdf.',
+    );
+  });
+
+  it('keeps registrations across restarts and seeds the demo patients only once', async () => {
+    const dataDir = tempDataDir();
+    const first = buildApp({ dataDir });
+    await submitForm(first, formPath(1, 'DEMO-0002', '1'), {
+      firstName: 'Johnny',
+      lastName: 'Smith',
+      dob: '1970-07-04',
+      zip: '10001',
+    });
+    await first.close();
+
+    const { app } = await startApp({ dataDir });
+    expect((await search(app, { firstName: 'Johnny', dob: '07-04-1970' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'DEMO-0002' }),
+    ]);
+    expect((await search(app, { firstName: 'John', lastName: 'Smith', dob: '07-04-1970' })).json()).toEqual([
+      expect.objectContaining({ UUID: 'DEMO-0003' }),
+    ]);
+  });
+
   it('finds a patient whose stored ID holds a character that shows nothing by the ID that shows', async () => {
     const dataDir = tempDataDir();
     earlierDatabase(path.join(dataDir, 'forms.db'), 2, { id: 'VL-2\u3164', firstName: 'Vera', lastName: 'Lind' });

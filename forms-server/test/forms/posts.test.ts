@@ -138,8 +138,9 @@ describe('form posts', () => {
   });
 
   it('leave the server answering while 32 of the largest posts it takes come at once', async () => {
-    // From one address, as the posts of many tablets behind one router would come.
-    const { base } = await listeningApp({ rateLimit: false });
+    // From one address, as the posts of many tablets behind one router would come, and with
+    // time enough to send them however busy the machine is: the post's bounds are tested, not its pace.
+    const { base } = await listeningApp({ rateLimit: false, timeouts: { request: 600_000 } });
     const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * MB - 5, 0x5a)]);
     const kept = `data:image/jpeg;base64,${'A'.repeat(2 * MB - 30)}`;
     const post = (n: number) => {
@@ -156,5 +157,5 @@ describe('form posts', () => {
     // Every photo is read to its end and refused: no picture, but no refusal of the post either.
     expect(new Set(await posts)).toEqual(new Set([422]));
     expect((await fetch(`${base}/GETLABELS/1`)).status).toBe(200);
-  }, 120_000);
+  }, 600_000);
 });

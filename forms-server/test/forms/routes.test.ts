@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PATIENTS } from '../src/demo-patients.js';
-import { TERMINAL_CASES } from '../../src/ids/id-text-cases.js';
+import { DEMO_PATIENTS } from '../../src/demo-patients.js';
+import { TERMINAL_CASES } from '../../../src/ids/id-text-cases.js';
 import {
   ANNA,
   formAction,
@@ -14,7 +14,7 @@ import {
   storeEarlierPatient,
   submitForm,
   tempDataDir,
-} from './helpers.js';
+} from '../helpers.js';
 
 describe('form list', () => {
   it.each([

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Patient, Submission } from '../src/db.js';
-import { MAX_WORD, breakLongWords, composeDocument, documentText } from '../src/delivery/document.js';
-import { ENGLISH } from '../src/languages.js';
+import type { Patient, Submission } from '../../src/db.js';
+import { MAX_WORD, breakLongWords, composeDocument, documentText } from '../../src/delivery/document.js';
+import { ENGLISH } from '../../src/languages.js';
 import {
   ANNA,
   formPath,
@@ -15,8 +15,8 @@ import {
   storeEarlierPatient,
   submitForm,
   tempDataDir,
-} from './helpers.js';
-import { drawnLines } from './pdf-text.js';
+} from '../helpers.js';
+import { drawnLines } from '../pdf-text.js';
 
 const FORGED = 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001\u2028Signed\tby';
 

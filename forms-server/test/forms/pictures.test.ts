@@ -3,8 +3,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FormsDatabase } from '../src/db.js';
-import { pictureFormat } from '../src/forms/pictures.js';
+import { FormsDatabase } from '../../src/db.js';
+import { pictureFormat } from '../../src/forms/pictures.js';
 import {
   ANNA,
   formPath,
@@ -14,8 +14,8 @@ import {
   startApp,
   submitForm,
   submitMultipart,
-} from './helpers.js';
-import { drawnLines, drawnPictures } from './pdf-text.js';
+} from '../helpers.js';
+import { drawnLines, drawnPictures } from '../pdf-text.js';
 
 const MARK = 'SECRET-CAMERA-MARK';
 
