@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FormsDatabase } from '../../src/db.js';
-import { pictureFormat } from '../../src/forms/pictures.js';
+import { pictureFormat, reencodePhoto } from '../../src/forms/pictures.js';
 import {
   ANNA,
   formPath,
@@ -321,5 +321,28 @@ describe('picture formats', () => {
   ])('leaves no decoder for %s, whatever its first bytes claim', async (_case, input) => {
     const data = typeof input === 'function' ? await input() : input;
     await expect(sharp(data).metadata()).rejects.toThrow();
+  });
+});
+
+describe('decoding', () => {
+  it('decodes two pictures at once, the others waiting their turn', async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: n * 30, g: 90, b: 160 } } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+    let most = 0;
+    const count = () => (most = Math.max(most, sharp.counters().process + sharp.counters().queue));
+    sharp.queue.on('change', count);
+    try {
+      const redrawn = await Promise.all(photos.map((photo) => reencodePhoto(photo)));
+      expect(redrawn.every((answer) => answer?.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    } finally {
+      sharp.queue.off('change', count);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(2);
   });
 });
