@@ -25,7 +25,7 @@ import { PageToast } from '../shared/page-toast';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
 import { displayMessage, tellFrame } from '../display/frame-display';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 import { originOf, savedFormOf } from './form-saved';
 

@@ -21,7 +21,7 @@ import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 export interface LanguageOption {

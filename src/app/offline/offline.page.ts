@@ -19,7 +19,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 const OFFLINE_MESSAGES: Record<RequestFailure, AppTextKey> = {

@@ -18,7 +18,7 @@ import { ListRowDirective, LongListComponent } from '../shared/long-list.compone
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 @Component({

@@ -20,7 +20,7 @@ import { ServiceToast } from '../../shared/service-toast';
 import { VisitTexts } from '../../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
-import { DisplayControlsComponent } from '../../display/display-controls.component';
+import { DisplayControlsComponent } from '../../visit/display-controls.component';
 
 /** Something that holds the date field's text: the ion-input element itself. */
 interface TextField {

@@ -3,12 +3,12 @@ import { Component, computed, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, contrast, ellipseOutline, stopCircle, text, volumeHigh } from 'ionicons/icons';
-import { VisitTexts } from '../visit/visit-texts';
-import { CurrentVisit } from '../visit/current-visit';
+import { VisitTexts } from './visit-texts';
+import { CurrentVisit } from './current-visit';
 import { DisplayOnScreen } from './display-on-screen';
-import { NOT_READ, screenPhrases } from './screen-text';
-import { Speech } from './speech';
-import { textScaleName } from './text-size';
+import { NOT_READ, screenPhrases } from '../display/screen-text';
+import { Speech } from '../display/speech';
+import { textScaleName } from '../display/text-size';
 
 /**
  * The patient's own display: "Text size", "High contrast" and "Listen", each a large

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
-import { CurrentVisit } from '../visit/current-visit';
-import { TextScale, rootFontSize } from './text-size';
+import { CurrentVisit } from './current-visit';
+import { TextScale, rootFontSize } from '../display/text-size';
 
 /** Set on the document element while the visit asks for high contrast (styles in high-contrast.scss). */
 export const HIGH_CONTRAST_CLASS = 'high-contrast';
