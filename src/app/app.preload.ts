@@ -18,10 +18,10 @@ export class PreloadAfterStart implements PreloadingStrategy {
     const overlays = inject(Overlays);
     const loads: (() => Promise<unknown>)[] = [
       () => overlays.modals(),
-      () => import('./modal/findpeople/findpeople.component'),
+      () => import('./find-patient/find-patient.component'),
       () => overlays.alerts(),
       () => overlays.popovers(),
-      () => import('./modal/printsel/printsel.component'),
+      () => import('./output-choice/output-choice.component'),
       () => overlays.toasts(),
     ];
     for (const load of loads) this.background.later(load).catch(() => undefined);

@@ -15,7 +15,7 @@ import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Labels } from '../../Services/labels';
-import { ServiceToast } from '../../shared/service-toast';
-import { FormsServer } from '../../Services/forms-server';
-import { Overlays } from '../../shared/overlays';
-import { CurrentVisit } from '../../visit/current-visit';
+import { Labels } from '../Services/labels';
+import { ServiceToast } from '../shared/service-toast';
+import { FormsServer } from '../Services/forms-server';
+import { Overlays } from '../shared/overlays';
+import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice, printRequest } from './output-choice';
 
 /**
@@ -24,7 +24,7 @@ export class PrintFlow {
       // A second tap while it opens must not stack another one over it.
       once: 'print-choice',
       // The popover's code comes with its first showing, not with the screens that print.
-      component: () => import('./printsel.component').then((m) => m.PrintselComponent),
+      component: () => import('./output-choice.component').then((m) => m.OutputChoiceComponent),
       options: {
         event,
         translucent: true,

@@ -5,10 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
-import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { LOADING_NOTICE_MS, ListState } from '../shared/list-notice.component';
 import { CurrentVisit } from '../visit/current-visit';
-import { SearchpatPage } from './searchpat.page';
+import { SearchResultsPage } from './search-results.page';
 
 const MARIA: PatientMatch = {
   UUID: 'p-1',
@@ -40,13 +40,13 @@ function setUp(patient: User = SEARCH) {
       { provide: FindPatientDialog, useValue: { ask: vi.fn() } },
     ],
   });
-  return { searchPatients, create: () => TestBed.runInInjectionContext(() => new SearchpatPage()) };
+  return { searchPatients, create: () => TestBed.runInInjectionContext(() => new SearchResultsPage()) };
 }
 
-const stateOf = (page: SearchpatPage): ListState => page['state']();
-const tryAgain = (page: SearchpatPage): void => page['search']();
+const stateOf = (page: SearchResultsPage): ListState => page['state']();
+const tryAgain = (page: SearchResultsPage): void => page['search']();
 
-describe('SearchpatPage', () => {
+describe('SearchResultsPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -11,22 +11,22 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, mail, phonePortrait, print } from 'ionicons/icons';
-import { Labels } from '../../Services/labels';
-import { TerminalConfig } from '../../Services/terminal-config';
-import { VisitTexts } from '../../visit/visit-texts';
-import type { Destination } from '../../Services/protocol';
-import { CurrentVisit } from '../../visit/current-visit';
+import { Labels } from '../Services/labels';
+import { TerminalConfig } from '../Services/terminal-config';
+import { VisitTexts } from '../visit/visit-texts';
+import type { Destination } from '../Services/protocol';
+import { CurrentVisit } from '../visit/current-visit';
 import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
 
 /** The output destination popover: printer, PDF file, e-mail or text message. */
 @Component({
   selector: 'app-printsel',
-  templateUrl: 'printsel.component.html',
-  styleUrl: 'printsel.component.scss',
+  templateUrl: 'output-choice.component.html',
+  styleUrl: 'output-choice.component.scss',
   imports: [FormsModule, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonIcon, IonInput, IonButton],
   providers: [PopoverController],
 })
-export class PrintselComponent {
+export class OutputChoiceComponent {
   private readonly config = inject(TerminalConfig);
   private readonly text = inject(VisitTexts).text;
   private readonly popovers = inject(PopoverController);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Labels } from '../../Services/labels';
-import { Overlays } from '../../shared/overlays';
-import type { SearchFields } from '../../visit/current-visit';
+import { Labels } from '../Services/labels';
+import { Overlays } from '../shared/overlays';
+import type { SearchFields } from '../visit/current-visit';
 
 /** Shows the find-patient dialog; shared by the home screen and the search results' "Search again". */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +17,7 @@ export class FindPatientDialog {
   async ask(typed?: SearchFields): Promise<boolean> {
     const closed = await this.overlays.showDialog<string>({
       once: 'find-patient',
-      component: () => import('./findpeople.component').then((m) => m.FindpeopleComponent),
+      component: () => import('./find-patient.component').then((m) => m.FindPatientComponent),
       options: {
         componentProps: typed ? { typed } : {},
         cssClass: 'full-screen-modal',

@@ -1,12 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Labels } from '../../Services/labels';
-import { ServiceToast } from '../../shared/service-toast';
-import { FormsServer } from '../../Services/forms-server';
-import type { User } from '../../Services/protocol';
-import { Overlays } from '../../shared/overlays';
-import { CurrentVisit } from '../../visit/current-visit';
+import { Labels } from '../Services/labels';
+import { ServiceToast } from '../shared/service-toast';
+import { FormsServer } from '../Services/forms-server';
+import type { User } from '../Services/protocol';
+import { Overlays } from '../shared/overlays';
+import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice } from './output-choice';
 import { PrintFlow } from './print-flow';
 
@@ -43,7 +43,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('PrintFlow', () => {
   // The popover's code is fetched on the first tap; fetch it once before the taps are counted.
-  beforeAll(() => import('./printsel.component'));
+  beforeAll(() => import('./output-choice.component'));
 
   it('opens one popover for a double tap, and another once it has closed', async () => {
     const { flow, controller, popovers } = setUp();

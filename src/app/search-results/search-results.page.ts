@@ -7,7 +7,7 @@ import { VisitTexts } from '../visit/visit-texts';
 import type { AppTextKey } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
-import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { ListRequest } from '../shared/list-request';
@@ -20,8 +20,8 @@ import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-searchpat',
-  templateUrl: 'searchpat.page.html',
-  styleUrl: 'searchpat.page.scss',
+  templateUrl: 'search-results.page.html',
+  styleUrl: 'search-results.page.scss',
   imports: [
     DisplayControlsComponent,
     ScreenFrameComponent,
@@ -32,7 +32,7 @@ import { PATHS } from '../shared/paths';
     FooterLineComponent,
   ],
 })
-export class SearchpatPage {
+export class SearchResultsPage {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);

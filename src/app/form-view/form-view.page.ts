@@ -19,8 +19,8 @@ import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../Services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
-import { OutputChoice } from '../modal/printsel/output-choice';
-import { PrintFlow } from '../modal/printsel/print-flow';
+import { OutputChoice } from '../output-choice/output-choice';
+import { PrintFlow } from '../output-choice/print-flow';
 import { PageToast } from '../shared/page-toast';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { CurrentVisit } from '../visit/current-visit';
@@ -31,11 +31,11 @@ import { originOf, savedFormOf } from './form-saved';
 
 @Component({
   selector: 'app-formulary',
-  templateUrl: 'formulary.page.html',
-  styleUrl: 'formulary.page.scss',
+  templateUrl: 'form-view.page.html',
+  styleUrl: 'form-view.page.scss',
   imports: [ScreenFrameComponent, DisplayControlsComponent, IonContent, FinishButtonComponent],
 })
-export class FormularyPage implements OnInit {
+export class FormViewPage implements OnInit {
   private readonly api = inject(ApiProvider);
   protected readonly visit = inject(CurrentVisit);
   private readonly server = inject(FormsServer);

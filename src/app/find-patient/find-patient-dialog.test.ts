@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormsServer } from '../../Services/forms-server';
-import type { User } from '../../Services/protocol';
-import { SearchpatPage } from '../../searchpat/searchpat.page';
-import { Overlays } from '../../shared/overlays';
-import { CurrentVisit, SearchFields } from '../../visit/current-visit';
-import { FindpeopleComponent } from './findpeople.component';
+import { FormsServer } from '../Services/forms-server';
+import type { User } from '../Services/protocol';
+import { SearchResultsPage } from '../search-results/search-results.page';
+import { Overlays } from '../shared/overlays';
+import { CurrentVisit, SearchFields } from '../visit/current-visit';
+import { FindPatientComponent } from './find-patient.component';
 
 /** Every field filled and each unlike the others, so that one put in another's place shows. */
 const TYPED: User = {
@@ -45,15 +45,15 @@ async function searchAgain(): Promise<SearchFields> {
     ],
   });
   // Drawn without its template: what matters is what its fields are bound to.
-  TestBed.overrideComponent(FindpeopleComponent, {
+  TestBed.overrideComponent(FindPatientComponent, {
     set: { template: '', imports: [], providers: [{ provide: ModalController, useValue: {} }] },
   });
-  const page = TestBed.runInInjectionContext(() => new SearchpatPage());
+  const page = TestBed.runInInjectionContext(() => new SearchResultsPage());
   await page['searchAgain']();
   expect(made).toHaveLength(1);
 
   // The dialog as the controller makes it: its inputs set from the props, then its creation steps.
-  const dialog = TestBed.createComponent(FindpeopleComponent);
+  const dialog = TestBed.createComponent(FindPatientComponent);
   dialog.componentRef.setInput('typed', made[0].componentProps?.typed);
   dialog.detectChanges();
   return dialog.componentInstance.listData;

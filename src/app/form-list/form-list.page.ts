@@ -8,8 +8,8 @@ import { Labels } from '../Services/labels';
 import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
-import { OutputChoice } from '../modal/printsel/output-choice';
-import { PrintFlow } from '../modal/printsel/print-flow';
+import { OutputChoice } from '../output-choice/output-choice';
+import { PrintFlow } from '../output-choice/print-flow';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
@@ -23,8 +23,8 @@ import { PATHS } from '../shared/paths';
 
 @Component({
   selector: 'app-select-pages',
-  templateUrl: 'select-pages.page.html',
-  styleUrl: 'select-pages.page.scss',
+  templateUrl: 'form-list.page.html',
+  styleUrl: 'form-list.page.scss',
   imports: [
     DisplayControlsComponent,
     ScreenFrameComponent,
@@ -37,7 +37,7 @@ import { PATHS } from '../shared/paths';
     ListNoticeComponent,
   ],
 })
-export class SelectPagesPage {
+export class FormListPage {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);

@@ -14,13 +14,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { parseDateOfBirth } from '../../Services/date-of-birth';
-import { Labels } from '../../Services/labels';
-import { ServiceToast } from '../../shared/service-toast';
-import { VisitTexts } from '../../visit/visit-texts';
-import { CurrentVisit, SearchFields } from '../../visit/current-visit';
+import { parseDateOfBirth } from '../Services/date-of-birth';
+import { Labels } from '../Services/labels';
+import { ServiceToast } from '../shared/service-toast';
+import { VisitTexts } from '../visit/visit-texts';
+import { CurrentVisit, SearchFields } from '../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
-import { DisplayControlsComponent } from '../../visit/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 
 /** Something that holds the date field's text: the ion-input element itself. */
 interface TextField {
@@ -29,8 +29,8 @@ interface TextField {
 
 @Component({
   selector: 'app-findpeople',
-  templateUrl: 'findpeople.component.html',
-  styleUrl: 'findpeople.component.scss',
+  templateUrl: 'find-patient.component.html',
+  styleUrl: 'find-patient.component.scss',
   imports: [
     DisplayControlsComponent,
     FormsModule,
@@ -50,7 +50,7 @@ interface TextField {
   ],
   providers: [ModalController],
 })
-export class FindpeopleComponent implements OnInit {
+export class FindPatientComponent implements OnInit {
   private readonly toast = inject(ServiceToast);
   private readonly modals = inject(ModalController);
   private readonly visit = inject(CurrentVisit);

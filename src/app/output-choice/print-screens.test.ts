@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormsServer } from '../../Services/forms-server';
-import type { User } from '../../Services/protocol';
-import { FormularyPage } from '../../formulary/formulary.page';
-import { SelectPagesPage } from '../../select-pages/select-pages.page';
-import { PageToast } from '../../shared/page-toast';
-import { CurrentVisit } from '../../visit/current-visit';
+import { FormsServer } from '../Services/forms-server';
+import type { User } from '../Services/protocol';
+import { FormViewPage } from '../form-view/form-view.page';
+import { FormListPage } from '../form-list/form-list.page';
+import { PageToast } from '../shared/page-toast';
+import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice } from './output-choice';
 
 const PATIENT: User = { Id: '0', ID_patient: 'srv-42', firstName: 'Maria', lastName: '', dob: '', zip: '' };
 const FILE: OutputChoice = { DESTINATION: 'File', SOURCE: 'visit' };
 
 /** A screen that prints, drawn without its template, with the real print flow and the server faked. */
-function printFrom(screen: typeof FormularyPage | typeof SelectPagesPage) {
+function printFrom(screen: typeof FormViewPage | typeof FormListPage) {
   const server = { print: vi.fn(async () => ({ RESPONSE: 'Printed' })), forms: async () => [] };
   TestBed.configureTestingModule({
     providers: [
@@ -33,7 +33,7 @@ function printFrom(screen: typeof FormularyPage | typeof SelectPagesPage) {
     ],
   });
   TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
-  TestBed.createComponent<FormularyPage | SelectPagesPage>(screen).componentInstance.Print(FILE);
+  TestBed.createComponent<FormViewPage | FormListPage>(screen).componentInstance.Print(FILE);
   return server.print;
 }
 
@@ -41,8 +41,8 @@ describe('the screens that print', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each([
-    ["the form view: its form's documents", FormularyPage, 3],
-    ["the form list: all of the patient's documents", SelectPagesPage, ''],
+    ["the form view: its form's documents", FormViewPage, 3],
+    ["the form list: all of the patient's documents", FormListPage, ''],
   ] as const)('%s', (_, screen, form) => {
     expect(printFrom(screen)).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ patient: 'srv-42', form }));
   });
