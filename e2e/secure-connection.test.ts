@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { appText } from '../src/app/Services/app-texts';
+import { appText } from '../src/app/rules/app-texts';
 import { SERVER, expect, screen, startApp, storeConfig, storedConfig, test } from './helpers';
 import { expectConnectionError } from './home-helpers';
 import { openSettings } from './settings-helpers';

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { Labels } from './Services/labels';
-import type { LabelSet } from './Services/protocol';
+import { Labels } from './services/labels';
+import type { LabelSet } from './rules/protocol';
 import { firstScreenShowsCaptions } from './app.preload';
 import { FIRST_SCREEN_READY } from './shared/background-load';
 

@@ -1,7 +1,7 @@
 import { Injectable, Provider, computed, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
-import { Labels } from './Services/labels';
+import { Labels } from './services/labels';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
 import { Overlays } from './shared/overlays';
 

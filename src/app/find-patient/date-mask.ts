@@ -1,4 +1,4 @@
-import { formatDateOfBirth, parseDateOfBirth } from '../Services/date-of-birth';
+import { formatDateOfBirth, parseDateOfBirth } from '../rules/date-of-birth';
 
 /**
  * The entry mask of the date-of-birth field, applied after every change: a "/" follows

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Labels } from '../Services/labels';
+import { Labels } from '../services/labels';
 import { Overlays } from '../shared/overlays';
 import type { SearchFields } from '../visit/current-visit';
 

@@ -13,12 +13,12 @@ import {
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
+import { ApiProvider } from '../services/api';
 import { ServiceToast } from '../shared/service-toast';
 import { VisitTexts } from '../visit/visit-texts';
-import { FormsServer } from '../Services/forms-server';
+import { FormsServer } from '../services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
-import { toPrintResponse } from '../Services/protocol';
+import { toPrintResponse } from '../rules/protocol';
 import { OutputChoice } from '../output-choice/output-choice';
 import { PrintFlow } from '../output-choice/print-flow';
 import { PageToast } from '../shared/page-toast';

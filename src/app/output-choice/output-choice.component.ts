@@ -11,10 +11,10 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, mail, phonePortrait, print } from 'ionicons/icons';
-import { Labels } from '../Services/labels';
-import { TerminalConfig } from '../Services/terminal-config';
+import { Labels } from '../services/labels';
+import { TerminalConfig } from '../services/terminal-config';
 import { VisitTexts } from '../visit/visit-texts';
-import type { Destination } from '../Services/protocol';
+import type { Destination } from '../rules/protocol';
 import { CurrentVisit } from '../visit/current-visit';
 import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
 

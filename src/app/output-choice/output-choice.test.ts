@@ -1,5 +1,5 @@
 import { blankPatient } from '../visit/current-visit';
-import type { Destination } from '../Services/protocol';
+import type { Destination } from '../rules/protocol';
 import { flagsFor, outputChoice, printRequest } from './output-choice';
 
 const typed = { filename: 'visit-notes', email: 'ada@example.com', phone: '+0155512345' };

@@ -1,4 +1,4 @@
-import type { Destination, PrintRequest, User } from '../Services/protocol';
+import type { Destination, PrintRequest, User } from '../rules/protocol';
 
 /** Where the patient's documents go, as the output popover hands it back. */
 export interface OutputChoice {

@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Labels } from '../Services/labels';
+import { Labels } from '../services/labels';
 import { ServiceToast } from '../shared/service-toast';
-import { FormsServer } from '../Services/forms-server';
-import type { User } from '../Services/protocol';
+import { FormsServer } from '../services/forms-server';
+import type { User } from '../rules/protocol';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice } from './output-choice';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Labels } from '../Services/labels';
+import { Labels } from '../services/labels';
 import { ServiceToast } from '../shared/service-toast';
-import { FormsServer } from '../Services/forms-server';
+import { FormsServer } from '../services/forms-server';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice, printRequest } from './output-choice';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormsServer } from '../Services/forms-server';
-import type { User } from '../Services/protocol';
+import { FormsServer } from '../services/forms-server';
+import type { User } from '../rules/protocol';
 import { FormViewPage } from '../form-view/form-view.page';
 import { FormListPage } from '../form-list/form-list.page';
 import { PageToast } from '../shared/page-toast';

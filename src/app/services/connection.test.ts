@@ -7,7 +7,7 @@ import { ApiProvider, RequestFailure } from './api';
 import { Connection } from './connection';
 import { FormsServer } from './forms-server';
 import { Labels } from './labels';
-import type { LabelSet } from './protocol';
+import type { LabelSet } from '../rules/protocol';
 import { TerminalConfig } from './terminal-config';
 
 /** A reply that comes when the test says so. */

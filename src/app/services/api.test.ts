@@ -5,7 +5,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider } from './api';
 import { TerminalConfig } from './terminal-config';
-import type { TerminalValues } from './terminal-values';
+import type { TerminalValues } from '../rules/terminal-values';
 
 const PLAIN: TerminalValues = { IPSERVER: 'h', TERMINAL: '001', PRINTER: '', SECURE: false, PORT: 8443 };
 

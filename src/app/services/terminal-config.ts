@@ -1,8 +1,15 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { DEFAULT_SERVER, DEFAULT_TERMINAL, configRecordText, readConfigRecord } from './config-record';
+import { DEFAULT_SERVER, DEFAULT_TERMINAL, configRecordText, readConfigRecord } from '../rules/config-record';
 import { ManagedConfig } from './managed-config';
 import { STORE_KEYS, TerminalStore } from './terminal-store';
-import { ConfigField, ManagedMerge, ManagedValues, SECURE_PORT, TerminalValues, mergeManaged } from './terminal-values';
+import {
+  ConfigField,
+  ManagedMerge,
+  ManagedValues,
+  SECURE_PORT,
+  TerminalValues,
+  mergeManaged,
+} from '../rules/terminal-values';
 
 /** The app's version, as the footer line shows it. */
 export const APP_VERSION = '2.0.1.11';

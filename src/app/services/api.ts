@@ -3,7 +3,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { TerminalConfig } from './terminal-config';
-import { baseAddress } from './terminal-values';
+import { baseAddress } from '../rules/terminal-values';
 
 /**
  * How long a request may take before it counts as failed. A connection that a dropped

@@ -14,7 +14,7 @@ import {
   toLogo,
   toPatients,
   toPrinters,
-} from './protocol';
+} from '../rules/protocol';
 
 /** The requests of the forms server, on the base address of the running configuration. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider, RequestFailure } from './api';
-import { appText } from './app-texts';
+import { appText } from '../rules/app-texts';
 import { FormsServer } from './forms-server';
 import { Labels } from './labels';
 import { TerminalConfig } from './terminal-config';

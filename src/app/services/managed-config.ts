@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { ManagedValues } from './terminal-values';
+import type { ManagedValues } from '../rules/terminal-values';
 
 /** The keys a clinic's device management pushes: the same names as a setup link's parameters. */
 export const MANAGED_KEYS = [

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ManagedConfig } from './managed-config';
 import { TerminalConfig } from './terminal-config';
 import { StoreKey, TerminalStore } from './terminal-store';
-import type { ManagedValues } from './terminal-values';
+import type { ManagedValues } from '../rules/terminal-values';
 
 class FakeStore implements TerminalStore {
   writes: string[] = [];
