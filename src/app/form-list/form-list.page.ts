@@ -82,8 +82,8 @@ export class FormListPage {
     void this.nav.navigateForward(PATHS.formView, { animated: false, animation: quickFade });
   }
 
-  selectprint(event: Event): void {
-    void this.printFlow.selectprint(event, (choice) => this.Print(choice));
+  protected chooseOutput(event: Event): void {
+    void this.printFlow.chooseOutput(event, (choice) => this.print(choice));
   }
 
   /**
@@ -91,11 +91,11 @@ export class FormListPage {
    * it may name the patient's e-mail address or phone, which the console would keep for
    * anyone at the tablet to read after the visit.
    */
-  Print(choice: OutputChoice): void {
-    this.printFlow.Print(choice, '', () => undefined);
+  print(choice: OutputChoice): void {
+    this.printFlow.print(choice, '', () => undefined);
   }
 
-  Close(): void {
+  protected goBack(): void {
     void this.nav.navigateForward(PATHS.home);
   }
 }

@@ -118,18 +118,18 @@ export class FormViewPage implements OnInit {
     if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
   }
 
-  selectprint(event: Event): void {
-    void this.printFlow.selectprint(event, (choice) => this.Print(choice));
+  protected chooseOutput(event: Event): void {
+    void this.printFlow.chooseOutput(event, (choice) => this.print(choice));
   }
 
-  Print(choice: OutputChoice): void {
-    this.printFlow.Print(choice, this.visit.formIndex(), (reply) => {
+  print(choice: OutputChoice): void {
+    this.printFlow.print(choice, this.visit.formIndex(), (reply) => {
       const message = toPrintResponse(reply);
       if (message) this.toast.show(message);
     });
   }
 
-  Close(): void {
+  protected goBack(): void {
     // Not the browser's history: every page the frame loaded (a submitted form, say) is
     // an entry there too, and going back through it would stay on this screen.
     void this.nav.pop();

@@ -56,7 +56,7 @@ export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly findPatient = inject(FindPatientDialog);
+  private readonly findPatientDialog = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
 
   /**
@@ -128,7 +128,7 @@ export class HomePage implements OnInit {
     await alert.present();
   }
 
-  NewPatientBtn(): void {
+  protected newPatient(): void {
     this.visit.startNewPatient();
     // The list comes without a transition, so that its rows show in the first frame they
     // are ready for; coming back keeps the quick fade (the toolkit's slide would be
@@ -136,9 +136,9 @@ export class HomePage implements OnInit {
     void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
   }
 
-  async openModal(): Promise<void> {
+  protected async findPatient(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask())
+    if (await this.findPatientDialog.ask())
       void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
   }
 }

@@ -88,7 +88,7 @@ export class OfflinePage implements OnDestroy {
     this.stopTrying();
   }
 
-  async connect(): Promise<void> {
+  protected async connect(): Promise<void> {
     // A home screen that this navigation creates runs its creation steps as it is put on
     // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward(PATHS.home);

@@ -48,13 +48,13 @@ describe('PrintFlow', () => {
   it('opens one popover for a double tap, and another once it has closed', async () => {
     const { flow, controller, popovers } = setUp();
     const tap = new Event('click');
-    const first = flow.selectprint(tap, () => undefined);
-    const second = flow.selectprint(tap, () => undefined);
+    const first = flow.chooseOutput(tap, () => undefined);
+    const second = flow.chooseOutput(tap, () => undefined);
     await settle();
     expect(controller.create).toHaveBeenCalledTimes(1);
     popovers[0].closeWith(undefined);
     await Promise.all([first, second]);
-    void flow.selectprint(tap, () => undefined);
+    void flow.chooseOutput(tap, () => undefined);
     await settle();
     expect(controller.create).toHaveBeenCalledTimes(2);
   });
@@ -65,7 +65,7 @@ describe('PrintFlow', () => {
   ])('%s', async (_, data, printed) => {
     const { flow, popovers } = setUp();
     const print = vi.fn();
-    const done = flow.selectprint(new Event('click'), print);
+    const done = flow.chooseOutput(new Event('click'), print);
     await settle();
     popovers[0].closeWith(data);
     await done;
@@ -75,7 +75,7 @@ describe('PrintFlow', () => {
   it("posts the request under the patient's ID and language, and hands on the answer", async () => {
     const { flow, server } = setUp();
     const onReply = vi.fn();
-    flow.Print(FILE, 4, onReply);
+    flow.print(FILE, 4, onReply);
     await settle();
     expect(server.print).toHaveBeenCalledWith({
       patient: 'srv-42',
@@ -92,7 +92,7 @@ describe('PrintFlow', () => {
     ['a new patient without an ID yet', { ...FOUND, ID_patient: 'New' }],
   ])('sends nothing for %s and says why', async (_, patient) => {
     const { flow, server, toast } = setUp(patient);
-    flow.Print(FILE, '', vi.fn());
+    flow.print(FILE, '', vi.fn());
     await settle();
     expect(server.print).not.toHaveBeenCalled();
     expect(toast.show).toHaveBeenCalledWith('Register first');

@@ -19,7 +19,7 @@ export class PrintFlow {
   private readonly visit = inject(CurrentVisit);
 
   /** Asks where the documents go, anchored at the tapped print button; tapping outside sends nothing. */
-  async selectprint(event: Event, print: (choice: OutputChoice) => void): Promise<void> {
+  async chooseOutput(event: Event, print: (choice: OutputChoice) => void): Promise<void> {
     const closed = await this.overlays.showPopup<OutputChoice>({
       // A second tap while it opens must not stack another one over it.
       once: 'print-choice',
@@ -37,7 +37,7 @@ export class PrintFlow {
   }
 
   /** Posts the print request. A failed one is dropped: staff see no answer and can send again. */
-  Print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
+  print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
     const request = printRequest(this.visit.patient(), form, choice, this.visit.language());
     if (!request) {
       this.toast.show(this.labels()['lb18'] ?? '');

@@ -33,7 +33,7 @@ function printFrom(screen: typeof FormViewPage | typeof FormListPage) {
     ],
   });
   TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
-  TestBed.createComponent<FormViewPage | FormListPage>(screen).componentInstance.Print(FILE);
+  TestBed.createComponent<FormViewPage | FormListPage>(screen).componentInstance.print(FILE);
   return server.print;
 }
 

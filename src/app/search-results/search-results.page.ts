@@ -104,7 +104,7 @@ export class SearchResultsPage {
     void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
-  Close(): void {
+  protected goBack(): void {
     void this.nav.navigateForward(PATHS.home);
   }
 }

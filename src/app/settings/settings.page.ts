@@ -147,9 +147,6 @@ export class SettingsPage implements OnInit {
     return managedNote(field, this.managed(), this.visit.language());
   }
 
-  /** The choice itself is all that a pick changes. */
-  Selecprint(): void {}
-
   async save(): Promise<void> {
     if (!this.shown) return;
     await this.shown;
@@ -173,7 +170,7 @@ export class SettingsPage implements OnInit {
     void this.nav.navigateForward(PATHS.home);
   }
 
-  Close(): void {
+  protected goBack(): void {
     void this.nav.navigateForward(PATHS.home);
   }
 }

@@ -70,7 +70,7 @@ export class SetupPage implements OnInit {
     return this.config.managed().locked.includes(field);
   }
 
-  async confirm(): Promise<void> {
+  protected async confirm(): Promise<void> {
     const request = this.link.request;
     if (!request) return;
     await this.ready;
@@ -87,7 +87,7 @@ export class SetupPage implements OnInit {
     this.leave();
   }
 
-  cancel(): void {
+  protected cancel(): void {
     this.leave();
   }
 
