@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Page } from '@playwright/test';
 import { appText } from '../src/app/rules/app-texts';
 import { SERVER, expect, screen, startApp, storeConfig, storedConfig, test } from './helpers';
@@ -6,6 +8,8 @@ import { openSettings } from './settings-helpers';
 
 const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: '' };
 const SECURE_BASE = 'https://127.0.0.1:9443';
+/** The built app the browser tests serve. */
+const WWW = resolve(process.env['E2E_WWW'] ?? 'www');
 
 /**
  * Stands in for the forms server's HTTPS: what the tablet asks of `SECURE_BASE` is answered
@@ -53,6 +57,8 @@ test.describe('secure connection', () => {
     await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
     // The port stays for the next time the secure connection is turned on.
     expect(await storedConfig(page)).toEqual({ ...CONFIGURED, PORT: '9443' });
+    // Requests still on their way when the page closes need no answer.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('a secure request that gets no answer says the tablet may not trust the certificate', async ({ page }) => {
@@ -63,11 +69,11 @@ test.describe('secure connection', () => {
     await expect(offline.locator('p.message')).toHaveText(appText('offlineNotTrusted', '1'));
   });
 
-  test('an app page served over HTTPS set up for plain HTTP says so, and sends nothing', async ({ page, baseURL }) => {
-    // The built app, as a secure address would serve it.
+  test('an app page served over HTTPS set up for plain HTTP says so, and sends nothing', async ({ page }) => {
+    // The built app, as a secure address would serve it: its files, and its page for any other path.
     await page.route('https://app.test/**', async (route) => {
-      const { pathname, search } = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${baseURL}${pathname}${search}` }) });
+      const file = join(WWW, new URL(route.request().url()).pathname);
+      await route.fulfill({ path: existsSync(file) && statSync(file).isFile() ? file : join(WWW, 'index.html') });
     });
     const plain: string[] = [];
     page.on('request', (request) => {
