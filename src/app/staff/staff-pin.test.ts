@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreKey, TerminalStore } from '../Services/terminal-store';
+import { StoreKey, TerminalStore } from '../services/terminal-store';
 import { LOCK_STEPS_MS, LONGEST_LOCK_MS, MAX_WRONG_PINS, Tries } from './pin-tries';
 import { StaffPin, TRIES_LOCK, TriesLock, isValidPin } from './staff-pin';
 
