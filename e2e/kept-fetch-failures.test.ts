@@ -1,5 +1,6 @@
 import { findChromium, launchArgs } from '../scripts/chromium.mjs';
 import { test } from './helpers';
+import { formListCodeFetchedAgain, screenChunk } from './lost-code-helpers';
 import { resetCodeFetchedAgain } from './waking-up-helpers';
 
 // Some browsers answer every later import of a module whose fetch failed with that same
@@ -19,5 +20,10 @@ test.describe('on a browser that keeps a failed module fetch', () => {
     consoleErrors,
   }) => {
     await resetCodeFetchedAgain(page, consoleErrors);
+  });
+
+  test('the form list whose code failed to arrive is fetched anew by Try again', async ({ page, consoleErrors }) => {
+    const file = screenChunk('SelectPagesPage').replaceAll('.', String.raw`\.`);
+    await formListCodeFetchedAgain(page, new RegExp(`/${file}(#.*)?$`), consoleErrors);
   });
 });
