@@ -4,8 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    // Only to catch a hang: a test that starts a document thread (which loads its TypeScript
-    // afresh) may take seconds on a machine that other jobs keep busy.
-    testTimeout: 30_000,
+    // Several tests make real PDF files and hash real PINs: on a busy machine that takes
+    // many seconds, which is no hang. The limit is there to catch one.
+    testTimeout: 60_000,
   },
 });
