@@ -10,7 +10,7 @@ import { lanAddresses, setupLink, tabletInstructions, terminalIds } from './lan.
 const REPO = new URL('..', import.meta.url).pathname;
 // The terminal's escape character: QR codes are drawn with colour codes.
 const ESC = String.fromCharCode(27);
-const CELL = new RegExp(`${ESC}\\[(1;47|40)m {2}${ESC}\\[0m`, 'g');
+const COLOUR = new RegExp(`${ESC}\\[[\\d;]*m`, 'g');
 // Only Linux answers on every 127.x address without set-up; elsewhere only 127.0.0.1 does.
 const EVERY_LOOPBACK = process.platform === 'linux';
 const BANNER = /Forms server:|App: |on all interfaces/;
@@ -74,12 +74,20 @@ async function start(args: string[], until: RegExp): Promise<string> {
   return Promise.race([matched, exited]);
 }
 
-/** Reads a QR code drawn with terminal colours (two spaces a module) back into its text. */
+/** Reads a QR code drawn in half blocks (a block is light, the background dark) back into its text. */
 function readQr(lines: string[]): string {
-  const modules = lines.map((line) => [...line.matchAll(CELL)].map((m) => m[1] === '40'));
+  // Each glyph is two modules, one above the other: [upper light, lower light].
+  const halves: Record<string, [boolean, boolean]> = {
+    '█': [true, true],
+    '▀': [true, false],
+    '▄': [false, true],
+    ' ': [false, false],
+  };
+  const glyphs = lines.map((line) => [...line.replace(COLOUR, '')]);
+  const modules = glyphs.flatMap((row) => [0, 1].map((half) => row.map((glyph) => !halves[glyph][half])));
   const scale = 4;
   const margin = 4;
-  const size = (modules.length + 2 * margin) * scale;
+  const size = (Math.max(modules.length, modules[0].length) + 2 * margin) * scale;
   const data = new Uint8Array(size * size * 4).fill(255);
   modules.forEach((row, y) =>
     row.forEach((dark, x) => {
@@ -275,14 +283,20 @@ describe('npm start when one of its servers stops while it runs', () => {
 });
 
 describe('the tablet instructions', () => {
-  it("draw each terminal's setup link as a QR code when asked to", () => {
-    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(2), qr: true });
-    const codes = text
+  it("draw each terminal's setup link as a compact QR code when asked to", () => {
+    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(3), qr: true });
+    const drawings = text
       .split(/^Terminal \d+: .*$/m)
       .slice(1)
-      .map((part) => readQr(part.split('\n').filter((line) => line.includes(ESC))));
-    expect(codes).toEqual([setupLink('192.168.1.20', 8100, '001'), setupLink('192.168.1.20', 8100, '002')]);
-    expect(codes[1]).toBe('http://192.168.1.20:8100/setup?server=192.168.1.20&terminal=002');
+      .map((part) => part.split('\n').filter((line) => line.includes(ESC)));
+    expect(drawings.map(readQr)).toEqual(['001', '002', '003'].map((t) => setupLink('192.168.1.20', 8100, t)));
+    // Two rows of modules to a line: a code is about half as many lines as it is wide, so
+    // three terminals' links and codes fit on one screen.
+    for (const lines of drawings) {
+      const width = [...lines[0].replace(COLOUR, '')].length;
+      expect(lines.length).toBe(Math.ceil(width / 2));
+      expect(lines.length).toBeLessThan(25);
+    }
   });
 
   it('say what to do when the machine has no network address', () => {
