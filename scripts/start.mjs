@@ -249,7 +249,9 @@ for (const server of servers) {
     const text = line.trim();
     // A stack's frames and the runtime's own notes are no reason to give.
     if (text && !/^at /.test(text) && !/^Node\.js v/.test(text)) server.lastError = text;
-    if (started) console.error(line);
+    // What a server writes while it is being stopped is no news (the dev server's bundler
+    // reports its own end as a fault).
+    if (started && !stopping) console.error(line);
   });
   server.child.on('exit', (code, signal) => {
     if (stopping) return;
