@@ -31,7 +31,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { lanAddresses, tabletInstructions, terminalIds } from './lan.mjs';
@@ -42,7 +41,8 @@ const APP_PORT = 8100;
 const START_TIMEOUT_MS = 120_000;
 // How long the servers have to close before they are killed.
 const STOP_TIMEOUT_MS = 5_000;
-const EXIT_WITH_PARENT = fileURLToPath(new URL('exit-with-parent.mjs', import.meta.url));
+// As a file URL, which --import takes on every system.
+const EXIT_WITH_PARENT = new URL('exit-with-parent.mjs', import.meta.url).href;
 const MAX_TERMINALS = 999;
 
 /** Says in one line why npm start can't go on, before any server runs, and ends it. */
@@ -293,8 +293,8 @@ async function bothAnswer() {
   return false;
 }
 
-if (await bothAnswer()) {
-  if (stopping) process.exit(1);
+// A stop under way (a server gone, a signal) ends the process itself, once the servers have.
+if ((await bothAnswer()) && !stopping) {
   const data = !dataDir
     ? 'demo data in forms-server/data'
     : options.keep
