@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LOADING_NOTICE_MS } from '../shared/list-notice.component';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider } from './api';
 import { appText } from './app-texts';
@@ -21,6 +22,13 @@ export class Connection {
 
   /** The logo as an image address; "" until a logo reply brought one. */
   readonly logo = signal('');
+
+  /**
+   * Whether the newest labels request has waited longer than a list waits before it says
+   * it is loading: a home screen without captions says so then, as the lists do.
+   */
+  readonly labelsSlow = signal(false);
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   private newestRequest = 0;
   /**
@@ -82,9 +90,12 @@ export class Connection {
   /** Sends the labels request; only a failure of one that `speaks` says so on screen. */
   private requestLabels(lng: string, speaks: boolean): Promise<boolean> {
     const request = ++this.newestRequest;
+    this.notSlow();
+    this.slowTimer = setTimeout(() => this.labelsSlow.set(true), LOADING_NOTICE_MS);
     return this.server.labels(lng).then(
       (labels) => {
         if (request !== this.newestRequest) return false;
+        this.notSlow();
         this.failed = false;
         this.api.Labeling.set(labels);
         for (const toast of this.unreachable.splice(0)) toast.close();
@@ -92,6 +103,7 @@ export class Connection {
       },
       () => {
         if (request !== this.newestRequest) return false;
+        this.notSlow();
         this.failed = true;
         if (speaks) {
           this.unreachable.push(
@@ -117,5 +129,11 @@ export class Connection {
   private takeTurn(): void {
     this.failed = false;
     this.newestRequest++;
+    this.notSlow();
+  }
+
+  private notSlow(): void {
+    clearTimeout(this.slowTimer);
+    this.labelsSlow.set(false);
   }
 }

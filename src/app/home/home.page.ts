@@ -14,6 +14,7 @@ import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
@@ -49,6 +50,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonButton,
     FooterLineComponent,
     FinishButtonComponent,
+    ListNoticeComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -68,6 +70,14 @@ export class HomePage implements OnInit {
 
   protected readonly labels = this.api.Labeling;
   protected readonly logo = this.connection.logo;
+
+  /**
+   * The patient buttons have no captions yet and the labels are slow to come: the screen
+   * says that it is loading, as the lists do, rather than show blank buttons.
+   */
+  protected readonly captionsLoading = computed(
+    () => this.connection.labelsSlow() && !this.labels()['lb1'] && !this.labels()['lb2'],
+  );
 
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
