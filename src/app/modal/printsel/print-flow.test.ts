@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../../Services/api';
+import { APP_TEXTS } from '../../Services/app-texts';
 import { FormsServer } from '../../Services/forms-server';
 import type { User } from '../../Services/protocol';
 import { Overlays } from '../../shared/overlays';
@@ -83,6 +84,19 @@ describe('PrintFlow', () => {
       Lang: '2',
     });
     expect(onReply).toHaveBeenCalledWith({ RESPONSE: 'Printed' });
+  });
+
+  it.each([
+    ['an error status', () => Promise.reject(new Error('429 Too Many Requests'))],
+    ['no answer within the request limit', () => Promise.reject(new Error('Timeout has occurred'))],
+  ])("a request that fails with %s says in the visit's language that nothing was sent", async (_, fails) => {
+    const { flow, server, api } = setUp();
+    server.print.mockImplementationOnce(fails);
+    const onReply = vi.fn();
+    flow.Print(FILE, '', onReply);
+    await settle();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(api.presentToast).toHaveBeenCalledWith(APP_TEXTS.sendFailed['2']);
   });
 
   it.each([

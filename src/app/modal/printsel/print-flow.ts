@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../Services/api';
+import { appText } from '../../Services/app-texts';
 import { FormsServer } from '../../Services/forms-server';
 import { Overlays } from '../../shared/overlays';
 import { CurrentVisit } from '../../visit/current-visit';
@@ -34,13 +35,19 @@ export class PrintFlow {
     if (closed?.data) print(closed.data);
   }
 
-  /** Posts the print request. A failed one is dropped: staff see no answer and can send again. */
+  /**
+   * Posts the print request. One that fails (an error status such as 429, no answer within
+   * the request limit, a reply that can't be read) says, in the visit's language, that the
+   * documents could not be sent: else a patient would take the silence for "on its way".
+   */
   Print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
     const request = printRequest(this.visit.patient(), form, choice, this.visit.language());
     if (!request) {
       this.api.presentToast(this.api.Labeling()['lb18'] ?? '');
       return;
     }
-    this.visit.own(this.server.print(request)).then(onReply, () => undefined);
+    this.visit
+      .own(this.server.print(request))
+      .then(onReply, () => this.api.presentToast(appText('sendFailed', this.visit.language())));
   }
 }
