@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
 import { PATHS, routePath } from './shared/paths';
-import { settingsGuard } from './staff/settings-guard';
+import { settingsGuard, setupGuard } from './staff/settings-guard';
 import { notFirstScreen } from './visit/first-screen';
 
 export const routes: Routes = [
@@ -26,7 +26,7 @@ export const routes: Routes = [
   // A setup link: behind the staff PIN as the settings are.
   {
     path: routePath(PATHS.setup),
-    canActivate: [settingsGuard],
+    canActivate: [setupGuard],
     loadComponent: () => import('./setup/setup.page').then((m) => m.SetupPage),
   },
   {
