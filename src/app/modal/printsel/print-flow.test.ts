@@ -1,8 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../../Services/api';
 import { APP_TEXTS } from '../../Services/app-texts';
+import { Labels } from '../../Services/labels';
+import { ServiceToast } from '../../shared/service-toast';
 import { FormsServer } from '../../Services/forms-server';
 import type { User } from '../../Services/protocol';
 import { Overlays } from '../../shared/overlays';
@@ -24,18 +25,19 @@ function setUp(patient: User | null = FOUND) {
       return { present: async () => undefined, onWillDismiss: () => closed };
     }),
   };
-  const api = { Labeling: signal({ lb18: 'Register first', lb19: 'Send to' }), presentToast: vi.fn() };
+  const toast = { show: vi.fn() };
   const server = { print: vi.fn(async () => ({ RESPONSE: 'Printed' })) };
   const visit = { patient: () => patient ?? undefined, language: () => '2', own: <T>(reply: Promise<T>) => reply };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: Labels, useValue: { current: signal({ lb18: 'Register first', lb19: 'Send to' }) } },
+      { provide: ServiceToast, useValue: toast },
       { provide: FormsServer, useValue: server },
       { provide: Overlays, useFactory: () => Object.assign(new Overlays(), { popovers: async () => controller }) },
       { provide: CurrentVisit, useValue: visit },
     ],
   });
-  return { flow: TestBed.inject(PrintFlow), controller, popovers, api, server };
+  return { flow: TestBed.inject(PrintFlow), controller, popovers, toast, server };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -90,23 +92,23 @@ describe('PrintFlow', () => {
     ['an error status', () => Promise.reject(new Error('429 Too Many Requests'))],
     ['no answer within the request limit', () => Promise.reject(new Error('Timeout has occurred'))],
   ])("a request that fails with %s says in the visit's language that nothing was sent", async (_, fails) => {
-    const { flow, server, api } = setUp();
+    const { flow, server, toast } = setUp();
     server.print.mockImplementationOnce(fails);
     const onReply = vi.fn();
     flow.Print(FILE, '', onReply);
     await settle();
     expect(onReply).not.toHaveBeenCalled();
-    expect(api.presentToast).toHaveBeenCalledWith(APP_TEXTS.sendFailed['2']);
+    expect(toast.show).toHaveBeenCalledWith(APP_TEXTS.sendFailed['2']);
   });
 
   it.each([
     ['no patient', null],
     ['a new patient without an ID yet', { ...FOUND, ID_patient: 'New' }],
   ])('sends nothing for %s and says why', async (_, patient) => {
-    const { flow, server, api } = setUp(patient);
+    const { flow, server, toast } = setUp(patient);
     flow.Print(FILE, '', vi.fn());
     await settle();
     expect(server.print).not.toHaveBeenCalled();
-    expect(api.presentToast).toHaveBeenCalledWith('Register first');
+    expect(toast.show).toHaveBeenCalledWith('Register first');
   });
 });
