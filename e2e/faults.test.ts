@@ -12,7 +12,7 @@ import {
   registerNewPatient,
   send,
 } from './forms-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { searchFor } from './find-patient-helpers';
 import {
   SERVER,

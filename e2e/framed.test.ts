@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { expect, test } from './helpers';
 
 const LINK = '/setup?server=10.6.6.6&terminal=666';

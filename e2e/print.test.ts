@@ -16,7 +16,7 @@ import {
   openFormListAsNewPatient,
   targetField,
 } from './forms-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import {
   DATA_DIR,
   LANGUAGE_NAMES,

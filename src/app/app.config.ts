@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
-import { TerminalConfig, APP_VERSION } from './Services/terminal-config';
+import { TerminalConfig, APP_VERSION } from './services/terminal-config';
 import { FOOTER_LINE } from './shared/footer-line.component';
 import { PrimaryUrlSerializer } from './shared/primary-url';
 import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';

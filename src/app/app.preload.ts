@@ -1,7 +1,7 @@
 import { Injectable, Provider, computed, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
-import { Labels } from './Services/labels';
+import { Labels } from './services/labels';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
 import { Overlays } from './shared/overlays';
 
@@ -18,10 +18,10 @@ export class PreloadAfterStart implements PreloadingStrategy {
     const overlays = inject(Overlays);
     const loads: (() => Promise<unknown>)[] = [
       () => overlays.modals(),
-      () => import('./modal/findpeople/findpeople.component'),
+      () => import('./find-patient/find-patient.component'),
       () => overlays.alerts(),
       () => overlays.popovers(),
-      () => import('./modal/printsel/printsel.component'),
+      () => import('./output-choice/output-choice.component'),
       () => overlays.toasts(),
     ];
     for (const load of loads) this.background.later(load).catch(() => undefined);

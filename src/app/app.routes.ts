@@ -11,12 +11,12 @@ export const routes: Routes = [
   {
     path: routePath(PATHS.formList),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./select-pages/select-pages.page').then((m) => m.SelectPagesPage),
+    loadComponent: () => import('./form-list/form-list.page').then((m) => m.FormListPage),
   },
   {
     path: routePath(PATHS.formView),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./formulary/formulary.page').then((m) => m.FormularyPage),
+    loadComponent: () => import('./form-view/form-view.page').then((m) => m.FormViewPage),
   },
   {
     path: routePath(PATHS.settings),
@@ -32,7 +32,7 @@ export const routes: Routes = [
   {
     path: routePath(PATHS.searchResults),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./searchpat/searchpat.page').then((m) => m.SearchpatPage),
+    loadComponent: () => import('./search-results/search-results.page').then((m) => m.SearchResultsPage),
   },
   {
     path: routePath(PATHS.offline),

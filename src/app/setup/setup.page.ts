@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { AppTextKey } from '../Services/app-texts';
-import { TerminalConfig } from '../Services/terminal-config';
-import type { ConfigField } from '../Services/terminal-values';
+import type { AppTextKey } from '../rules/app-texts';
+import { TerminalConfig } from '../services/terminal-config';
+import type { ConfigField } from '../rules/terminal-values';
 import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { readSetupLink } from './setup-link';
@@ -82,7 +82,7 @@ export class SetupPage implements OnInit {
     return this.config.managed().locked.includes(field);
   }
 
-  async confirm(): Promise<void> {
+  protected async confirm(): Promise<void> {
     const request = this.link.request;
     if (!request) return;
     await this.ready;
@@ -99,7 +99,7 @@ export class SetupPage implements OnInit {
     this.leave();
   }
 
-  cancel(): void {
+  protected cancel(): void {
     this.leave();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_TEXTS } from '../Services/app-texts';
+import { APP_TEXTS } from '../rules/app-texts';
 import { isFramed, showFramedNotice } from './framed';
 
 describe('isFramed', () => {

@@ -1,5 +1,5 @@
-import { APP_TEXTS, LANGUAGE_TAGS } from '../Services/app-texts';
-import type { LanguageCode } from '../Services/protocol';
+import { APP_TEXTS, LANGUAGE_TAGS } from '../rules/app-texts';
+import type { LanguageCode } from '../rules/protocol';
 
 /**
  * Whether the app is shown inside another page's frame, where a page of another origin

@@ -2,7 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreKey, TerminalStore } from '../Services/terminal-store';
+import { StoreKey, TerminalStore } from '../services/terminal-store';
 import { LOCK_STEPS_MS, LONGEST_LOCK_MS, MAX_WRONG_PINS, Tries } from './pin-tries';
 import { StaffPin, isValidPin } from './staff-pin';
 import { DatabaseTriesRecord, StoreTriesRecord, TRIES_RECORD, TriesLock } from './tries-record';

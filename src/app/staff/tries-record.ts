@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { STORE_KEYS, TerminalStore, WEB_KEY_PREFIX } from '../Services/terminal-store';
+import { STORE_KEYS, TerminalStore, WEB_KEY_PREFIX } from '../services/terminal-store';
 
 /**
  * What one step on the tries record does with it: `write` is the new text, `null` to

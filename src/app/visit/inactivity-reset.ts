@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { appText } from '../Services/app-texts';
 import { Overlays } from '../shared/overlays';
-import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
-import { ResetPart, VisitWatch } from './watch-for-visits';
+import { VisitTexts } from './visit-texts';
+import { ResetCode, ResetPart, VisitTimer } from './visit-timer';
 
 /** How soon a warning whose dialog could not be shown (its code did not arrive) is tried again. */
 const WARN_RETRY_MS = 1000;
@@ -14,11 +13,11 @@ const WARN_RETRY_MS = 1000;
  * when no one answers.
  */
 @Injectable({ providedIn: 'root' })
-export class InactivityReset implements ResetPart {
+export class InactivityReset implements ResetCode, ResetPart {
   private readonly setting = inject(IdleSetting);
-  private readonly visit = inject(CurrentVisit);
+  private readonly text = inject(VisitTexts).text;
   private readonly overlays = inject(Overlays);
-  private readonly timer = inject(VisitWatch).timer;
+  private readonly timer = inject(VisitTimer).timer;
 
   private attached = false;
 
@@ -57,7 +56,7 @@ export class InactivityReset implements ResetPart {
         componentProps: { left: () => this.timer.warningLeftMs() },
         cssClass: ['content-dialog', 'idle-dialog'],
         backdropDismiss: false,
-        htmlAttributes: { 'aria-label': appText('idleTitle', this.visit.language()) },
+        htmlAttributes: { 'aria-label': this.text('idleTitle') },
       },
       // Answered or run out while the dialog's code was on its way: it is not shown.
       wanted: () => this.timer.warningDeadline === deadline,

@@ -4,10 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { Stamp, stampNow } from '../shared/clock';
 import { pathOf } from '../shared/path-of';
 import { onWakeUp } from '../shared/wake-up';
-import { CurrentVisit } from './current-visit';
 import { DEFAULT_IDLE_MINUTES } from './idle-setting';
-import { IdleCheck, IdleTimer } from './idle-timer';
-import type { InactivityReset } from './inactivity-reset';
+import type { IdleCheck } from './idle-timer';
+import { ResetCode, VisitTimer } from './visit-timer';
 import { PATHS } from '../shared/paths';
 
 /** What starts a visit, and what is looked at before it is handled: a touch or a key. */
@@ -34,14 +33,8 @@ const RESTING_PATHS = new Set(['', '/', PATHS.home]);
 const RETRY_FIRST_MS = 500;
 const RETRY_LONGEST_MS = 8000;
 
-/** What the lazily fetched inactivity reset offers the watch. */
-export interface ResetPart {
-  /** Asks whether someone is still there, until `deadline`. */
-  warn(deadline: number): void;
-}
-
 /** Fetches the reset's own part: its code comes with the first touch, not with the start-up. */
-export const RESET_CODE = new InjectionToken<() => Promise<Type<InactivityReset>>>('RESET_CODE', {
+export const RESET_CODE = new InjectionToken<() => Promise<Type<ResetCode>>>('RESET_CODE', {
   providedIn: 'root',
   factory: () => () => import('./inactivity-reset').then((m) => m.InactivityReset),
 });
@@ -58,17 +51,12 @@ export const RESET_CODE = new InjectionToken<() => Promise<Type<InactivityReset>
  */
 @Injectable({ providedIn: 'root' })
 export class VisitWatch implements OnDestroy {
-  private readonly visit = inject(CurrentVisit);
   private readonly injector = inject(EnvironmentInjector);
   private readonly fetchReset = inject(RESET_CODE);
+  private readonly visitTimer = inject(VisitTimer);
 
-  readonly timer = new IdleTimer({
-    resting: () => this.visit.resting(),
-    warn: (deadline) => this.reset?.warn(deadline),
-    end: () => this.visit.end(),
-  });
+  readonly timer = this.visitTimer.timer;
 
-  private reset: ResetPart | null = null;
   private started = false;
   /** Takes every listener away with the app. */
   private readonly listening = new AbortController();
@@ -148,9 +136,10 @@ export class VisitWatch implements OnDestroy {
     this.fetchReset().then(
       (reset) => {
         if (this.listening.signal.aborted) return;
-        this.reset = this.injector.get(reset).attach();
+        const part = this.injector.get(reset).attach();
+        this.visitTimer.part = part;
         const deadline = this.timer.warningDeadline;
-        if (deadline !== null) this.reset.warn(deadline);
+        if (deadline !== null) part.warn(deadline);
       },
       () => {
         if (this.listening.signal.aborted) return;
