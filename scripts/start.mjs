@@ -1,11 +1,15 @@
 // Builds the app, then runs the demo forms server and serves the app beside it.
 //
-//   npm start [-- --lan] [--terminals N] [--fresh] [--www DIR]
+//   npm start [-- --lan] [--tls] [--terminals N] [--fresh] [--www DIR]
 //
 //   --lan          serve both on all of this machine's interfaces, and print for each LAN
 //                  address what a tablet on that network needs: the address to open, the
 //                  IP SERVER for Settings, and a setup link for each terminal (with its QR
 //                  code when the output is a terminal); without it both stay on this machine
+//   --tls          the forms server speaks HTTPS on 8443 beside HTTP on 8081, with the clinic's
+//                  own authority (made in its data folder on first use), and the app is served
+//                  over HTTPS with the same certificate; the setup links set the secure
+//                  connection, and the authority's fingerprint is printed to check on the tablet
 //   --terminals N  setup links for N terminals, "001" to N (default 1)
 //   --fresh        start from fresh demo data: the forms server gets a new, empty data
 //                  folder (its path is printed), and forms-server/data is left as it is
@@ -18,7 +22,8 @@
 // LAN_ADDRESSES (comma-separated) replaces the interface lookup, for a machine whose other
 // addresses the tablets can't reach.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -27,7 +32,9 @@ import { lanAddresses, tabletInstructions, terminalIds } from './lan.mjs';
 import { portFree } from './port-free.mjs';
 
 const SERVER_PORT = 8081; // the app always talks to this port of the configured host
+const SERVER_TLS_PORT = 8443; // ...or to this one, over HTTPS, with the secure connection set
 const APP_PORT = 8100;
+const AUTHORITY_PATH = '/clinic-ca.crt';
 const START_TIMEOUT_MS = 120_000;
 const MAX_TERMINALS = 999;
 
@@ -43,13 +50,14 @@ function readOptions() {
     ({ values } = parseArgs({
       options: {
         lan: { type: 'boolean', default: false },
+        tls: { type: 'boolean', default: false },
         terminals: { type: 'string', default: '1' },
         fresh: { type: 'boolean', default: false },
         www: { type: 'string' },
       },
     }));
   } catch (error) {
-    refuse(`${error.message} (flags: --lan, --terminals N, --fresh, --www DIR)`, 2);
+    refuse(`${error.message} (flags: --lan, --tls, --terminals N, --fresh, --www DIR)`, 2);
   }
   const terminals = Number(values.terminals);
   if (!/^\d+$/.test(values.terminals) || terminals < 1 || terminals > MAX_TERMINALS) {
@@ -65,6 +73,7 @@ const appHost = options.lan ? '0.0.0.0' : 'localhost';
 // Before the build, so that a port taken costs no wait; a server that still can't listen says so below.
 for (const [port, host, what] of [
   [SERVER_PORT, serverHost, 'the forms server'],
+  ...(options.tls ? [[SERVER_TLS_PORT, serverHost, 'the forms server']] : []),
   [APP_PORT, appHost, 'the app'],
 ]) {
   if (!portFree(host, port)) {
@@ -86,17 +95,31 @@ const addresses = options.lan
       .map((a) => a.trim())
       .filter((a) => a) ?? lanAddresses())
   : [];
+const appScheme = options.tls ? 'https' : 'http';
 // The demo server grants cross-origin reads only to the app's own origins: on the LAN the
-// app is opened under each of this machine's addresses.
-const origins = addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]);
+// app is opened under each of this machine's addresses. With --tls its certificate must
+// name them too (those of LAN_ADDRESSES need not be the interfaces' own).
+const origins = addresses.flatMap((address) => [
+  '--allow-origin',
+  `${appScheme}://${address}:${APP_PORT}`,
+  ...(options.tls ? ['--allow-host', address] : []),
+]);
 const dataDir = options.fresh ? mkdtempSync(join(tmpdir(), 'forms-demo-')) : undefined;
+
+/** What the forms server says of its certificate, before it listens: the files and the authority. */
+const certificate = {};
+const CERTIFICATE_LINES = [
+  [/^Server certificate: (.+) \(key: (.+)\)$/, (m) => Object.assign(certificate, { cert: m[1], key: m[2] })],
+  [/^Clinic authority: (.+), served at /, (m) => (certificate.authority = m[1])],
+  [/^Clinic authority SHA-256 fingerprint: (\S+)$/, (m) => (certificate.fingerprint = m[1])],
+];
 
 const servers = [
   {
     name: 'the forms server',
     ready: /^Forms server listening on /,
     probe: `http://127.0.0.1:${SERVER_PORT}/LISTPRINTER`,
-    child: spawn(
+    command: () => [
       process.execPath,
       [
         '--import',
@@ -106,21 +129,31 @@ const servers = [
         serverHost,
         '--port',
         String(SERVER_PORT),
+        ...(options.tls ? ['--tls', '--tls-port', String(SERVER_TLS_PORT)] : []),
         ...(dataDir ? ['--data', dataDir] : []),
         ...origins,
       ],
       { cwd: new URL('../forms-server/', import.meta.url), stdio: ['ignore', 'pipe', 'pipe'] },
-    ),
+    ],
   },
   {
     name: 'the app',
     ready: /^App served on /,
-    probe: `http://127.0.0.1:${APP_PORT}/`,
-    child: spawn(
+    probe: `${appScheme}://127.0.0.1:${APP_PORT}/`,
+    command: () => [
       process.execPath,
-      ['scripts/serve-www.mjs', '--port', String(APP_PORT), '--host', appHost, '--root', options.www ?? 'www'],
+      [
+        'scripts/serve-www.mjs',
+        '--port',
+        String(APP_PORT),
+        '--host',
+        appHost,
+        '--root',
+        options.www ?? 'www',
+        ...(options.tls ? ['--cert', certificate.cert, '--key', certificate.key] : []),
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
-    ),
+    ],
   },
 ];
 
@@ -132,7 +165,7 @@ function stop(code) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
-  for (const { child } of servers) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const { child } of servers) if (child && child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 500).unref();
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
@@ -176,13 +209,34 @@ function requestLine(entry, req) {
   return `${clock(entry.time)} ${req.method ?? '?'} ${req.route ?? '(no route)'} ${entry.res?.statusCode ?? '?'} ${ms}`.trimEnd();
 }
 
-/** A line of a server's own: the one that says it listens is kept for the banner. */
+/**
+ * A line of a server's own: the one that says it listens is kept for the banner, and so is
+ * what the forms server says of its certificate (the app is served with it).
+ */
 function plainLine(server, line) {
-  if (server.ready.test(line)) server.listening = true;
+  if (server.ready.test(line)) {
+    server.listening = true;
+    return;
+  }
+  const known = CERTIFICATE_LINES.find(([pattern]) => pattern.test(line));
+  if (known) known[1](known[0].exec(line));
   else if (started) console.log(line);
+  if (
+    options.tls &&
+    !stopping &&
+    server === servers[0] &&
+    certificate.cert &&
+    certificate.fingerprint &&
+    !servers[1].child
+  ) {
+    launch(servers[1]);
+  }
 }
 
-for (const server of servers) {
+/** Starts a server and follows what it says, and its end. */
+function launch(server) {
+  const [command, args, spawnOptions] = server.command();
+  server.child = spawn(command, args, spawnOptions);
   createInterface({ input: server.child.stderr }).on('line', (line) => {
     const text = line.trim();
     // A stack's frames and the runtime's own notes are no reason to give.
@@ -197,9 +251,13 @@ for (const server of servers) {
       started ? `${server.name} stopped${why}; stopping ${other.name} too` : `${server.name} could not start${why}`,
     );
   });
+  if (server === servers[0]) followServerLog(server);
+  else createInterface({ input: server.child.stdout }).on('line', (line) => plainLine(server, line));
 }
-followServerLog(servers[0]);
-createInterface({ input: servers[1].child.stdout }).on('line', (line) => plainLine(servers[1], line));
+
+launch(servers[0]);
+// With --tls the app waits for the certificate the forms server makes on first use.
+if (!options.tls) launch(servers[1]);
 
 /** Says in one line why npm start stops, stops both servers and exits with 1. */
 function giveUp(message) {
@@ -207,11 +265,23 @@ function giveUp(message) {
   stop(1);
 }
 
-const answers = (url) =>
-  fetch(url, { signal: AbortSignal.timeout(1000) }).then(
-    (reply) => reply.ok,
-    () => false,
-  );
+/** Whether a server answers; over HTTPS trusting the clinic's authority alone, as a tablet would. */
+function answers(url) {
+  if (url.startsWith('http:')) {
+    return fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+  }
+  return new Promise((done) => {
+    const request = get(url, { ca: readFileSync(certificate.authority), timeout: 1000 }, (reply) => {
+      reply.resume();
+      done(reply.statusCode === 200);
+    });
+    request.on('error', () => done(false));
+    request.on('timeout', () => request.destroy());
+  });
+}
 
 /** True once both have said they listen and both answer on this machine. */
 async function bothAnswer() {
@@ -234,11 +304,23 @@ if (await bothAnswer()) {
   const data = dataDir ? `fresh demo data in ${dataDir}` : 'demo data in forms-server/data';
   if (options.lan) {
     console.log(`\nForms server and app on all interfaces (${data}; Ctrl+C stops both)\n`);
+    const secure = options.tls
+      ? { port: SERVER_TLS_PORT, fingerprint: certificate.fingerprint, authorityPath: AUTHORITY_PATH }
+      : undefined;
     console.log(
       tabletInstructions(addresses, APP_PORT, SERVER_PORT, {
         terminals: terminalIds(options.terminals),
         qr: process.stdout.isTTY === true,
+        secure,
       }),
+    );
+  } else if (options.tls) {
+    console.log(
+      `\nForms server: http://127.0.0.1:${SERVER_PORT} and https://127.0.0.1:${SERVER_TLS_PORT} (${data})\n` +
+        `App:          https://localhost:${APP_PORT}\n` +
+        `Clinic authority: ${certificate.authority}\n` +
+        `Its SHA-256 fingerprint: ${certificate.fingerprint}\n` +
+        `(Ctrl+C stops both; each request to the forms server shows below as one line)\n`,
     );
   } else {
     console.log(

@@ -85,30 +85,34 @@ function loadIdentity({ dataDir, host, allowHosts, tls }: Options): {
 } {
   if (tls?.cert !== undefined && tls.key !== undefined) {
     const identity = givenCertificate(path.resolve(tls.cert), path.resolve(tls.key));
-    console.log(`Certificate ${identity.certFile}, SHA-256 fingerprint ${identity.fingerprint}`);
+    console.log(`Server certificate: ${identity.certFile} (key: ${identity.keyFile})`);
+    console.log(`Certificate SHA-256 fingerprint: ${identity.fingerprint}`);
     if (nearExpiry(identity)) {
-      console.log(`Warning: the certificate expires on ${identity.validTo.toISOString().slice(0, 10)}; renew it soon`);
+      console.log(`Warning: the certificate expires on ${day(identity.validTo)}; renew it soon`);
     }
     return { identity };
   }
   // The address listened on, when it is one, is among those a tablet is given.
   const listenedOn = ['0.0.0.0', '::'].includes(host) ? [] : [host];
   const names = certificateNames([...allowHosts, ...listenedOn]);
-  const renew = (now: Date) => clinicCertificates(path.join(dataDir, TLS_FOLDER), names, now);
+  const folder = path.join(dataDir, TLS_FOLDER);
+  const renew = (now: Date) => clinicCertificates(folder, names, now);
   const { identity, made } = renew(new Date());
-  if (made.authority) {
-    console.log(
-      `Made the clinic's certificate authority: install ${path.join(dataDir, TLS_FOLDER, AUTHORITY_FILE)} on every tablet`,
-    );
-  }
+  if (made.authority) console.log("Made the clinic's certificate authority: install it on every tablet");
   if (made.certificate) {
     console.log(
-      `Made the server certificate for ${[...names.dns, ...names.ips].join(', ')}, valid until ${identity.validTo.toISOString().slice(0, 10)}`,
+      `Made the server certificate for ${[...names.dns, ...names.ips].join(', ')}, valid until ${day(identity.validTo)}`,
     );
   }
+  console.log(`Server certificate: ${identity.certFile} (key: ${identity.keyFile})`);
+  console.log(`Clinic authority: ${path.join(folder, AUTHORITY_FILE)}, served at ${AUTHORITY_PATH}`);
   console.log(`Clinic authority SHA-256 fingerprint: ${identity.fingerprint}`);
-  console.log(`Tablets download the authority at ${AUTHORITY_PATH}`);
   return { identity, renew };
+}
+
+/** A date as a day, the way the lines above give it. */
+function day(date: Date): string {
+  return date.toISOString().slice(0, 10);
 }
 
 async function main() {
@@ -167,7 +171,7 @@ async function main() {
       renew,
       (identity) => {
         (app.server as unknown as TlsServer).setSecureContext({ key: identity.key, cert: identity.cert });
-        app.log.info(`server certificate renewed, valid until ${identity.validTo.toISOString().slice(0, 10)}`);
+        app.log.info(`server certificate renewed, valid until ${day(identity.validTo)}`);
       },
       (error) => app.log.error({ err: error }, 'server certificate could not be renewed'),
     );

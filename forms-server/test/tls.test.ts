@@ -260,7 +260,7 @@ describe('the server over HTTPS', () => {
     expect(server.output()).toContain(
       `Clinic authority SHA-256 fingerprint: ${new X509Certificate(authority).fingerprint256}\n`,
     );
-    expect(server.output()).toContain(`install ${authorityFile} on every tablet`);
+    expect(server.output()).toContain(`Clinic authority: ${authorityFile}, served at /clinic-ca.crt\n`);
 
     const plain = await fetch(`${server.urls.http}/clinic-ca.crt`);
     expect(plain.headers.get('content-type')).toBe('application/x-x509-ca-cert');
@@ -299,7 +299,7 @@ describe('the server over HTTPS', () => {
     '--tls: a change asked for by %s gets %i',
     async (_case, status, origin) => {
       const server = await startServer(['--tls', '--no-http', '--tls-port', '0', '--data', tempDataDir()], ['https']);
-      const ca = fs.readFileSync(server.output().match(/install (\S+) on/)![1], 'utf8');
+      const ca = fs.readFileSync(server.output().match(/^Clinic authority: (.+), served at/m)![1], 'utf8');
       const reply = await secureRequest(`${server.urls.https}/formulary/1/TLS-0002/1`, ca, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin(server.urls) },
@@ -312,7 +312,7 @@ describe('the server over HTTPS', () => {
 
   it('--tls: the app served over HTTPS may read the replies', async () => {
     const server = await startServer(['--tls', '--no-http', '--tls-port', '0', '--data', tempDataDir()], ['https']);
-    const ca = fs.readFileSync(server.output().match(/install (\S+) on/)![1], 'utf8');
+    const ca = fs.readFileSync(server.output().match(/^Clinic authority: (.+), served at/m)![1], 'utf8');
     for (const origin of ['https://localhost:8100', 'https://localhost', 'http://localhost:8100']) {
       const reply = await secureRequest(`${server.urls.https}/LISTPRINTER`, ca, { headers: { origin } });
       expect(reply.headers['access-control-allow-origin'], origin).toBe(origin);
@@ -331,7 +331,7 @@ describe('the server over HTTPS', () => {
     );
     expect(server.output()).not.toMatch(/listening on http:/);
     await expect(fetch(`http://127.0.0.1:${httpPort}/LISTPRINTER`)).rejects.toThrow();
-    const ca = fs.readFileSync(server.output().match(/install (\S+) on/)![1], 'utf8');
+    const ca = fs.readFileSync(server.output().match(/^Clinic authority: (.+), served at/m)![1], 'utf8');
     expect((await secureRequest(`${server.urls.https}/LISTPRINTER`, ca)).status).toBe(200);
   }, 30_000);
 
@@ -350,7 +350,8 @@ describe('the server over HTTPS', () => {
       ['http', 'https'],
     );
     const ownLeaf = new X509Certificate(own.cert);
-    expect(server.output()).toContain(`Certificate ${certFile}, SHA-256 fingerprint ${ownLeaf.fingerprint256}\n`);
+    expect(server.output()).toContain(`Server certificate: ${certFile} (key: ${keyFile})\n`);
+    expect(server.output()).toContain(`Certificate SHA-256 fingerprint: ${ownLeaf.fingerprint256}\n`);
     const reply = await secureRequest(`${server.urls.https}/LISTPRINTER`, own.authority);
     expect(reply.status).toBe(200);
     expect(reply.peer.fingerprint256).toBe(ownLeaf.fingerprint256);
