@@ -14,6 +14,7 @@ import {
   givenCertificate,
   keepRenewed,
   nearExpiry,
+  publicKeyPin,
   type TlsIdentity,
 } from './tls.js';
 
@@ -107,6 +108,8 @@ function loadIdentity({ dataDir, host, allowHosts, tls }: Options): {
   console.log(`Server certificate: ${identity.certFile} (key: ${identity.keyFile})`);
   console.log(`Clinic authority: ${path.join(folder, AUTHORITY_FILE)}, served at ${AUTHORITY_PATH}`);
   console.log(`Clinic authority SHA-256 fingerprint: ${identity.fingerprint}`);
+  // What a native app that pins the authority names (see docs/clinic-tablets.md).
+  console.log(`Clinic authority key pin (SHA-256 of its public key, base64): ${publicKeyPin(identity.authority)}`);
   return { identity, renew };
 }
 
@@ -169,8 +172,10 @@ async function main() {
     // A server runs for months: the certificate is made anew before it runs out, without a restart.
     keepRenewed(
       renew,
-      (identity) => {
+      (identity, made) => {
         (app.server as unknown as TlsServer).setSecureContext({ key: identity.key, cert: identity.cert });
+        if (made.authority)
+          app.log.warn('a new clinic authority was made: install it on every tablet, then restart the server');
         app.log.info(`server certificate renewed, valid until ${day(identity.validTo)}`);
       },
       (error) => app.log.error({ err: error }, 'server certificate could not be renewed'),

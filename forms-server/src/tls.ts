@@ -335,8 +335,8 @@ export function nearExpiry(identity: TlsIdentity, now = new Date()): boolean {
  * new one to `apply`. The timer keeps no process alive; the returned function stops it.
  */
 export function keepRenewed(
-  renew: (now: Date) => { identity: TlsIdentity; made: { certificate: boolean } },
-  apply: (identity: TlsIdentity) => void,
+  renew: (now: Date) => { identity: TlsIdentity; made: { authority: boolean; certificate: boolean } },
+  apply: (identity: TlsIdentity, made: { authority: boolean }) => void,
   failed: (error: unknown) => void,
   everyMs = DAY_MS / 2,
 ): () => void {
@@ -344,7 +344,7 @@ export function keepRenewed(
     // A check that fails (a file spoilt meanwhile) leaves the certificate in use as it is.
     try {
       const { identity, made } = renew(new Date());
-      if (made.certificate) apply(identity);
+      if (made.certificate) apply(identity, made);
     } catch (error) {
       failed(error);
     }

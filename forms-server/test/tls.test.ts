@@ -17,6 +17,7 @@ import {
   clinicCertificates,
   givenCertificate,
   keepRenewed,
+  publicKeyPin,
   type TlsIdentity,
 } from '../src/tls.js';
 import { ANNA, tempDataDir } from './helpers.js';
@@ -127,7 +128,7 @@ describe('keeping the certificate renewed while the server runs', () => {
     vi.useFakeTimers();
     const identity = { fingerprint: 'new' } as TlsIdentity;
     const results = [false, true];
-    const renew = vi.fn(() => ({ identity, made: { certificate: results.shift() ?? false } }));
+    const renew = vi.fn(() => ({ identity, made: { authority: false, certificate: results.shift() ?? false } }));
     const apply = vi.fn();
     const failed = vi.fn();
     const stop = keepRenewed(renew, apply, failed);
@@ -138,7 +139,7 @@ describe('keeping the certificate renewed while the server runs', () => {
     expect(renew).toHaveBeenCalledTimes(1);
     expect(apply).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DAY / 2);
-    expect(apply).toHaveBeenCalledWith(identity);
+    expect(apply).toHaveBeenCalledWith(identity, expect.objectContaining({ certificate: true }));
 
     renew.mockImplementationOnce(() => {
       throw new TlsError('spoilt');
@@ -261,6 +262,9 @@ describe('the server over HTTPS', () => {
       `Clinic authority SHA-256 fingerprint: ${new X509Certificate(authority).fingerprint256}\n`,
     );
     expect(server.output()).toContain(`Clinic authority: ${authorityFile}, served at /clinic-ca.crt\n`);
+    expect(server.output()).toContain(
+      `Clinic authority key pin (SHA-256 of its public key, base64): ${publicKeyPin(authority)}\n`,
+    );
 
     const plain = await fetch(`${server.urls.http}/clinic-ca.crt`);
     expect(plain.headers.get('content-type')).toBe('application/x-x509-ca-cert');
