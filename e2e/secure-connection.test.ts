@@ -1,25 +1,9 @@
-import { Request } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, launchArgs } from '../scripts/chromium.mjs';
 import { APP_TEXTS } from '../src/app/Services/app-texts';
 import { findPatient, formFrame, formRows, frameAddress, patientOf, registerNewPatient, send } from './forms-helpers';
 import { DATA_DIR, expect, screen, startApp, storeConfig, test, toastMessage } from './helpers';
-
-/** The run's demo server over HTTPS, with the certificate its own authority issued. */
-const SECURE_SERVER = 'https://127.0.0.1:8443';
-/** The app served over HTTPS with the same certificate, as `npm start -- --tls` serves it. */
-const SECURE_APP = `https://localhost:${process.env['E2E_APP_TLS_PORT']}`;
-const SECURE_CONFIG = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk', SECURE: '1', PORT: '8443' };
-
-/** Every request the page and its frames send to the forms server, on either port. */
-function serverRequests(page: import('@playwright/test').Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).hostname === '127.0.0.1') seen.push(request);
-  });
-  return seen;
-}
+import { SECURE_APP, SECURE_CONFIG, SECURE_SERVER, serverRequests } from './secure-helpers';
 
 test.describe('over HTTPS, the clinic authority trusted as a tablet that installed it', () => {
   test.use({ baseURL: SECURE_APP });
@@ -66,7 +50,10 @@ test.describe('over HTTPS, the clinic authority trusted as a tablet that install
 
     const paths = requests.map((request) => new URL(request.url()).pathname);
     for (const route of ['/GETLABELS/', '/GetForms/', '/formulary/1/', '/GETSEARCHPAT/', '/PrintDoc']) {
-      expect(paths.some((path) => path.startsWith(route)), route).toBe(true);
+      expect(
+        paths.some((path) => path.startsWith(route)),
+        route,
+      ).toBe(true);
     }
     expect([...new Set(requests.map((request) => new URL(request.url()).origin))]).toEqual([SECURE_SERVER]);
   });
@@ -80,18 +67,5 @@ test.describe('over HTTPS, the clinic authority trusted as a tablet that install
     const offline = screen(page, 'offline');
     await expect(offline.locator('p.message')).toHaveText(APP_TEXTS.offlinePlainFromSecurePage['1']);
     expect(requests.filter((request) => request.url().startsWith('http:'))).toEqual([]);
-  });
-});
-
-test.describe('over HTTPS with a certificate the tablet does not trust', () => {
-  // A browser that was never told of the clinic's authority.
-  test.use({ launchOptions: { executablePath: findChromium(), args: launchArgs() } });
-
-  test('shows the connection-error screen, saying the certificate may not be trusted', async ({ page }) => {
-    await storeConfig(page, SECURE_CONFIG);
-    await page.goto('/');
-    const offline = screen(page, 'offline');
-    await expect(offline.locator('ion-title')).toHaveText(APP_TEXTS.offlineTitle['1']);
-    await expect(offline.locator('p.message')).toHaveText(APP_TEXTS.offlineNotTrusted['1']);
   });
 });
