@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { Server as TlsServer } from 'node:tls';
 import { buildApp } from './app.js';
 import { parseHostName } from './origins.js';
+import { loadSettings } from './settings.js';
 import {
   AUTHORITY_FILE,
   AUTHORITY_PATH,
@@ -44,7 +45,9 @@ function readOptions() {
   });
   const portNumber = (flag: string, text: string) => {
     const port = Number(text);
-    if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${flag} must be a port number, not "${text}"`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`${flag} must be a port number, not "${text}"`);
+    }
     return port;
   };
   const port = portNumber('--port', values.port);
@@ -95,7 +98,8 @@ function loadIdentity({ dataDir, host, allowHosts, tls }: Options): {
   }
   // The address listened on, when it is one, is among those a tablet is given.
   const listenedOn = ['0.0.0.0', '::'].includes(host) ? [] : [host];
-  const names = certificateNames([...allowHosts, ...listenedOn]);
+  // The names of the settings file as well as the flags': the tablets reach the server by both.
+  const names = certificateNames([...loadSettings(dataDir).allowHosts, ...allowHosts, ...listenedOn]);
   const folder = path.join(dataDir, TLS_FOLDER);
   const renew = (now: Date) => clinicCertificates(folder, names, now);
   const { identity, made } = renew(new Date());

@@ -252,6 +252,7 @@ async function freePort(): Promise<number> {
 describe('the server over HTTPS', () => {
   it('--tls: HTTP and HTTPS side by side on one database, the authority served for the tablets and its fingerprint printed', async () => {
     const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), '{"allowHosts": ["intake.clinic.lan"]}');
     const server = await startServer(
       ['--tls', '--port', '0', '--tls-port', '0', '--data', dataDir, '--allow-host', 'forms.clinic.lan'],
       ['http', 'https'],
@@ -279,7 +280,10 @@ describe('the server over HTTPS', () => {
     const port = new URL(server.urls.https).port;
     const byName = await secureRequest(`https://localhost:${port}/GETLABELS/1`, served);
     expect(JSON.parse(byName.body).FormsText).toBe('Patient Intake Forms');
-    expect(byName.peer.checkHost('forms.clinic.lan', { subject: 'never' })).toBe('forms.clinic.lan');
+    // The names given by flag and by the settings file are the certificate's too.
+    for (const name of ['forms.clinic.lan', 'intake.clinic.lan']) {
+      expect(byName.peer.checkHost(name, { subject: 'never' }), name).toBe(name);
+    }
 
     // A registration saved over HTTPS is found over HTTP: one server, one database.
     const registration = await secureRequest(`${server.urls.https}/formulary/1/TLS-0001/1`, served, {
