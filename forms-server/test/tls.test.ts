@@ -70,6 +70,12 @@ describe('the certificates made in the data folder', () => {
     ['within 30 days of its end', 340, NAMES, { authority: false, certificate: true }],
     ['after its end', 400, NAMES, { authority: false, certificate: true }],
     ['with a new LAN address', 1, certificateNames([], ['192.168.1.77']), { authority: false, certificate: true }],
+    [
+      'with a further host name',
+      1,
+      certificateNames(['forms.clinic.lan', 'intake.clinic.lan'], ['192.168.1.20']),
+      { authority: false, certificate: true },
+    ],
     ['within 30 days of the end of the authority', 10 * 365 - 20, NAMES, { authority: true, certificate: true }],
   ])('are made anew when due: %s', (_case, days, names, expected) => {
     const dir = tempDataDir();
