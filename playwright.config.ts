@@ -5,9 +5,6 @@ import { findChromium, launchArgs } from './scripts/chromium.mjs';
 import { runDataDir } from './scripts/e2e-data.mjs';
 import { requirePortFree } from './scripts/port-free.mjs';
 
-// One data folder for the demo server of this run, removed after it (e2e/teardown.ts).
-const DATA_DIR = runDataDir();
-
 // Several people may run the suite on one machine: each can serve its own build on its own
 // port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
 // on port 8081, the app's fixed server port, and the tests look into its data folder: a
@@ -21,7 +18,6 @@ const SERVER_PORT = 8081;
 const SERVER_TLS_PORT = 8443;
 process.env['E2E_APP_TLS_PORT'] ??= '4343';
 const APP_TLS_PORT = Number(process.env['E2E_APP_TLS_PORT']);
-const TLS_DIR = join(DATA_DIR, TLS_FOLDER);
 
 // The workers read this file too, while the run's own server is up.
 if (process.env['TEST_WORKER_INDEX'] === undefined) {
@@ -32,6 +28,13 @@ if (process.env['TEST_WORKER_INDEX'] === undefined) {
     console.error((error as Error).message);
     process.exit(1);
   }
+}
+
+// One data folder for the demo server of this run, removed after it (e2e/teardown.ts); made
+// only once the port check let the run go on, so that a refused run leaves nothing behind.
+const DATA_DIR = runDataDir();
+const TLS_DIR = join(DATA_DIR, TLS_FOLDER);
+if (process.env['TEST_WORKER_INDEX'] === undefined) {
   // Made before the server starts (it finds them and keeps them), so that the browsers can be
   // told the server's key; the workers inherit it.
   const { identity } = clinicCertificates(TLS_DIR, certificateNames([SERVER_HOST]));

@@ -1,71 +1,88 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
-import { findPatient, formFrame, formRows, frameAddress, patientOf, registerNewPatient, send } from './forms-helpers';
-import { DATA_DIR, expect, screen, startApp, storeConfig, test, toastMessage } from './helpers';
-import { SECURE_APP, SECURE_CONFIG, SECURE_SERVER, serverRequests } from './secure-helpers';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Page } from '@playwright/test';
+import { appText } from '../src/app/rules/app-texts';
+import { SERVER, expect, screen, startApp, storeConfig, storedConfig, test } from './helpers';
+import { expectConnectionError } from './home-helpers';
+import { openSettings } from './settings-helpers';
 
-test.describe('over HTTPS, the clinic authority trusted as a tablet that installed it', () => {
-  test.use({ baseURL: SECURE_APP });
+const CONFIGURED = { IPSERVER: '127.0.0.1', TERMINAL: '007', PRINTER: '' };
+const SECURE_BASE = 'https://127.0.0.1:9443';
+/** The built app the browser tests serve. */
+const WWW = resolve(process.env['E2E_WWW'] ?? 'www');
 
-  test('a whole visit: labels, form list, the form page in the frame, a search and a print, every request over HTTPS', async ({
+/**
+ * Stands in for the forms server's HTTPS: what the tablet asks of `SECURE_BASE` is answered
+ * by the demo server's plain HTTP. Gives the addresses asked for.
+ */
+async function secureServer(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(`${SECURE_BASE}/**`, async (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    await route.fulfill({ response: await route.fetch({ url: SERVER + url.slice(SECURE_BASE.length) }) });
+  });
+  return asked;
+}
+
+test.describe('secure connection', () => {
+  test('turned on in settings, every request goes to HTTPS on its port; turned off, back to plain HTTP', async ({
     page,
   }) => {
-    const tag = Math.random().toString(36).slice(2, 8);
-    const patient = { firstName: 'Iris', lastName: `Hale${tag}`, dob: '06/21/1979', zip: '02139' };
-    const requests = serverRequests(page);
-    await storeConfig(page, SECURE_CONFIG);
+    const asked = await secureServer(page);
+    await storeConfig(page, CONFIGURED);
+    await startApp(page);
+    let settings = await openSettings(page);
+    const secure = settings.locator('ion-toggle.secure');
+    await expect(secure).toHaveText('Secure connection');
+    await expect(settings.locator('ion-input.port')).toHaveCount(0);
+    await secure.click();
+    const port = settings.locator('ion-input.port input');
+    await expect(port).toHaveValue('8443');
+    await port.fill('9443');
+    await settings.locator('ion-button.save').click();
 
-    const home = await startApp(page);
-    expect(await page.evaluate(() => [location.protocol, window.isSecureContext])).toEqual(['https:', true]);
+    const home = screen(page, 'home');
     await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
+    expect(asked.some((url) => url.startsWith(`${SECURE_BASE}/GETLABELS/`))).toBe(true);
+    expect(await storedConfig(page)).toEqual({ ...CONFIGURED, SECURE: '1', PORT: '9443' });
 
-    await home.locator('ion-button.new-patient').click();
-    await expect(formRows(page).first()).toBeVisible();
-    const id = await registerNewPatient(page);
-    expect((await frameAddress(page)).origin).toBe(SECURE_SERVER);
-    const form = formFrame(page).contentFrame();
-    await form.locator('input[name="firstName"]').fill(patient.firstName);
-    await form.locator('input[name="lastName"]').fill(patient.lastName);
-    await form.locator('input[name="dob"]').fill('1979-06-21');
-    await form.locator('input[name="zip"]').fill(patient.zip);
-    await form.locator('input[name="email"]').fill(`iris.${tag}@example.com`);
-    await form.locator('button[type="submit"]').click();
-    await expect(form.getByRole('status')).toBeVisible();
-
-    await screen(page, 'formulary').getByRole('button', { name: 'Back' }).click();
-    // The saved page's message came through from the server's https origin: the form is done.
-    await expect(formRows(page).first().locator('.form-done')).toHaveText(APP_TEXTS.done['1']);
-    await screen(page, 'select-pages').getByRole('button', { name: 'Back' }).click();
-    await expect(screen(page, 'home')).toBeVisible();
-
-    await findPatient(page, patient);
-    await formRows(page).first().click();
-    expect(patientOf(await frameAddress(page))).toBe(id);
-    await send(page, 'formulary', 'File', `secure-${tag}`);
-    await expect(await toastMessage(page)).toContainText(`secure-${tag}`);
-    const pdf = join(DATA_DIR, 'outbox', 'files', `secure-${tag}.pdf`);
-    await expect.poll(() => existsSync(pdf)).toBe(true);
-    expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
-
-    const paths = requests.map((request) => new URL(request.url()).pathname);
-    for (const route of ['/GETLABELS/', '/GetForms/', '/formulary/1/', '/GETSEARCHPAT/', '/PrintDoc']) {
-      expect(
-        paths.some((path) => path.startsWith(route)),
-        route,
-      ).toBe(true);
-    }
-    expect([...new Set(requests.map((request) => new URL(request.url()).origin))]).toEqual([SECURE_SERVER]);
+    settings = await openSettings(page);
+    await expect(settings.locator('ion-toggle.secure')).toHaveJSProperty('checked', true);
+    await expect(settings.locator('ion-input.port input')).toHaveValue('9443');
+    await settings.locator('ion-toggle.secure').click();
+    const plain = page.waitForRequest((request) => request.url().startsWith(`${SERVER}/GETLABELS/`));
+    await settings.locator('ion-button.save').click();
+    await plain;
+    await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
+    // The port stays for the next time the secure connection is turned on.
+    expect(await storedConfig(page)).toEqual({ ...CONFIGURED, PORT: '9443' });
+    // Requests still on their way when the page closes need no answer.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  test('an app opened over HTTPS but set to plain HTTP says in words to turn on the secure connection', async ({
-    page,
-  }) => {
-    const requests = serverRequests(page);
-    await storeConfig(page, { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' });
+  test('a secure request that gets no answer says the tablet may not trust the certificate', async ({ page }) => {
+    await page.route(`${SECURE_BASE}/**`, (route) => route.abort('failed'));
+    await storeConfig(page, { ...CONFIGURED, SECURE: '1', PORT: '9443' });
     await page.goto('/');
-    const offline = screen(page, 'offline');
-    await expect(offline.locator('p.message')).toHaveText(APP_TEXTS.offlinePlainFromSecurePage['1']);
-    expect(requests.filter((request) => request.url().startsWith('http:'))).toEqual([]);
+    const offline = await expectConnectionError(page, '127.0.0.1');
+    await expect(offline.locator('p.message')).toHaveText(appText('offlineNotTrusted', '1'));
+  });
+
+  test('an app page served over HTTPS set up for plain HTTP says so, and sends nothing', async ({ page }) => {
+    // The built app, as a secure address would serve it: its files, and its page for any other path.
+    await page.route('https://app.test/**', async (route) => {
+      const file = join(WWW, new URL(route.request().url()).pathname);
+      await route.fulfill({ path: existsSync(file) && statSync(file).isFile() ? file : join(WWW, 'index.html') });
+    });
+    const plain: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(SERVER)) plain.push(request.url());
+    });
+    await storeConfig(page, CONFIGURED);
+    await page.goto('https://app.test/');
+    const offline = await expectConnectionError(page, '127.0.0.1');
+    await expect(offline.locator('p.message')).toHaveText(appText('offlinePlainFromSecurePage', '1'));
+    expect(plain).toEqual([]);
   });
 });

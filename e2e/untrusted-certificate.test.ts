@@ -1,5 +1,5 @@
 import { findChromium, launchArgs } from '../scripts/chromium.mjs';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { expect, screen, storeConfig, test } from './helpers';
 import { SECURE_CONFIG, SECURE_SERVER, serverRequests } from './secure-helpers';
 

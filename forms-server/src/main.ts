@@ -58,7 +58,10 @@ function readOptions() {
   const tls = values.tls || values.cert !== undefined;
   if (values['no-http'] && !tls)
     throw new Error('--no-http needs --tls (or --cert and --key): else nothing would listen');
-  const dataDir = path.resolve(values.data ?? process.env.FORMS_SERVER_DATA ?? DEFAULT_DATA_DIR);
+  // A relative folder is taken from where the command was given: npm runs this in another
+  // folder, and says in INIT_CWD which one it was started in.
+  const given = values.data ?? process.env.FORMS_SERVER_DATA;
+  const dataDir = given ? path.resolve(process.env.INIT_CWD ?? '.', given) : DEFAULT_DATA_DIR;
   return {
     host: values.host,
     port,
