@@ -4,13 +4,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { FormsDatabase } from './db.js';
 import { DocumentPool } from './delivery/document-pool.js';
 import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
-import { REGISTRATION_FORM_ID, findForm } from './catalog.js';
 import { formRoutes } from './forms/routes.js';
 import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';
@@ -19,7 +18,7 @@ import { loggerOptions } from './logging.js';
 import { HostNames, allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
 import { printerRoutes } from './printers.js';
-import { RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind } from './rate-limit.js';
+import { DEFAULT_LIMITS, RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind } from './rate-limit.js';
 import { answerError } from './replies.js';
 import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
@@ -53,28 +52,21 @@ export interface AppOptions {
   /** Threads that draw documents, and documents that may wait for one. */
   documents?: { workers?: number; queue?: number };
   timeouts?: Partial<Timeouts>;
-  /** Limits per client address on searches, registrations and print requests; `false` for load tests. */
-  rateLimit?: false | Record<LimitedKind, Limit>;
+  /**
+   * Limits per client address on searches, registrations and print requests, over the
+   * settings file's and the defaults; `false` for load tests.
+   */
+  rateLimit?: false | Partial<Record<LimitedKind, Limit>>;
   /** Connections one client address may hold open at once. */
   connectionsPerClient?: number;
 }
 
 /**
- * Enough for a browser's six connections per server many times over, and for the load run's
- * terminals, which all come from one address; far fewer than the open files a server gets.
+ * Enough for 30 tablets behind one router address with a browser's six connections each,
+ * and for the load run's terminals, which all come from one address; far fewer than the
+ * open files a server gets.
  */
-export const DEFAULT_CONNECTIONS_PER_CLIENT = 64;
-
-/** The limit a request counts against: searches, registrations and print requests. */
-function limitedKind(request: FastifyRequest): LimitedKind | undefined {
-  const route = request.routeOptions.url;
-  if (route === '/GETSEARCHPAT/:segment') return 'search';
-  if (request.method !== 'POST') return undefined;
-  if (route === '/PrintDoc') return 'print';
-  const form = (request.params as { form?: string } | undefined)?.form;
-  if (route === '/formulary/:form/:patient/:lang' && findForm(form)?.id === REGISTRATION_FORM_ID) return 'registration';
-  return undefined;
-}
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 
 /**
  * Closes a new connection from an address that holds as many open already, so that one
@@ -123,7 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) },
   });
   app.server.headersTimeout = timeouts.headers;
-  capConnections(app.server, options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
+  capConnections(app.server, options.connectionsPerClient ?? settings.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
   const documents = new DocumentPool({
@@ -139,7 +131,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Before CORS, so that a refused request gets not even a preflight answered.
   guardRequests(app, { hosts, origins });
-  if (options.rateLimit !== false) limitRequests(app, limitedKind, new RateLimiter(options.rateLimit));
+  // Each route names the limit it counts against (`limit` in its configuration); the
+  // registration counts only the saves it accepts (see forms/routes.ts).
+  const limiter =
+    options.rateLimit === false ? undefined : new RateLimiter({ ...DEFAULT_LIMITS, ...settings.limits, ...options.rateLimit });
+  if (limiter) limitRequests(app, limiter);
 
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
@@ -166,7 +162,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db, appOrigins: origins });
+  app.register(formRoutes, { db, appOrigins: origins, limiter });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const outbox = new Outbox(options.dataDir);

@@ -3,6 +3,7 @@ import { HomePage } from './home/home.page';
 import { PATHS, routePath } from './shared/paths';
 import { settingsGuard } from './staff/settings-guard';
 import { notFirstScreen } from './visit/first-screen';
+import { leaveUnsavedAnswers } from './visit/unsaved-answers';
 
 export const routes: Routes = [
   { path: '', redirectTo: routePath(PATHS.home), pathMatch: 'full' },
@@ -16,6 +17,8 @@ export const routes: Routes = [
   {
     path: routePath(PATHS.formView),
     canActivate: [notFirstScreen],
+    // Leaving a form whose page holds unsaved answers asks first, however it is left.
+    canDeactivate: [leaveUnsavedAnswers],
     loadComponent: () => import('./formulary/formulary.page').then((m) => m.FormularyPage),
   },
   {

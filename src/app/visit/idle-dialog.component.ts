@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../Services/api';
 import { appText } from '../Services/app-texts';
+import { UnsavedAnswers } from './unsaved-answers';
 
 /** Whole seconds, rounded up, never below 0. */
 function wholeSeconds(ms: number): number {
@@ -21,6 +22,9 @@ function wholeSeconds(ms: number): number {
     <div class="idle content-dialog-body">
       <h2 class="idle-title">{{ text('idleTitle') }}</h2>
       <p class="idle-message">{{ message() }}</p>
+      @if (unsaved.pending()) {
+        <p class="idle-message idle-unsaved">{{ text('idleUnsaved') }}</p>
+      }
       <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
         {{ text('idleContinue') }}
       </ion-button>
@@ -43,6 +47,9 @@ function wholeSeconds(ms: number): number {
       font-size: 1.2rem;
       margin: 0 0 24px;
     }
+    .idle-unsaved {
+      font-weight: bold;
+    }
     ion-button.still-here {
       min-height: 88px;
       font-size: 1.4rem;
@@ -57,6 +64,8 @@ function wholeSeconds(ms: number): number {
 export class IdleDialogComponent {
   private readonly modals = inject(ModalController);
   private readonly lng = inject(ApiProvider).currentConfig.lng;
+  /** The reset never waits for unsaved answers, but the warning says they will be lost. */
+  protected readonly unsaved = inject(UnsavedAnswers);
 
   /** What the warning has left now, in milliseconds. */
   readonly left = input.required<() => number>();
@@ -72,7 +81,7 @@ export class IdleDialogComponent {
     inject(DestroyRef).onDestroy(() => clearInterval(tick));
   }
 
-  protected text(key: 'idleTitle' | 'idleContinue'): string {
+  protected text(key: 'idleTitle' | 'idleContinue' | 'idleUnsaved'): string {
     return appText(key, this.lng);
   }
 
