@@ -18,7 +18,14 @@ import { loggerOptions } from './logging.js';
 import { HostNames, allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
 import { printerRoutes } from './printers.js';
-import { DEFAULT_LIMITS, RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind } from './rate-limit.js';
+import {
+  DEFAULT_LIMITS,
+  RateLimiter,
+  clientAddress,
+  limitRequests,
+  type Limit,
+  type LimitedKind,
+} from './rate-limit.js';
 import { answerError } from './replies.js';
 import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
@@ -115,7 +122,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) },
   });
   app.server.headersTimeout = timeouts.headers;
-  capConnections(app.server, options.connectionsPerClient ?? settings.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
+  capConnections(
+    app.server,
+    options.connectionsPerClient ?? settings.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT,
+  );
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
   const documents = new DocumentPool({
@@ -134,7 +144,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Each route names the limit it counts against (`limit` in its configuration); the
   // registration counts only the saves it accepts (see forms/routes.ts).
   const limiter =
-    options.rateLimit === false ? undefined : new RateLimiter({ ...DEFAULT_LIMITS, ...settings.limits, ...options.rateLimit });
+    options.rateLimit === false
+      ? undefined
+      : new RateLimiter({ ...DEFAULT_LIMITS, ...settings.limits, ...options.rateLimit });
   if (limiter) limitRequests(app, limiter);
 
   // Only the app's pages may read replies across origins; other pages get no grant.

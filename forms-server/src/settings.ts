@@ -52,11 +52,20 @@ function limitSettings(file: string, value: unknown): Partial<Record<LimitedKind
   const limits: Partial<Record<LimitedKind, Limit>> = {};
   for (const [kind, limit] of Object.entries(value)) {
     if (!(LIMITED_KINDS as readonly string[]).includes(kind)) {
-      throw new SettingsError(file, `"limits": unknown kind "${kind}"; the kinds are ${LIMITED_KINDS.map((k) => `"${k}"`).join(', ')}`);
+      throw new SettingsError(
+        file,
+        `"limits": unknown kind "${kind}"; the kinds are ${LIMITED_KINDS.map((k) => `"${k}"`).join(', ')}`,
+      );
     }
-    const { burst, perMinute, ...rest } = (typeof limit === 'object' && limit !== null ? limit : {}) as Record<string, unknown>;
+    const { burst, perMinute, ...rest } = (typeof limit === 'object' && limit !== null ? limit : {}) as Record<
+      string,
+      unknown
+    >;
     if (!wholeNumber(burst, 1) || !wholeNumber(perMinute, 1) || Object.keys(rest).length > 0) {
-      throw new SettingsError(file, `"limits": "${kind}" must be {"burst": N, "perMinute": N} with whole numbers from 1`);
+      throw new SettingsError(
+        file,
+        `"limits": "${kind}" must be {"burst": N, "perMinute": N} with whole numbers from 1`,
+      );
     }
     limits[kind as LimitedKind] = { burst, perMinute };
   }

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp } from './helpers.js';
 
@@ -224,7 +224,7 @@ describe('the default limits', () => {
   async function visit(app: FastifyInstance, n: number): Promise<number[]> {
     const id = `CLINIC-${n}`;
     const dob = `05-${String((n % 28) + 1).padStart(2, '0')}-1990`;
-    const send = (options: Parameters<FastifyInstance['inject']>[0] & object) =>
+    const send = (options: InjectOptions) =>
       app.inject({ ...options, remoteAddress: CLINIC }).then((response) => response.statusCode);
     const post = (url: string, payload: string) =>
       send({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
@@ -296,7 +296,7 @@ describe('the default limits', () => {
         payload: new URLSearchParams(payload).toString(),
         remoteAddress: TABLET,
       });
-    const { lastName: _missing, ...incomplete } = ANNA;
+    const incomplete = { ...ANNA, lastName: '' };
     for (let n = 0; n < SMALL.registration.burst * 3; n++) expect((await register(incomplete)).statusCode).toBe(422);
     expect((await register(ANNA)).statusCode).toBe(200);
   });

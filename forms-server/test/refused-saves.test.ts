@@ -90,7 +90,7 @@ describe('a refused save shows the form again with the answers', () => {
 
   it('marks a page refused for the patient’s mistakes (422) as holding unsaved answers', async () => {
     const { app } = await startApp();
-    const { lastName: _missing, ...incomplete } = ANNA;
+    const incomplete = { ...ANNA, lastName: '' };
     const refused = await submitForm(app, formPath(1, 'MISTAKE-1', '1'), incomplete);
     expect(refused.statusCode).toBe(422);
     expectFormAgain(refused, 'value="Anna"');
