@@ -11,6 +11,7 @@ import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
 import { formRoutes } from './forms/routes.js';
+import { UnfinishedPosts } from './forms/unfinished-posts.js';
 import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';
 import { labelRoutes } from './labels.js';
@@ -97,6 +98,35 @@ function capConnections(server: Server, perClient: number): void {
   });
 }
 
+/**
+ * What the server answers a client whose request went wrong before it reached a route (as
+ * the framework does by default): a form post that ran out of time gets its page back.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, posts: UnfinishedPosts, policy: string) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    const headers = {
+      'Content-Security-Policy': policy,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+    };
+    if (posts.answerTimeout(socket, headers)) return;
+  }
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ error: message, statusCode: status });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${message}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 const defaultWorkers = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -110,7 +140,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const logo = readLogo();
   const fonts = readDocumentFonts();
 
+  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
+  // scripts, and only the app may frame them.
+  const pagePolicy = pageSecurityPolicy(origins);
+  const unfinishedPosts = new UnfinishedPosts();
+
   const app = Fastify({
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, unfinishedPosts, pagePolicy),
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
     // A search segment is a whole patient record, percent-encoded: far longer than the default allows.
     routerOptions: { maxParamLength: 2048 },
@@ -152,9 +188,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
 
-  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
-  // scripts, and only the app may frame them.
-  const pagePolicy = pageSecurityPolicy(origins);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');
@@ -174,7 +207,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db, appOrigins: origins, limiter });
+  app.register(formRoutes, { db, appOrigins: origins, limiter, unfinishedPosts });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const outbox = new Outbox(options.dataDir);

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp, tempDataDir } from './helpers.js';
 
 const TABLET = '10.0.0.21';
 const OTHER_TABLET = '10.0.0.22';
@@ -299,5 +302,37 @@ describe('the default limits', () => {
     const incomplete = { ...ANNA, lastName: '' };
     for (let n = 0; n < SMALL.registration.burst * 3; n++) expect((await register(incomplete)).statusCode).toBe(422);
     expect((await register(ANNA)).statusCode).toBe(200);
+  });
+});
+
+describe('limits in the settings file', () => {
+  const withSettings = (settings: unknown) => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+    return dataDir;
+  };
+
+  it('take the place of the defaults for the kinds they name', async () => {
+    const { app } = await startApp({ dataDir: withSettings({ limits: { search: { burst: 2, perMinute: 1 } } }) });
+    const statuses: number[] = [];
+    for (let n = 0; n < 3; n++) statuses.push((await limited[0][2](app, TABLET, n)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    // The print requests keep their default burst.
+    for (let n = 0; n < 20; n++) expect((await limited[2][2](app, TABLET, n)).statusCode).toBeLessThan(300);
+  });
+
+  it.each([
+    ['a list', []],
+    ['an unknown kind', { searches: { burst: 1, perMinute: 1 } }],
+    ['a figure missing', { search: { burst: 1 } }],
+    ['a figure of 0', { search: { burst: 0, perMinute: 1 } }],
+    ['a fraction', { print: { burst: 1.5, perMinute: 1 } }],
+    ['a further member', { print: { burst: 1, perMinute: 1, per: 'hour' } }],
+  ])('stop the start with one line when they hold %s', (_case, limits) => {
+    expect(() => buildApp({ dataDir: withSettings({ limits }) })).toThrow(/settings\.json: "limits"/);
+  });
+
+  it('refuse a connection cap that is no whole number from 1', () => {
+    expect(() => buildApp({ dataDir: withSettings({ connectionsPerClient: 0 }) })).toThrow(/"connectionsPerClient"/);
   });
 });

@@ -1,7 +1,8 @@
+import net from 'node:net';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormsDatabase } from '../src/db.js';
-import { ANNA, formPath, startApp, submitForm, submitMultipart } from './helpers.js';
+import { ANNA, formPath, listeningApp, startApp, submitForm, submitMultipart } from './helpers.js';
 
 const APP = 'http://localhost:8100';
 
@@ -103,4 +104,50 @@ describe('a refused save shows the form again with the answers', () => {
       /<form method="post"[^>]* data-form="1" data-app-origins="[^"]*http:\/\/localhost:8100[^"]*">/,
     );
   });
+});
+
+describe('a form post that runs out of time', () => {
+  /** Sends the headers and the first part of a post that never ends; resolves with what the server answered. */
+  function postNeverEnding(port: number, path: string, type: string, start: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1' });
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('close', () => resolve(received));
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n${start}`,
+      );
+    });
+  }
+
+  it('answers 408 with the form page again, holding what arrived of the answers', async () => {
+    const { port } = await listeningApp({ timeouts: { headers: 200, request: 400 } });
+    const boundary = 'slow';
+    const start = `--${boundary}\r\nContent-Disposition: form-data; name="firstName"\r\n\r\nOlga\r\n--${boundary}\r\nContent-Disposition: form-data; name="cardFront"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8`;
+    const answer = await postNeverEnding(
+      port,
+      formPath(1, 'SLOW-1', '1'),
+      `multipart/form-data; boundary=${boundary}`,
+      start,
+    );
+    const [head, body] = answer.split('\r\n\r\n', 2);
+    expect(head).toMatch(/^HTTP\/1\.1 408/);
+    expect(head).toMatch(/content-type: text\/html/i);
+    expect(head).toMatch(new RegExp(`content-security-policy: [^\\r]*frame-ancestors [^\\r]*${APP}`, 'i'));
+    expect(body).toContain('value="Olga"');
+    expect(body).toContain('Your answers took too long to arrive and are not saved.');
+  }, 10_000);
+
+  it('answers 408 with the form page in its language when a url-encoded post never ends', async () => {
+    const { port } = await listeningApp({ timeouts: { headers: 200, request: 400 } });
+    const answer = await postNeverEnding(
+      port,
+      formPath(1, 'SLOW-2', '2'),
+      'application/x-www-form-urlencoded',
+      'firstName=Olga',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toContain('Sus respuestas tardaron demasiado en llegar y no se han guardado.');
+  }, 10_000);
 });

@@ -7,6 +7,7 @@ import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
 import { answerError, sendHtml, statusOf } from '../replies.js';
 import { clientAddress, type RateLimiter } from '../rate-limit.js';
+import type { UnfinishedPosts } from './unfinished-posts.js';
 import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
@@ -123,6 +124,8 @@ export interface FormRoutesOptions {
   appOrigins: readonly string[];
   /** Limits per client address; registrations count only when they are saved. */
   limiter?: RateLimiter;
+  /** Where a post that runs out of time finds the page that answers it. */
+  unfinishedPosts?: UnfinishedPosts;
 }
 
 /** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
@@ -130,7 +133,7 @@ const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fiel
 
 export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
   app,
-  { db, appOrigins, limiter },
+  { db, appOrigins, limiter, unfinishedPosts },
 ) => {
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
   await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
@@ -191,12 +194,37 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
     return sendHtml(reply, status, renderFormPage({ ...resolved, values, appOrigins, refusal }));
   }
 
-  app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+  /** The page that answers a post that ran out of time: the form with what had arrived of it. */
+  function timedOut(params: FormPageParams, fields?: URLSearchParams): () => string {
+    return () => {
+      const resolved = resolvePage(params);
+      const values = fields
+        ? readAnswers(resolved.form, fields).answers
+        : storedValues(db, resolved.form, resolved.patientId);
+      return renderFormPage({ ...resolved, values, appOrigins, refusal: resolved.language.texts.page.saveTimedOut });
+    };
+  }
+
+  const postRoute = {
+    ...page,
+    // A url-encoded post is read before the handler runs: should it run out of time, the
+    // form comes back as it was; a multipart one with what arrived of it (see the handler).
+    onRequest: async (request: FastifyRequest<{ Params: FormPageParams }>) => {
+      unfinishedPosts?.expect(request.raw.socket, timedOut(request.params));
+    },
+    onResponse: async (request: FastifyRequest) => {
+      unfinishedPosts?.arrived(request.raw.socket);
+    },
+  };
+
+  app.post('/formulary/:form/:patient/:lang', postRoute, async (request, reply) => {
     const resolved = resolvePage(request.params);
     const texts = resolved.language.texts.page;
     const post: Post = { fields: new URLSearchParams(), files: new Map() };
+    unfinishedPosts?.expect(request.raw.socket, timedOut(request.params, post.fields));
     try {
       await readPost(request, post);
+      unfinishedPosts?.arrived(request.raw.socket);
     } catch (error) {
       // Refused half-way (too many parts, a part too large): what was read is shown again.
       const status = statusOf(error);
