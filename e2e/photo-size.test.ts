@@ -3,20 +3,20 @@ import sharp from 'sharp';
 import { SERVER, expect, test } from './helpers';
 
 /**
- * A phone camera's photo: 3000 × 2000 pixels of fine detail (noise compresses badly, as a
- * real scene does), stored sideways with the orientation that tells a viewer to turn it.
+ * A camera's photo larger than the server takes (10 MB): 4200 × 2800 pixels of fine detail
+ * (noise compresses badly), stored sideways with the orientation that tells a viewer to turn it.
  */
 async function cameraPhoto(): Promise<Buffer> {
-  const [width, height] = [3000, 2000];
+  const [width, height] = [4200, 2800];
   return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 95 })
+    .jpeg({ quality: 100 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
 }
 
 test('the registration page sends a chosen photo upright, at most 1600 pixels, as a JPEG', async ({ page }) => {
   const photo = await cameraPhoto();
-  expect(photo.length).toBeGreaterThan(3_000_000);
+  expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
   await page.goto(`${SERVER}/formulary/1/PHOTO-${Math.random().toString(36).slice(2, 8)}/1`);
   const input = page.locator('input[name="cardFront"]');
   await input.setInputFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo });
@@ -43,7 +43,7 @@ test('the registration page sends a chosen photo upright, at most 1600 pixels, a
   expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1067, 1600]);
 });
 
-test('a photo chosen while Save is pressed is sent once it is made small', async ({ page }) => {
+test('a photo over the server\'s 10 MB is saved: the page sends it made small, also when Save follows at once', async ({ page }) => {
   const photo = await cameraPhoto();
   await page.goto(`${SERVER}/formulary/1/PHOTO-${Math.random().toString(36).slice(2, 8)}/1`);
   await page.locator('input[name="firstName"]').fill('Sofia');
@@ -51,12 +51,7 @@ test('a photo chosen while Save is pressed is sent once it is made small', async
   await page.locator('input[name="dob"]').fill('1991-07-08');
   await page.locator('input[name="zip"]').fill('02134');
   await page.locator('input[name="cardFront"]').setInputFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const posted = page.waitForRequest((request) => request.method() === 'POST');
   await page.locator('button[type="submit"]').click();
-  const request = await posted;
-  // The post carries the small JPEG, not the camera's file.
-  expect(Number(request.headers()['content-length'] ?? (await request.postDataBuffer())?.length)).toBeLessThan(
-    photo.length / 3,
-  );
+  // The camera's file is over the server's 10 MB: saved, the post carried the small JPEG.
   await expect(page.getByRole('status')).toContainText('Thank you!');
 });

@@ -23,7 +23,7 @@ function wholeSeconds(ms: number): number {
       <h2 class="idle-title">{{ text('idleTitle') }}</h2>
       <p class="idle-message">{{ message() }}</p>
       @if (unsaved.pending()) {
-        <p class="idle-message idle-unsaved">{{ text('idleUnsaved') }}</p>
+        <p class="idle-unsaved">{{ text('idleUnsaved') }}</p>
       }
       <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
         {{ text('idleContinue') }}
@@ -48,7 +48,9 @@ function wholeSeconds(ms: number): number {
       margin: 0 0 24px;
     }
     .idle-unsaved {
+      font-size: 1.2rem;
       font-weight: bold;
+      margin: -8px 0 24px;
     }
     ion-button.still-here {
       min-height: 88px;
