@@ -1,4 +1,4 @@
-import { Page, Route } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { backToFormList, formRows, openFormListAsNewPatient, registerNewPatient, send } from './forms-helpers';
 import { expect, screen, startApp, test } from './helpers';
 
@@ -49,25 +49,35 @@ test.describe('another patient in the same visit', () => {
   test("a print answer that comes after the patient changed shows nothing over the next patient's list", async ({
     page,
   }) => {
-    let held: Route | undefined;
-    await page.route('**/PrintDoc', (route) => {
-      held = route;
+    // The server's answer, held back until the next patient's list shows.
+    let held: (() => Promise<void>) | undefined;
+    await page.route('**/PrintDoc', async (route) => {
+      const response = await route.fetch();
+      held = () => route.fulfill({ response });
     });
     await startApp(page);
     await openFormListAsNewPatient(page);
     await registerAndSave(page);
-    await send(page, 'select-pages', 'Email', 'petra@example.org');
+    // The form view shows the print answer (the form list shows none).
+    await formRows(page).first().click();
+    await expect(screen(page, 'formulary').frameLocator('iframe').locator('input[name="firstName"]')).toHaveValue(
+      'Petra',
+    );
+    await send(page, 'formulary', 'Email', 'petra@example.org');
     await expect.poll(() => held !== undefined).toBe(true);
     await menuHome(page);
     await openFormListAsNewPatient(page);
-    const reply = JSON.stringify(JSON.stringify({ RESPONSE: 'The documents were sent to petra@example.org.' }));
     const answered = page.waitForResponse('**/PrintDoc');
-    await held!.fulfill({ contentType: 'application/json', body: reply });
+    await held!();
     await answered;
-    // The next patient's list once the answer was handled and drawn: no toast with the address.
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
-    await expect(formRows(page).first()).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(page.getByText('petra@example.org')).toHaveCount(0);
+    // A notice of the next patient's own after it: once it shows, an answer handled before it
+    // would show too (the new patient has no ID yet, so their print says so at once).
+    await send(page, 'select-pages', 'Email', 'next@example.org');
+    const toasts = page.locator('ion-toast');
+    await expect(toasts).not.toHaveCount(0);
+    const messages = await toasts.evaluateAll((all) =>
+      all.map((toast) => String((toast as { message?: unknown }).message)),
+    );
+    expect(messages.join(' | ')).not.toContain('petra@example.org');
   });
 });
