@@ -43,7 +43,9 @@ test('the registration page sends a chosen photo upright, at most 1600 pixels, a
   expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1067, 1600]);
 });
 
-test('a photo over the server\'s 10 MB is saved: the page sends it made small, also when Save follows at once', async ({ page }) => {
+test("a photo over the server's 10 MB is saved: the page sends it made small, also when Save follows at once", async ({
+  page,
+}) => {
   const photo = await cameraPhoto();
   await page.goto(`${SERVER}/formulary/1/PHOTO-${Math.random().toString(36).slice(2, 8)}/1`);
   await page.locator('input[name="firstName"]').fill('Sofia');

@@ -9,8 +9,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
+import { LANGUAGE_NAMES } from '../Services/app-texts';
+import { Labels } from '../Services/labels';
+import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
@@ -52,7 +53,6 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
   ],
 })
 export class HomePage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
@@ -66,7 +66,7 @@ export class HomePage implements OnInit {
    */
   protected readonly visitUnderWay = computed(() => this.visit.patient() !== undefined);
 
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
   protected readonly logo = this.connection.logo;
 
   protected readonly Language = {
@@ -84,9 +84,7 @@ export class HomePage implements OnInit {
     addIcons({ chevronDown });
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   async ngOnInit(): Promise<void> {
     this.Language.Options = LANGUAGES;

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { Labels } from '../Services/labels';
+import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
@@ -38,13 +38,12 @@ import { PATHS } from '../shared/paths';
   ],
 })
 export class SelectPagesPage {
-  private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);
   private readonly visit = inject(CurrentVisit);
 
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
   /** The forms saved in this visit, marked done in the list. */
   protected readonly done = this.visit.doneForms;
   readonly items = signal<FormEntry[]>([]);
@@ -54,6 +53,7 @@ export class SelectPagesPage {
 
   /** The language of this list: a form list opened again from home asks in the one then in force. */
   private readonly language = this.visit.language();
+  protected readonly text = inject(VisitTexts).fixed();
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -69,10 +69,6 @@ export class SelectPagesPage {
       () => this.server.forms(this.language),
       (forms) => this.items.set(forms),
     );
-  }
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.language);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { CanDeactivateFn } from '@angular/router';
-import { appText } from '../Services/app-texts';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from './current-visit';
+import { VisitTexts } from './visit-texts';
 
 /**
  * Whether the form page on screen holds answers the patient typed and has not saved, as
@@ -13,6 +13,7 @@ import { CurrentVisit } from './current-visit';
 export class UnsavedAnswers {
   private readonly visit = inject(CurrentVisit);
   private readonly overlays = inject(Overlays);
+  private readonly text = inject(VisitTexts).text;
 
   /** The form whose page holds unsaved answers, and the visit (by the count of ended ones) it belongs to. */
   private readonly state = signal<{ form: number; visit: number } | undefined>(undefined);
@@ -42,14 +43,13 @@ export class UnsavedAnswers {
    */
   async mayLeave(): Promise<boolean> {
     if (!this.pending()) return true;
-    const language = this.visit.language();
     const closed = await this.overlays
       .showDialog<boolean>({
         once: 'unsaved-answers',
         component: () => import('./unsaved-dialog.component').then((m) => m.UnsavedDialogComponent),
         options: {
           cssClass: ['content-dialog', 'unsaved-dialog'],
-          htmlAttributes: { 'aria-label': appText('unsavedMessage', language) },
+          htmlAttributes: { 'aria-label': this.text('unsavedMessage') },
         },
       })
       .catch(() => null);

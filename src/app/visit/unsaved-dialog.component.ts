@@ -1,8 +1,7 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppTextKey, appText } from '../Services/app-texts';
-import { CurrentVisit } from './current-visit';
+import { VisitTexts } from './visit-texts';
 
 /**
  * "Your answers on this form are not saved.", with the way back to the form first (the
@@ -49,11 +48,7 @@ import { CurrentVisit } from './current-visit';
 })
 export class UnsavedDialogComponent {
   private readonly modals = inject(ModalController);
-  private readonly language = inject(CurrentVisit).language;
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   protected stay(): void {
     void this.modals.dismiss(false);
