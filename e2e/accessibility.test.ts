@@ -113,9 +113,15 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await formRows(page).first().click();
       await formViewShown(page);
       await stop('form view');
+      await formFrame(page).contentFrame().locator('input[name="firstName"]').fill('Ana');
       await screen(page, 'formulary')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();
+      const unsaved = page.locator('ion-modal.unsaved-dialog');
+      await expect(unsaved.locator('ion-button.unsaved-leave')).toBeVisible();
+      await stop('unsaved-answers dialog');
+      await unsaved.locator('ion-button.unsaved-leave').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       await screen(page, 'select-pages')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();
