@@ -35,6 +35,7 @@ test.describe('unsaved answers', () => {
     ['the back arrow', (page) => screen(page, 'formulary').getByRole('button', { name: 'Back' }).click()],
     ["the menu's Home", (page) => page.locator('ion-menu ion-item', { hasText: 'Home' }).click()],
     ['the device back', deviceBack],
+    ["the browser's back", (page) => page.goBack().then(() => undefined)],
   ];
   for (const [way, leave] of ways) {
     test(`leaving a typed-in form by ${way} asks first; staying keeps the page and its answers`, async ({ page }) => {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, computed, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
@@ -32,7 +32,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
-    provideRouter(routes, withPreloading(PreloadAfterStart)),
+    provideRouter(
+      routes,
+      withPreloading(PreloadAfterStart),
+      // A browser's back button that a screen declines (a form with unsaved answers) leaves
+      // the browser's history as it was, rather than writing that screen over the entry behind it.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     { provide: UrlSerializer, useClass: PrimaryUrlSerializer },
     firstScreenShowsCaptions,
     provideHttpClient(),
