@@ -261,7 +261,8 @@ describe('the default limits', () => {
     const visits = await Promise.all(Array.from({ length: 30 }, (_, n) => visit(app, n)));
     // No Retry-After to wait out: every request of every visit went through at once.
     for (const statuses of visits) expect(statuses).toEqual(Array<number>(statuses.length).fill(200));
-  });
+    // Thirty documents drawn at once take a while on a busy machine: the time limit only catches a hang.
+  }, 60_000);
 
   it('hold back most of 300 searches that try one date of birth after another', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
