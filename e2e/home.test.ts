@@ -1,6 +1,6 @@
 import { formRows, openFormListAsNewPatient } from './forms-helpers';
 import { SERVER, expect, history, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import {
   captions,
   closePageToast,

@@ -3,7 +3,7 @@ import { field, fillSearch, findDialog, pressSearch, searchFor, searchRecord } f
 import { formFrame, formRows, generatedIdFor, patientOf, frameAddress } from './forms-helpers';
 import { expect, history, recordRequests, screen, startApp, test } from './helpers';
 import { holdReplies } from './home-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const SEARCH = '**/GETSEARCHPAT/**';
 const FORMS = '**/GetForms/**';

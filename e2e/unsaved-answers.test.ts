@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backToFormList, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { SERVER, expect, pickLanguage, screen, startApp, test } from './helpers';
 import { deviceBack, idleUntilWarning, installClock } from './shared-tablet-helpers';
 

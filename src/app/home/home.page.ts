@@ -9,19 +9,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { LANGUAGE_NAMES } from '../Services/app-texts';
-import { Labels } from '../Services/labels';
+import { LANGUAGE_NAMES } from '../rules/app-texts';
+import { Labels } from '../services/labels';
 import { VisitTexts } from '../visit/visit-texts';
-import { Connection } from '../Services/connection';
-import type { LanguageCode } from '../Services/protocol';
+import { Connection } from '../services/connection';
+import type { LanguageCode } from '../rules/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 export interface LanguageOption {
@@ -56,7 +56,7 @@ export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly findPatient = inject(FindPatientDialog);
+  private readonly findPatientDialog = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
 
   /**
@@ -128,7 +128,7 @@ export class HomePage implements OnInit {
     await alert.present();
   }
 
-  NewPatientBtn(): void {
+  protected newPatient(): void {
     this.visit.startNewPatient();
     // The list comes without a transition, so that its rows show in the first frame they
     // are ready for; coming back keeps the quick fade (the toolkit's slide would be
@@ -136,9 +136,9 @@ export class HomePage implements OnInit {
     void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
   }
 
-  async openModal(): Promise<void> {
+  protected async findPatient(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask())
+    if (await this.findPatientDialog.ask())
       void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
   }
 }

@@ -8,9 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AppTextKey } from '../Services/app-texts';
-import { TerminalConfig } from '../Services/terminal-config';
-import type { ConfigField } from '../Services/terminal-values';
+import type { AppTextKey } from '../rules/app-texts';
+import { TerminalConfig } from '../services/terminal-config';
+import type { ConfigField } from '../rules/terminal-values';
 import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { readSetupLink } from './setup-link';
@@ -70,7 +70,7 @@ export class SetupPage implements OnInit {
     return this.config.managed().locked.includes(field);
   }
 
-  async confirm(): Promise<void> {
+  protected async confirm(): Promise<void> {
     const request = this.link.request;
     if (!request) return;
     await this.ready;
@@ -87,7 +87,7 @@ export class SetupPage implements OnInit {
     this.leave();
   }
 
-  cancel(): void {
+  protected cancel(): void {
     this.leave();
   }
 

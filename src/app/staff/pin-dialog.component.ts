@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { AppTextKey, appText } from '../rules/app-texts';
 import { VisitTexts } from '../visit/visit-texts';
 import { StaffPin, isValidPin } from './staff-pin';
 

@@ -3,7 +3,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { StoreKey, TerminalStore } from '../Services/terminal-store';
+import { StoreKey, TerminalStore } from '../services/terminal-store';
 import { Overlays } from '../shared/overlays';
 import { VISIT_ENDED } from '../visit/current-visit';
 import { PIN_ACCEPTED } from './pin-dialog.component';

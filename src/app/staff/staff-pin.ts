@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { STORE_KEYS, TerminalStore } from '../Services/terminal-store';
+import { STORE_KEYS, TerminalStore } from '../services/terminal-store';
 import { stampNow } from '../shared/clock';
 import {
   LOCK_STEPS_MS,
