@@ -48,6 +48,7 @@ import {
   storePin,
 } from './shared-tablet-helpers';
 import { APP_TEXTS } from '../src/app/rules/app-texts';
+import { typeUnsaved } from './unsaved-answers-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 
@@ -113,7 +114,7 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await formRows(page).first().click();
       await formViewShown(page);
       await stop('form view');
-      await formFrame(page).contentFrame().locator('input[name="firstName"]').fill('Ana');
+      await typeUnsaved(page, formFrame(page).contentFrame(), 'firstName', 'Ana');
       await screen(page, 'formulary')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();

@@ -16,6 +16,7 @@ import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
 import { systemTextSize } from './display-helpers';
+import { typeUnsaved } from './unsaved-answers-helpers';
 import { TEXT_SCALES, TextScale } from '../src/app/display/text-size';
 
 /** The two ways a tablet is held. */
@@ -484,7 +485,7 @@ export const TOUR: readonly Stop[] = [
   {
     name: 'unsaved-answers dialog',
     reach: async ({ page }) => {
-      await formFrame(page).contentFrame().locator('input[name="firstName"]').fill('Ana');
+      await typeUnsaved(page, formFrame(page).contentFrame(), 'firstName', 'Ana');
       await screen(page, 'formulary')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();
@@ -583,7 +584,7 @@ export const TOUR: readonly Stop[] = [
       await openFormListAsNewPatient(visit.page);
       // With answers typed and not saved, the warning says they will be lost: its fullest form.
       await formRows(visit.page).first().click();
-      await formFrame(visit.page).contentFrame().locator('input[name="firstName"]').fill('Ana');
+      await typeUnsaved(visit.page, formFrame(visit.page).contentFrame(), 'firstName', 'Ana');
       const warning = await idleUntilWarning(visit.page);
       await expect(warning.locator('.idle-unsaved')).toBeVisible();
     },

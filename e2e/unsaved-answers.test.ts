@@ -7,6 +7,7 @@ import { backToFormList, formRows, openFormListAsNewPatient, registerNewPatient 
 import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { SERVER, expect, pickLanguage, screen, startApp, test } from './helpers';
 import { deviceBack, idleUntilWarning, installClock } from './shared-tablet-helpers';
+import { typeUnsaved } from './unsaved-answers-helpers';
 
 /** The form page inside the visible form view. */
 function formPage(page: Page): FrameLocator {
@@ -23,7 +24,7 @@ async function typeIntoRegistration(page: Page, firstName = 'Ines'): Promise<Fra
   await openFormListAsNewPatient(page);
   await registerNewPatient(page);
   const form = formPage(page);
-  await form.locator('input[name="firstName"]').fill(firstName);
+  await typeUnsaved(page, form, 'firstName', firstName);
   return form;
 }
 
@@ -78,7 +79,7 @@ test.describe('unsaved answers', () => {
     await expect(form.getByRole('status')).toContainText('Thank you!');
     await backToFormList(page);
     await formRows(page).first().click();
-    await formPage(page).locator('input[name="zip"]').fill('02135');
+    await typeUnsaved(page, formPage(page), 'zip', '02135');
     await finish(page);
     await expect(unsavedDialog(page)).toBeVisible();
     await unsavedDialog(page).getByRole('button', { name: 'Leave without saving' }).click();
@@ -112,7 +113,9 @@ test.describe('unsaved answers', () => {
       route.fulfill({ contentType: 'text/javascript', body: '' }),
     );
     await startApp(page);
-    await typeIntoRegistration(page);
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await formPage(page).locator('input[name="firstName"]').fill('Ines');
     await finish(page);
     await expect(page.getByText('Thank you! Please hand the tablet back to the front desk.')).toBeVisible();
   });
