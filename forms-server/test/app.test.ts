@@ -85,7 +85,10 @@ describe('reply headers', () => {
     expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
     expect(policy).toContain("script-src 'self'");
     const scripts = [...response.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    // A form page has the pages' own script besides the display's.
+    const own = response.body.includes('<form ') ? [[' src="/form-assets/form-page.js"', '']] : [];
     expect(scripts.map(([, attributes, inline]) => [attributes, inline])).toEqual([
+      ...own,
       [' src="/form-assets/display.js"', ''],
     ]);
     expect(response.body).not.toMatch(/style="/);

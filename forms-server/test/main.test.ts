@@ -145,7 +145,8 @@ describe('command line', () => {
         });
         const seen = new Set<number>();
         const url = `${address}/GETSEARCHPAT/${searchSegment({ firstName: 'Maria', dob: '03-15-1985' })}`;
-        for (let n = 0; n < 15; n++) seen.add((await fetch(url)).status);
+        // Past the default burst of searches.
+        for (let n = 0; n < 45; n++) seen.add((await fetch(url)).status);
         return [...seen].sort();
       } finally {
         child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formPath, logCollector, printDoc, startApp } from './helpers.js';
+import { logCollector, printDoc, startApp } from './helpers.js';
 
 describe('refusals', () => {
   it('log a full document queue in one line without a stack', async () => {
@@ -18,9 +18,9 @@ describe('refusals', () => {
     }
   }, 30_000);
 
+  // A form page's post gets the form again instead (refused-saves.test.ts).
   it.each([
     ['a print request', '/PrintDoc'],
-    ['a form page', formPath(1, 'T4-0001', '1')],
     ['an unknown address', '/nowhere'],
   ])('answer a body over the limit on %s with a short message of their own', async (_case, url) => {
     const { app } = await startApp();

@@ -4,12 +4,14 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
-import { sendHtml } from '../replies.js';
+import { answerError, sendHtml, statusOf } from '../replies.js';
+import { clientAddress, type RateLimiter } from '../rate-limit.js';
+import type { UnfinishedPosts } from './unfinished-posts.js';
 import { errorReply, formParam, isNewPatientId, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
@@ -96,10 +98,14 @@ function removeUploads(files: ReadonlyMap<string, Upload>): Promise<unknown> {
  * the form's photo fields, each written to a temporary file as it comes, so that a post holds
  * little memory however large. A body that is no multipart a browser sends is the client's fault.
  */
-async function readMultipart(request: FastifyRequest, form: FormDefinition, uploadDir: string): Promise<Post> {
+async function readMultipart(
+  request: FastifyRequest,
+  form: FormDefinition,
+  uploadDir: string,
+  post: Post,
+): Promise<void> {
   const photoFields = new Set(form.fields.filter((field) => field.kind === 'photo').map((field) => field.name));
-  const fields = new URLSearchParams();
-  const files = new Map<string, Upload>();
+  const { fields, files } = post;
   let textBytes = 0;
   try {
     const parts = request.parts({
@@ -142,18 +148,21 @@ async function readMultipart(request: FastifyRequest, form: FormDefinition, uplo
     // The parser's own errors (no boundary, a part cut off) are what the client sent.
     throw new HttpError(400, 'The form data is malformed');
   }
-  return { fields, files };
 }
 
-/** What a form's post holds: its fields, and the files of a multipart post. */
-async function readPost(request: FastifyRequest, form: FormDefinition, uploadDir: string): Promise<Post> {
-  if (request.isMultipart()) return readMultipart(request, form, uploadDir);
+/**
+ * Reads a form's post into `post`, part by part: when the post is refused half-way (too
+ * many parts, say), what was read before stays there to show again.
+ */
+async function readPost(request: FastifyRequest, form: FormDefinition, uploadDir: string, post: Post): Promise<void> {
+  if (request.isMultipart()) return readMultipart(request, form, uploadDir, post);
   // The body limit bounds the whole of a url-encoded post.
-  const fields = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-  for (const [name, value] of fields) {
+  new URLSearchParams(typeof request.body === 'string' ? request.body : '').forEach((value, name) =>
+    post.fields.append(name, value),
+  );
+  for (const [name, value] of post.fields) {
     if (Buffer.byteLength(value) > fieldLimit(form, name)) throw tooLarge();
   }
-  return { fields, files: new Map() };
 }
 
 /**
@@ -193,15 +202,19 @@ function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: stri
 
 export interface FormRoutesOptions {
   db: FormsDatabase;
-  /** The origins the saved page tells of a save: the app's. */
+  /** The origins the pages tell of their changes and saves: the app's. */
   appOrigins: readonly string[];
+  /** Limits per client address; registrations count only when they are saved. */
+  limiter?: RateLimiter;
+  /** Where a post that runs out of time finds the page that answers it. */
+  unfinishedPosts?: UnfinishedPosts;
   /** Where the photos of a post wait while it is read: an empty folder of the server's own. */
   uploadDir: string;
 }
 
 export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
   app,
-  { db, appOrigins, uploadDir },
+  { db, appOrigins, limiter, unfinishedPosts, uploadDir },
 ) => {
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -251,24 +264,104 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
       language,
       values: storedValues(db, form, patientId),
       savedAt: db.submission(patientId, form.id)?.submittedAt,
+      appOrigins,
     });
     return sendHtml(reply, 200, html);
   });
 
-  app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+  /**
+   * A save refused for whatever reason shows the form again, in the frame the patient
+   * typed in, with the answers that arrived and why they were not saved: what a patient
+   * typed is never lost to a refusal.
+   */
+  function showAgain(reply: FastifyReply, status: number, resolved: Page, values: Answers, refusal: string) {
+    return sendHtml(reply, status, renderFormPage({ ...resolved, values, appOrigins, refusal }));
+  }
+
+  /** The page that answers a post that ran out of time: the form with what had arrived of it. */
+  function timedOut(params: FormPageParams, fields?: URLSearchParams): () => string {
+    return () => {
+      const resolved = resolvePage(params);
+      const values = fields
+        ? readAnswers(resolved.form, fields).answers
+        : storedValues(db, resolved.form, resolved.patientId);
+      return renderFormPage({ ...resolved, values, appOrigins, refusal: resolved.language.texts.page.saveTimedOut });
+    };
+  }
+
+  const postRoute = {
+    ...page,
+    // A url-encoded post is read before the handler runs: should it run out of time, the
+    // form comes back as it was; a multipart one with what arrived of it (see the handler).
+    onRequest: async (request: FastifyRequest<{ Params: FormPageParams }>) => {
+      unfinishedPosts?.expect(request.raw.socket, timedOut(request.params));
+    },
+    onResponse: async (request: FastifyRequest) => {
+      unfinishedPosts?.arrived(request.raw.socket);
+    },
+  };
+
+  app.post('/formulary/:form/:patient/:lang', postRoute, async (request, reply) => {
     const resolved = resolvePage(request.params);
-    const { fields, files } = await readPost(request, resolved.form, uploadDir);
-    const { answers, problems } = readAnswers(resolved.form, fields);
+    const texts = resolved.language.texts.page;
+    const post: Post = { fields: new URLSearchParams(), files: new Map() };
+    unfinishedPosts?.expect(request.raw.socket, timedOut(request.params, post.fields));
     try {
-      await readPictures(resolved.form, fields, files, answers, problems);
+      await readPost(request, resolved.form, uploadDir, post);
+      unfinishedPosts?.arrived(request.raw.socket);
+    } catch (error) {
+      // Refused half-way (too many parts, a part too large): what was read is shown again.
+      const status = statusOf(error);
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      const { answers } = readAnswers(resolved.form, post.fields);
+      return showAgain(reply, status, resolved, answers, status === 413 ? texts.saveTooLarge : texts.saveFailed);
+    }
+    const { answers, problems } = readAnswers(resolved.form, post.fields);
+    try {
+      await readPictures(resolved.form, post.fields, post.files, answers, problems);
     } finally {
-      await removeUploads(files);
+      await removeUploads(post.files);
     }
+    // The patient's mistakes count against no limit: only a registration that is saved does.
     if (Object.keys(problems).length > 0) {
-      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
+      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems, appOrigins }));
     }
-    saveSubmission(db, resolved.form, resolved.patientId, answers);
+    if (limiter && resolved.form.id === REGISTRATION_FORM_ID) {
+      const address = clientAddress(request.ip);
+      const wait = limiter.take('registration', address);
+      if (wait > 0) {
+        limiter.logRefusal(request, address, 'registration');
+        reply.header('retry-after', String(wait));
+        const refusal = texts.tooManySaves.replace('{seconds}', String(wait));
+        return showAgain(reply, 429, resolved, answers, refusal);
+      }
+    }
+    try {
+      saveSubmission(db, resolved.form, resolved.patientId, answers);
+    } catch (error) {
+      request.log.error({ err: error }, 'request failed');
+      return showAgain(reply, 500, resolved, answers, texts.saveFailed);
+    }
     const saved = renderSavedPage(resolved.form, resolved.patientId, resolved.language, appOrigins);
     return sendHtml(reply, 200, saved);
+  });
+
+  // A post refused before its handler (a url-encoded body over the limit): the form again,
+  // with what it held before, and why the answers were not saved.
+  app.setErrorHandler((error: Error, request, reply) => {
+    const status = statusOf(error);
+    if (request.method !== 'POST' || status < 400 || status === 404 || status === 409) {
+      return answerError(error, request, reply);
+    }
+    let resolved: Page;
+    try {
+      resolved = resolvePage(request.params as FormPageParams);
+    } catch {
+      return answerError(error, request, reply);
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const texts = resolved.language.texts.page;
+    const values = storedValues(db, resolved.form, resolved.patientId);
+    return showAgain(reply, status, resolved, values, status === 413 ? texts.saveTooLarge : texts.saveFailed);
   });
 };

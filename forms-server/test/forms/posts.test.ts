@@ -41,7 +41,7 @@ describe('form posts', () => {
     const { app } = await startApp();
     const response = await submitMultipart(app, formPath(form, 'DEMO-0001', '1'), posted as Record<string, string>);
     expect(response.statusCode).toBe(413);
-    expect(JSON.parse(response.body)).toEqual({ error: 'The request is too large' });
+    expect(response.body).toContain('too large');
   });
 
   it('refuse a url-encoded field over its length, however small the post', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { originOf, savedFormOf } from './form-saved';
+import { formMessageOf, originOf, savedFormOf } from './form-saved';
 
 const SERVER = 'http://192.168.1.20:8081';
 
@@ -52,5 +52,43 @@ describe('savedFormOf', () => {
     });
     expect(savedFormOf(event, null, SERVER)).toBeUndefined();
     expect(savedFormOf(event, own, originOf(''))).toBeUndefined();
+  });
+});
+
+describe('formMessageOf', () => {
+  it.each([
+    [
+      { type: 'form-changed', form: 1 },
+      { type: 'form-changed', form: 1 },
+    ],
+    [
+      { type: 'form-saved', form: 3 },
+      { type: 'form-saved', form: 3 },
+    ],
+    [{ type: 'form-changed', form: 0 }, undefined],
+    [{ type: 'form-changed', form: '1' }, undefined],
+    [{ type: 'form-edited', form: 1 }, undefined],
+  ])('reads %j from the form frame as %j', (data, expected) => {
+    const own = document.createElement('iframe');
+    document.body.append(own);
+    const event = new MessageEvent('message', { data, source: own.contentWindow, origin: SERVER });
+    expect(formMessageOf(event, own, SERVER)).toEqual(expected);
+    own.remove();
+  });
+
+  it('takes a change only from the form frame, as the saved message', () => {
+    const own = document.createElement('iframe');
+    document.body.append(own);
+    const data = { type: 'form-changed', form: 1 };
+    expect(formMessageOf(new MessageEvent('message', { data, source: window, origin: SERVER }), own, SERVER)).toBe(
+      undefined,
+    );
+    const foreign = new MessageEvent('message', { data, source: own.contentWindow, origin: 'http://evil.example' });
+    expect(formMessageOf(foreign, own, SERVER)).toBeUndefined();
+    // A change is no save.
+    expect(
+      savedFormOf(new MessageEvent('message', { data, source: own.contentWindow, origin: SERVER }), own, SERVER),
+    ).toBe(undefined);
+    own.remove();
   });
 });

@@ -343,6 +343,42 @@ describe('CurrentVisit', () => {
     });
   });
 
+  describe('another patient in the visit', () => {
+    const changes: [string, (visit: CurrentVisit) => void][] = [
+      ['New Patient again', (visit) => visit.startNewPatient()],
+      ['a search', (visit) => visit.searchFor({ firstName: 'Maria', lastName: '', dob: '03-15-1985', zip: '' })],
+      ['a patient found', (visit) => visit.choosePatient(MATCH)],
+    ];
+
+    it.each(changes)("clears the earlier patient's Done marks and drops their replies on %s", async (_, change) => {
+      const { visit } = setUp();
+      visit.startNewPatient();
+      visit.chooseForm({ Id: 1, Name: 'Registration' });
+      visit.openChosenForm();
+      visit.markFormDone(1);
+      let ok!: (v: string) => void;
+      const seen = vi.fn();
+      void visit.own(new Promise<string>((resolve) => (ok = resolve))).then(seen);
+      change(visit);
+      expect(visit.doneForms().size).toBe(0);
+      ok('The documents were sent to petra@example.org.');
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      await expect(visit.own(Promise.resolve('the next patient'))).resolves.toBe('the next patient');
+    });
+
+    it('keeps the marks and replies of a new patient when the registration gives them their ID', async () => {
+      const { visit } = setUp();
+      visit.startNewPatient();
+      const reply = visit.own(Promise.resolve('forms'));
+      visit.chooseForm({ Id: 1, Name: 'Registration' });
+      visit.openChosenForm();
+      visit.markFormDone(1);
+      await expect(reply).resolves.toBe('forms');
+      expect([...visit.doneForms()]).toEqual([1]);
+    });
+  });
+
   describe('openChosenForm', () => {
     it.each([2, 3, 4, 9, 25])('refuses form %i for a new patient, who keeps no ID', (form) => {
       const { visit } = setUp();
