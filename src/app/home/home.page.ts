@@ -13,7 +13,9 @@ import { ApiProvider } from '../Services/api';
 import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
+import { FormsServer } from '../Services/forms-server';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { ListAhead, formsKey } from '../shared/list-ahead';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
@@ -58,6 +60,10 @@ export class HomePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly findPatient = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
+  private readonly server = inject(FormsServer);
+  private readonly ahead = inject(ListAhead);
+  /** A tap that opens a list waits for its reply a moment: the taps after it meanwhile do nothing. */
+  private opening = false;
 
   /**
    * Whether this home shows in the middle of a visit (the menu's Home, say): a patient was
@@ -130,17 +136,32 @@ export class HomePage implements OnInit {
     await alert.present();
   }
 
-  NewPatientBtn(): void {
-    this.visit.startNewPatient();
-    // The list comes without a transition, so that its rows show in the first frame they
-    // are ready for; coming back keeps the quick fade (the toolkit's slide would be
-    // fetched first).
-    void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
+  /**
+   * The form list's request leaves in the tap's own task, and the list shows once its
+   * reply is in (or after a short wait), so that the rows come in the list's first frame.
+   */
+  async NewPatientBtn(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      this.visit.startNewPatient();
+      const language = this.visit.language();
+      this.ahead.send(formsKey(language), () => this.server.forms(language));
+      await this.ahead.ready();
+      // The list comes without a transition, so that its rows show in the first frame they
+      // are ready for; coming back keeps the quick fade (the toolkit's slide would be
+      // fetched first).
+      void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
+    } finally {
+      this.opening = false;
+    }
   }
 
+  /** The dialog's Search sends the search; the results show once its reply is in, as the form list does. */
   async openModal(): Promise<void> {
     this.visit.startNewPatient();
-    if (await this.findPatient.ask())
-      void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
+    if (!(await this.findPatient.ask())) return;
+    await this.ahead.ready();
+    void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
   }
 }

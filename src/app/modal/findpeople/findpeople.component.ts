@@ -16,6 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiProvider } from '../../Services/api';
 import { AppTextKey, appText } from '../../Services/app-texts';
+import { FormsServer } from '../../Services/forms-server';
+import { ListAhead, searchKey } from '../../shared/list-ahead';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
 import { DisplayControlsComponent } from '../../display/display-controls.component';
@@ -52,6 +54,8 @@ export class FindpeopleComponent implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly modals = inject(ModalController);
   private readonly visit = inject(CurrentVisit);
+  private readonly server = inject(FormsServer);
+  private readonly ahead = inject(ListAhead);
   protected readonly labels = this.api.Labeling;
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
@@ -96,6 +100,9 @@ export class FindpeopleComponent implements OnInit {
     if (this.listData.firstName.trim() === '') return;
     this.listData.dob = dob;
     this.visit.searchFor(this.listData);
+    // Sent in the tap's own task: the results screen takes it once it is created.
+    const user = this.visit.patient();
+    if (user) this.ahead.send(searchKey(user), () => this.server.searchPatients(user));
     void this.modals.dismiss('OK');
   }
 
