@@ -3,12 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
 import { ApiProvider } from '../Services/api';
 import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
@@ -47,7 +44,6 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonCardContent,
     IonItem,
     IonLabel,
-    IonIcon,
     IonButton,
     FooterLineComponent,
     FinishButtonComponent,
@@ -84,10 +80,6 @@ export class HomePage implements OnInit {
   protected languageName(): string {
     const id = this.Language.OptionsId();
     return this.Language.Options.find((option) => option.id === id)?.name ?? '';
-  }
-
-  constructor() {
-    addIcons({ chevronDown });
   }
 
   protected text(key: AppTextKey): string {
