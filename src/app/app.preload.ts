@@ -3,12 +3,14 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
 import { ApiProvider } from './Services/api';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
+import { OutOfSight } from './shared/out-of-sight';
 import { Overlays } from './shared/overlays';
 
 /**
  * What is fetched in the background once the first screen shows: the dialogs and pop-ups
- * with the controllers that show them, then, as the router's preloading, every screen's
- * code in path-table order.
+ * with the controllers that show them, the form list and the search results each drawn
+ * once out of sight (so that the first tap on New Patient or Search finds them ready to
+ * create), then, as the router's preloading, every screen's code in path-table order.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterStart implements PreloadingStrategy {
@@ -16,6 +18,7 @@ export class PreloadAfterStart implements PreloadingStrategy {
 
   constructor() {
     const overlays = inject(Overlays);
+    const outOfSight = inject(OutOfSight);
     const loads: (() => Promise<unknown>)[] = [
       () => overlays.modals(),
       () => import('./modal/findpeople/findpeople.component'),
@@ -23,6 +26,8 @@ export class PreloadAfterStart implements PreloadingStrategy {
       () => overlays.popovers(),
       () => import('./modal/printsel/printsel.component'),
       () => overlays.toasts(),
+      () => import('./select-pages/select-pages.page').then((m) => outOfSight.draw(m.SelectPagesPage)),
+      () => import('./searchpat/searchpat.page').then((m) => outOfSight.draw(m.SearchpatPage)),
     ];
     for (const load of loads) this.background.later(load).catch(() => undefined);
   }

@@ -11,6 +11,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { ListAhead, searchKey } from '../shared/list-ahead';
 import { ListRequest } from '../shared/list-request';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
@@ -54,7 +55,7 @@ export class SearchpatPage {
   constructor() {
     // The dialog's Search sent it already; else sent as the screen is created, before it
     // is drawn, so that the reply waits for nothing else the tap does.
-    this.search();
+    if (!inject(OUT_OF_SIGHT)) this.search();
   }
 
   /**

@@ -15,6 +15,7 @@ import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { ListAhead, formsKey } from '../shared/list-ahead';
 import { ListRequest } from '../shared/list-request';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
@@ -62,7 +63,7 @@ export class SelectPagesPage {
     // Fetched once per instance (coming back from a form shows the same list): the request
     // New Patient sent when it is there, else asked for as the screen is created, before
     // it is drawn, so that the reply waits for nothing else the tap does.
-    this.load(this.ahead.take<FormEntry[]>(formsKey(this.language)));
+    if (!inject(OUT_OF_SIGHT)) this.load(this.ahead.take<FormEntry[]>(formsKey(this.language)));
   }
 
   /** Asks for the list (or takes the request already sent); also "Try again" after a failed request. */
