@@ -13,6 +13,7 @@ import type { LanguageCode } from '../Services/protocol';
 import { FormsServer } from '../Services/forms-server';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListAhead, formsKey } from '../shared/list-ahead';
+import { NoRippleDirective } from '../shared/no-ripple.directive';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
@@ -45,6 +46,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonItem,
     IonLabel,
     IonButton,
+    NoRippleDirective,
     FooterLineComponent,
     FinishButtonComponent,
   ],

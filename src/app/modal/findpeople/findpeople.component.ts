@@ -18,6 +18,7 @@ import { ApiProvider } from '../../Services/api';
 import { AppTextKey, appText } from '../../Services/app-texts';
 import { FormsServer } from '../../Services/forms-server';
 import { ListAhead, searchKey } from '../../shared/list-ahead';
+import { NoRippleDirective } from '../../shared/no-ripple.directive';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
 import { DisplayControlsComponent } from '../../display/display-controls.component';
@@ -47,6 +48,7 @@ interface TextField {
     IonList,
     IonItem,
     IonInput,
+    NoRippleDirective,
   ],
   providers: [ModalController],
 })
