@@ -173,16 +173,17 @@ export function comparisonTable(builds, { floor, floorDelayed, floorTaps }, opti
   const d = options.latency;
   const lines = [
     `| build | JS + CSS files, gzip | requests | cold start, loopback: app / floor | cold start, ${d} ms a request | ` +
-      'cold start / the first build, paired: loopback, delayed | ' +
+      `cold start / ${options.chain ? 'the build before' : 'the first build'}, paired: loopback, delayed | ` +
       'New Patient → rows: first, warm, paired; / floor | Search → rows: first, warm, paired; / floor | ' +
       'form → request | ' +
       'New Patient: click task (traced) |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
-  // A busy machine moves whole rounds; a build's start against the first build's in the
-  // same round, seconds apart, moves much less.
+  // A busy machine moves whole rounds; a build's start against the first build's (or with
+  // --chain the build's before it) in the same round, seconds apart, moves much less.
+  const pairedWith = (build) => (options.chain ? builds[Math.max(0, builds.indexOf(build) - 1)] : builds[0]);
   const paired = (build, key, of = (value) => value) => {
-    const ratios = build[key].map((value, round) => of(value) / of(builds[0][key][round]));
+    const ratios = build[key].map((value, round) => of(value) / of(pairedWith(build)[key][round]));
     return `${median(ratios).toFixed(3)} (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)})`;
   };
   const tapMs = (tap) => tap.ms;

@@ -11,7 +11,7 @@
 // what the bench starts, page.mjs the page as the bench drives it.
 //
 //   node bench/run.mjs [--www DIR]... [--reuse-server] [--host H] [--runs N] [--visits N]
-//                      [--latency MS] [--files] [--cold]
+//                      [--latency MS] [--files] [--cold] [--chain]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
 //                    www/, built first with "npm run build" when it holds no index.html.
@@ -26,6 +26,8 @@
 //   --visits N       visits in the day of visits (default 200)
 //   --files          list the JS and CSS files of the initial transfer on stderr
 //   --cold           with two builds or more: their cold starts only, no taps (a shorter run)
+//   --chain          with two builds or more: each build paired with the one given before it
+//                    rather than with the first (a change on top of a change, each judged alone)
 //
 // Progress goes to stderr, so stdout holds only the table. Exit code 1: a budget is broken;
 // 2: the bench could not run.
@@ -59,6 +61,7 @@ function readOptions() {
       visits: { type: 'string', default: '200' },
       files: { type: 'boolean', default: false },
       cold: { type: 'boolean', default: false },
+      chain: { type: 'boolean', default: false },
       latency: { type: 'string', default: String(TABLET_LATENCY_MS) },
     },
   });
@@ -83,6 +86,7 @@ function readOptions() {
     latency,
     files: values.files,
     cold: values.cold,
+    chain: values.chain,
   };
 }
 
@@ -155,6 +159,7 @@ async function main() {
   const options = readOptions();
   const executablePath = findChromium();
   if (options.cold && options.www.length < 2) throw new Error('--cold compares builds: give --www twice or more');
+  if (options.chain && options.www.length < 2) throw new Error('--chain compares builds: give --www twice or more');
   const builds = [];
   for (const www of options.www.length > 0 ? options.www : [undefined]) builds.push(await prepareBuild(www));
   // The forms server grants cross-origin reads only to the app's origins: these included.

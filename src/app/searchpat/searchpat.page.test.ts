@@ -7,7 +7,9 @@ import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { ListAhead, searchKey } from '../shared/list-ahead';
 import { LOADING_NOTICE_MS, ListState } from '../shared/list-notice.component';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { CurrentVisit } from '../visit/current-visit';
 import { SearchpatPage } from './searchpat.page';
 
@@ -42,7 +44,11 @@ function setUp(patient: User = SEARCH) {
       { provide: FindPatientDialog, useValue: { ask: vi.fn() } },
     ],
   });
-  return { searchPatients, create: () => TestBed.runInInjectionContext(() => new SearchpatPage()) };
+  return {
+    searchPatients,
+    create: () => TestBed.runInInjectionContext(() => new SearchpatPage()),
+    ahead: () => TestBed.inject(ListAhead),
+  };
 }
 
 const stateOf = (page: SearchpatPage): ListState => page['state']();
@@ -124,5 +130,35 @@ describe('SearchpatPage', () => {
     const { searchPatients, create } = setUp({ ...SEARCH, ID_patient: 'p-1' });
     create();
     expect(searchPatients).not.toHaveBeenCalled();
+  });
+
+  it('lists the reply of the search the dialog sent, and sends none of its own', async () => {
+    const { searchPatients, create, ahead } = setUp();
+    searchPatients.mockResolvedValue([]);
+    ahead().send(searchKey(SEARCH), async () => [MARIA]);
+    const page = create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searchPatients).not.toHaveBeenCalled();
+    expect(page.patients()).toEqual([MARIA]);
+    // "Try again" asks anew: the dialog's request was taken once.
+    tryAgain(page);
+    expect(searchPatients).toHaveBeenCalledExactlyOnceWith(SEARCH);
+  });
+
+  it('sends its own search when the one sent ahead was for other fields', () => {
+    const { searchPatients, create, ahead } = setUp();
+    searchPatients.mockResolvedValue([]);
+    ahead().send(searchKey({ ...SEARCH, zip: '99999' }), async () => [MARIA]);
+    create();
+    expect(searchPatients).toHaveBeenCalledExactlyOnceWith(SEARCH);
+  });
+
+  it('drawn out of sight, sends no search and takes none sent ahead', () => {
+    const { searchPatients, ahead } = setUp();
+    TestBed.overrideProvider(OUT_OF_SIGHT, { useValue: true });
+    ahead().send(searchKey(SEARCH), async () => [MARIA]);
+    TestBed.runInInjectionContext(() => new SearchpatPage());
+    expect(searchPatients).not.toHaveBeenCalled();
+    expect(ahead().take(searchKey(SEARCH))).toBeDefined();
   });
 });
