@@ -145,8 +145,9 @@ export class HomePage implements OnInit {
       // The list comes without a transition, so that its rows show in the first frame they
       // are ready for; coming back keeps the quick fade (the toolkit's slide would be
       // fetched first).
-      void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
+      await this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
     } finally {
+      this.ahead.forget();
       this.opening = false;
     }
   }
@@ -156,6 +157,10 @@ export class HomePage implements OnInit {
     this.visit.startNewPatient();
     if (!(await this.findPatient.ask())) return;
     await this.ahead.ready();
-    void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
+    try {
+      await this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
+    } finally {
+      this.ahead.forget();
+    }
   }
 }

@@ -39,6 +39,13 @@ describe('ListAhead', () => {
     expect(ahead.take(formsKey('2'))).toBeUndefined();
   });
 
+  it('forgets a request no screen took', () => {
+    const { ahead } = setUp();
+    ahead.send(formsKey('1'), async () => ['forms']);
+    ahead.forget();
+    expect(ahead.take(formsKey('1'))).toBeUndefined();
+  });
+
   it('keeps only the latest request', async () => {
     const { ahead } = setUp();
     ahead.send(formsKey('1'), async () => ['first']);

@@ -39,6 +39,14 @@ export class ListAhead {
     return this.pending?.ready ?? Promise.resolve();
   }
 
+  /**
+   * Drops a request no screen took (the navigation to its screen went elsewhere), so that
+   * no later screen takes a reply its visit may never let through.
+   */
+  forget(): void {
+    this.pending = null;
+  }
+
   /** The pending request sent under `key`, taken once; undefined when there is none. */
   take<T>(key: string): Promise<T> | undefined {
     const pending = this.pending;
