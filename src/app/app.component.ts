@@ -19,7 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
-import { AppTextKey, LANGUAGE_TAGS, appText } from './Services/app-texts';
+import { AppTextKey, LANGUAGE_TAGS } from './Services/app-texts';
+import { VisitTexts } from './visit/visit-texts';
 import type { LanguageCode } from './Services/protocol';
 import { BackgroundLoad } from './shared/background-load';
 import { CurrentVisit } from './visit/current-visit';
@@ -81,7 +82,5 @@ export class AppComponent {
       });
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 }

@@ -5,28 +5,26 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
-import { ApiProvider } from './Services/api';
-import { appText } from './Services/app-texts';
+import { TerminalConfig, APP_VERSION } from './Services/terminal-config';
 import { FOOTER_LINE } from './shared/footer-line.component';
 import { PrimaryUrlSerializer } from './shared/primary-url';
 import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';
-import { CurrentVisit } from './visit/current-visit';
+import { VisitTexts } from './visit/visit-texts';
 
 /** The footer line: the maker's notice, the app version and this terminal's ID, in the visit's language. */
 function footerLine() {
-  const api = inject(ApiProvider);
-  const visit = inject(CurrentVisit);
+  const config = inject(TerminalConfig);
+  const text = inject(VisitTexts).text;
   return computed(() => {
-    const lng = visit.language();
-    const version = appText('footerVersion', lng, { version: api.currentConfig.VERSION, terminal: api.terminal() });
-    return `${appText('makersNotice', lng)} · ${version}`;
+    const version = text('footerVersion', { version: APP_VERSION, terminal: config.terminal() });
+    return `${text('makersNotice')} · ${version}`;
   });
 }
 
 /** The shared pieces' texts, in the language of the visit at the moment each is read. */
 function sharedText() {
-  const visit = inject(CurrentVisit);
-  return (key: SharedTextKey) => appText(key, visit.language());
+  const text = inject(VisitTexts).text;
+  return (key: SharedTextKey) => text(key);
 }
 
 export const appConfig: ApplicationConfig = {

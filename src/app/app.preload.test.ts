@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { ApiProvider } from './Services/api';
+import { Labels } from './Services/labels';
 import type { LabelSet } from './Services/protocol';
 import { firstScreenShowsCaptions } from './app.preload';
 import { FIRST_SCREEN_READY } from './shared/background-load';
@@ -10,7 +10,7 @@ describe('the first screen before background loading', () => {
   it('is ready once the captions are in, and again not while the label set is empty', () => {
     const Labeling = signal<LabelSet>({});
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiProvider, useValue: { Labeling } }, firstScreenShowsCaptions],
+      providers: [{ provide: Labels, useValue: { current: Labeling } }, firstScreenShowsCaptions],
     });
     const ready = TestBed.inject(FIRST_SCREEN_READY);
     expect(ready()).toBe(false);

@@ -1,7 +1,7 @@
 import { Injectable, Provider, computed, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
-import { ApiProvider } from './Services/api';
+import { Labels } from './Services/labels';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
 import { OutOfSight } from './shared/out-of-sight';
 import { Overlays } from './shared/overlays';
@@ -41,7 +41,7 @@ export class PreloadAfterStart implements PreloadingStrategy {
 export const firstScreenShowsCaptions: Provider = {
   provide: FIRST_SCREEN_READY,
   useFactory: () => {
-    const labels = inject(ApiProvider).Labeling;
+    const labels = inject(Labels).current;
     return computed(() => Object.keys(labels()).length > 0);
   },
 };

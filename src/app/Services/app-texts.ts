@@ -277,6 +277,24 @@ export const APP_TEXTS = {
     '3': 'Stampante',
     '4': 'Принтер',
   },
+  setupSecure: {
+    '1': 'Secure connection',
+    '2': 'Conexión segura',
+    '3': 'Connessione sicura',
+    '4': 'Защищённое соединение',
+  },
+  setupSecureOn: {
+    '1': 'on (HTTPS, port {port})',
+    '2': 'activada (HTTPS, puerto {port})',
+    '3': 'attiva (HTTPS, porta {port})',
+    '4': 'включено (HTTPS, порт {port})',
+  },
+  setupSecureOff: {
+    '1': 'off (plain HTTP)',
+    '2': 'desactivada (HTTP sin cifrar)',
+    '3': 'disattiva (HTTP non cifrato)',
+    '4': 'выключено (HTTP без шифрования)',
+  },
   setupPrinterKept: {
     '1': 'as it is ({printer})',
     '2': 'sin cambios ({printer})',
@@ -342,6 +360,18 @@ export const APP_TEXTS = {
     '2': 'El nombre de la impresora no puede estar vacío ni tener \\ / : * ? " < > | ni caracteres de control.',
     '3': 'Il nome della stampante non può essere vuoto né contenere \\ / : * ? " < > | o caratteri di controllo.',
     '4': 'Имя принтера не может быть пустым и содержать \\ / : * ? " < > | или управляющие символы.',
+  },
+  portNotNumber: {
+    '1': 'The port must be a number from 1 to 65535.',
+    '2': 'El puerto debe ser un número del 1 al 65535.',
+    '3': 'La porta deve essere un numero da 1 a 65535.',
+    '4': 'Порт должен быть числом от 1 до 65535.',
+  },
+  secureNotYesNo: {
+    '1': 'Secure connection must be on or off (1, true, 0 or false).',
+    '2': 'La conexión segura debe estar activada o desactivada (1, true, 0 o false).',
+    '3': 'La connessione sicura deve essere attiva o disattiva (1, true, 0 o false).',
+    '4': 'Защищённое соединение должно быть включено или выключено (1, true, 0 или false).',
   },
   managedBy: {
     '1': "Set by the clinic's device management.",
@@ -445,6 +475,18 @@ export const APP_TEXTS = {
     '3': 'La connessione non è disponibile al momento. Verifichi che il nome del server sia corretto in Impostazioni -> SERVER IP.',
     '4': 'Соединение сейчас недоступно. Проверьте имя сервера в разделе Настройки -> IP-СЕРВЕР.',
   },
+  offlineNotTrusted: {
+    '1': "The secure connection to the server could not be made. The tablet may not trust the server's certificate: install the clinic's certificate authority on this tablet, or check the server name and port in settings.",
+    '2': 'No se pudo establecer la conexión segura con el servidor. Puede que la tableta no confíe en el certificado del servidor: instale la autoridad de certificación de la clínica en esta tableta, o compruebe el nombre del servidor y el puerto en Configuración.',
+    '3': "Non è stato possibile stabilire la connessione sicura con il server. Il tablet potrebbe non fidarsi del certificato del server: installi l'autorità di certificazione della clinica su questo tablet, o verifichi nome del server e porta in Impostazioni.",
+    '4': 'Не удалось установить защищённое соединение с сервером. Возможно, планшет не доверяет сертификату сервера: установите на планшет центр сертификации клиники или проверьте имя сервера и порт в Настройках.',
+  },
+  offlinePlainFromSecurePage: {
+    '1': 'This app was opened over a secure (HTTPS) address, and a secure page cannot call the server over plain HTTP. Turn on Secure connection in settings.',
+    '2': 'Esta aplicación se abrió desde una dirección segura (HTTPS), y una página segura no puede llamar al servidor por HTTP sin cifrar. Active Conexión segura en Configuración.',
+    '3': 'Questa app è stata aperta da un indirizzo sicuro (HTTPS), e una pagina sicura non può chiamare il server in HTTP non cifrato. Attivi Connessione sicura in Impostazioni.',
+    '4': 'Приложение открыто по защищённому адресу (HTTPS), а защищённая страница не может обращаться к серверу по HTTP без шифрования. Включите Защищённое соединение в Настройках.',
+  },
   offlinePicture: {
     '1': 'No connection',
     '2': 'Sin conexión',
@@ -504,6 +546,18 @@ export const APP_TEXTS = {
     '2': 'ID DE TERMINAL : ',
     '3': 'ID TERMINALE : ',
     '4': 'ID ТЕРМИНАЛА : ',
+  },
+  settingsSecure: {
+    '1': 'Secure connection',
+    '2': 'Conexión segura',
+    '3': 'Connessione sicura',
+    '4': 'Защищённое соединение',
+  },
+  settingsPort: {
+    '1': 'PORT : ',
+    '2': 'PUERTO : ',
+    '3': 'PORTA : ',
+    '4': 'ПОРТ : ',
   },
   settingsPrinter: {
     '1': 'PRINTER : ',

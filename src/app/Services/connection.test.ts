@@ -3,10 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { PageToast } from '../shared/page-toast';
-import { ApiProvider } from './api';
+import { ApiProvider, RequestFailure } from './api';
 import { Connection } from './connection';
 import { FormsServer } from './forms-server';
+import { Labels } from './labels';
 import type { LabelSet } from './protocol';
+import { TerminalConfig } from './terminal-config';
 
 /** A reply that comes when the test says so. */
 function later<T>() {
@@ -21,7 +23,7 @@ function later<T>() {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-function setUp({ configLoads = true } = {}) {
+function setUp({ configLoads = true, failure = 'unreachable' as RequestFailure } = {}) {
   const labelReplies: { lng: string; reply: ReturnType<typeof later<LabelSet>> }[] = [];
   const logoReplies: ReturnType<typeof later<string>>[] = [];
   const server = {
@@ -36,11 +38,11 @@ function setUp({ configLoads = true } = {}) {
       return reply.promise;
     }),
   };
-  const api = {
-    currentConfig: { Ipserver: '10.0.0.9', lng: '1' },
-    Labeling: signal<LabelSet>({}),
-    OpenData: vi.fn(() => (configLoads ? Promise.resolve('OK') : Promise.reject('CONFIG FILE EMPTY'))),
+  const config = {
+    server: signal('10.0.0.9'),
+    load: vi.fn(() => (configLoads ? Promise.resolve() : Promise.reject(new Error('store unavailable')))),
   };
+  const api = { failureOf: () => failure };
   const toasts: { message: string; over: string; close: ReturnType<typeof vi.fn> }[] = [];
   const pageToast = {
     show: vi.fn((message: string, over: string) => {
@@ -53,12 +55,21 @@ function setUp({ configLoads = true } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
+      { provide: TerminalConfig, useValue: config },
       { provide: FormsServer, useValue: server },
       { provide: PageToast, useValue: pageToast },
       { provide: NavController, useValue: nav },
     ],
   });
-  return { connection: TestBed.inject(Connection), api, server, labelReplies, logoReplies, toasts, nav };
+  return {
+    connection: TestBed.inject(Connection),
+    labels: TestBed.inject(Labels).current,
+    server,
+    labelReplies,
+    logoReplies,
+    toasts,
+    nav,
+  };
 }
 
 describe('Connection', () => {
@@ -82,36 +93,36 @@ describe('Connection', () => {
     ['in the order asked', [0, 1]],
     ['the other way round', [1, 0]],
   ])('shows the labels of the language picked last, the replies coming %s', async (_, order) => {
-    const { connection, api, labelReplies, nav, toasts } = setUp();
+    const { connection, labels, labelReplies, nav, toasts } = setUp();
     connection.loadLabels('2');
     connection.loadLabels('3');
-    const labels = [{ lb1: 'Nuevo paciente' }, { lb1: 'Nuovo paziente' }];
-    for (const i of order) labelReplies[i].reply.resolve(labels[i]);
+    const sets = [{ lb1: 'Nuevo paciente' }, { lb1: 'Nuovo paziente' }];
+    for (const i of order) labelReplies[i].reply.resolve(sets[i]);
     await settle();
-    expect(api.Labeling()).toEqual({ lb1: 'Nuovo paziente' });
+    expect(labels()).toEqual({ lb1: 'Nuovo paziente' });
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
   it('lets a failed request that was overtaken say nothing', async () => {
-    const { connection, api, labelReplies, nav, toasts } = setUp();
+    const { connection, labels, labelReplies, nav, toasts } = setUp();
     connection.loadLabels('2');
     connection.loadLabels('3');
     labelReplies[1].reply.resolve({ lb1: 'Nuovo paziente' });
     labelReplies[0].reply.reject(new Error('timed out'));
     await settle();
-    expect(api.Labeling()).toEqual({ lb1: 'Nuovo paziente' });
+    expect(labels()).toEqual({ lb1: 'Nuovo paziente' });
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
   it("drops the replies asked for before a home screen's start-up", async () => {
-    const { connection, api, labelReplies } = setUp();
+    const { connection, labels, labelReplies } = setUp();
     connection.loadLabels('4');
     await connection.startUp();
     labelReplies[0].reply.resolve({ lb1: 'Новый пациент' });
     await settle();
-    expect(api.Labeling()).toEqual({});
+    expect(labels()).toEqual({});
   });
 
   it('opens the connection-error screen with a page notice over it when the labels fail', async () => {
@@ -121,26 +132,37 @@ describe('Connection', () => {
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledWith('/offline');
     expect(toasts).toMatchObject([{ message: '10.0.0.9 is not available....', over: '/offline' }]);
+    expect(connection.failure()).toBe('unreachable');
   });
 
+  it.each<RequestFailure>(['secureTransport', 'plainFromSecurePage'])(
+    'keeps why the labels failed (%s) for the connection-error screen, until a failure says otherwise',
+    async (failure) => {
+      const { connection, labelReplies } = setUp({ failure });
+      connection.loadLabels('1');
+      labelReplies[0].reply.reject(new Error('refused'));
+      await settle();
+      expect(connection.failure()).toBe(failure);
+    },
+  );
+
   it('Connect Again asks once more for the labels and the missing logo, and their arrival closes the notices', async () => {
-    const { connection, api, server, labelReplies, toasts } = setUp();
+    const { connection, labels, server, labelReplies, toasts } = setUp();
     await connection.startUp();
-    api.currentConfig.lng = '2';
     connection.loadLabels('2');
     labelReplies[0].reply.reject(new Error('refused'));
     await settle();
-    connection.connectAgain();
+    connection.connectAgain('2');
     expect(server.labels).toHaveBeenLastCalledWith('2');
     expect(server.logo).toHaveBeenCalledTimes(2);
     labelReplies[1].reply.reject(new Error('still refused'));
     await settle();
     expect(toasts).toHaveLength(2);
 
-    connection.connectAgain();
+    connection.connectAgain('2');
     labelReplies[2].reply.resolve({ lb1: 'Nuevo paciente' });
     await settle();
-    expect(api.Labeling()).toEqual({ lb1: 'Nuevo paciente' });
+    expect(labels()).toEqual({ lb1: 'Nuevo paciente' });
     for (const toast of toasts) expect(toast.close).toHaveBeenCalled();
   });
 
@@ -149,17 +171,17 @@ describe('Connection', () => {
     await connection.startUp();
     logoReplies[0].resolve('data:image/jpeg;base64,AAAA');
     connection.loadLabels('1');
-    connection.connectAgain();
+    connection.connectAgain('1');
     expect(server.labels).toHaveBeenCalledTimes(1);
     labelReplies[0].reply.resolve({ lb1: 'New Patient' });
     await settle();
-    connection.connectAgain();
+    connection.connectAgain('1');
     expect(server.labels).toHaveBeenCalledTimes(1);
 
     connection.loadLabels('1');
     labelReplies[1].reply.reject(new Error('refused'));
     await settle();
-    connection.connectAgain();
+    connection.connectAgain('1');
     expect(server.labels).toHaveBeenCalledTimes(3);
     expect(server.logo).toHaveBeenCalledTimes(1);
   });

@@ -1,26 +1,33 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
-import { ApiProvider } from './api';
+import { ApiProvider, RequestFailure } from './api';
 import { appText } from './app-texts';
 import { FormsServer } from './forms-server';
+import { Labels } from './labels';
+import { TerminalConfig } from './terminal-config';
 import { PATHS } from '../shared/paths';
 
 /**
  * What the home screen fetches from the server: the label set, which every screen shows,
- * and the logo. A labels reply lands in `ApiProvider.Labeling` also after the screen that
+ * and the logo. A labels reply lands in `Labels` also after the screen that
  * asked for it was dropped, so only the newest request may speak, and a failed one opens
  * the connection-error screen from wherever the app is.
  */
 @Injectable({ providedIn: 'root' })
 export class Connection {
   private readonly api = inject(ApiProvider);
+  private readonly config = inject(TerminalConfig);
+  private readonly labels = inject(Labels);
   private readonly server = inject(FormsServer);
   private readonly pageToast = inject(PageToast);
   private readonly nav = inject(NavController);
 
   /** The logo as an image address; "" until a logo reply brought one. */
   readonly logo = signal('');
+
+  /** Why the newest labels request failed: what the connection-error screen says. */
+  readonly failure = signal<RequestFailure>('unreachable');
 
   private newestRequest = 0;
   /**
@@ -39,7 +46,7 @@ export class Connection {
     // Requests sent before this start-up (from a home screen dropped since) no longer speak.
     this.takeTurn();
     try {
-      await this.api.OpenData();
+      await this.config.load();
     } catch {
       return false;
     }
@@ -62,9 +69,9 @@ export class Connection {
    * not get, and for the logo if none shows. A home screen that was created to show has
    * started up on its own, which leaves nothing to ask again.
    */
-  connectAgain(): void {
+  connectAgain(lng: string): void {
     if (!this.failed) return;
-    this.loadLabels(this.api.currentConfig.lng);
+    this.loadLabels(lng);
     if (!this.logo()) this.loadLogo();
   }
 
@@ -74,9 +81,9 @@ export class Connection {
    * Until the labels come, "Connect Again" still has them to ask for. Resolves true when
    * this try brought the labels; false when it failed or a later request overtook it.
    */
-  tryAgain(): Promise<boolean> {
+  tryAgain(lng: string): Promise<boolean> {
     if (!this.logo()) this.loadLogo();
-    return this.requestLabels(this.api.currentConfig.lng, false);
+    return this.requestLabels(lng, false);
   }
 
   /** Sends the labels request; only a failure of one that `speaks` says so on screen. */
@@ -86,19 +93,17 @@ export class Connection {
       (labels) => {
         if (request !== this.newestRequest) return false;
         this.failed = false;
-        this.api.Labeling.set(labels);
+        this.labels.current.set(labels);
         for (const toast of this.unreachable.splice(0)) toast.close();
         return true;
       },
-      () => {
+      (error: unknown) => {
         if (request !== this.newestRequest) return false;
         this.failed = true;
+        this.failure.set(this.api.failureOf(error));
         if (speaks) {
           this.unreachable.push(
-            this.pageToast.show(
-              appText('serverNotAvailable', lng, { host: this.api.currentConfig.Ipserver }),
-              PATHS.offline,
-            ),
+            this.pageToast.show(appText('serverNotAvailable', lng, { host: this.config.server() }), PATHS.offline),
           );
           void this.nav.navigateForward(PATHS.offline);
         }

@@ -16,13 +16,13 @@ import {
   toPrinters,
 } from './protocol';
 
-/** The requests of the forms server, on the base address derived at the last home start-up. */
+/** The requests of the forms server, on the base address of the running configuration. */
 @Injectable({ providedIn: 'root' })
 export class FormsServer {
   private readonly api = inject(ApiProvider);
 
   private address(path: string): string {
-    return this.api.currentConfig.Path + path;
+    return this.api.base() + path;
   }
 
   /** Rejects when the reply is not a label set. */

@@ -3,7 +3,19 @@ import { Capacitor } from '@capacitor/core';
 import type { ManagedValues } from './terminal-values';
 
 /** The keys a clinic's device management pushes: the same names as a setup link's parameters. */
-export const MANAGED_KEYS = ['server', 'terminal', 'printer'] as const satisfies readonly (keyof ManagedValues)[];
+export const MANAGED_KEYS = [
+  'server',
+  'terminal',
+  'printer',
+  'secure',
+  'port',
+] as const satisfies readonly (keyof ManagedValues)[];
+
+/** The type each key may be pushed with besides text: a management console may send `secure` as a boolean, `port` as a number. */
+const OTHER_TYPE: Partial<Record<(typeof MANAGED_KEYS)[number], 'getBoolean' | 'getNumber'>> = {
+  secure: 'getBoolean',
+  port: 'getNumber',
+};
 
 /**
  * The values the clinic's device management pushes to the app (Android's managed
@@ -39,15 +51,27 @@ class DeviceManagedConfig extends ManagedConfig {
     } catch {
       return {};
     }
-    const values: ManagedValues = {};
+    const values: Record<string, string | number | boolean | null> = {};
     for (const key of MANAGED_KEYS) {
+      const other = OTHER_TYPE[key];
+      if (other) {
+        try {
+          const value = (await plugin[other]({ key })).value;
+          if (value !== null && value !== undefined) {
+            values[key] = value;
+            continue;
+          }
+        } catch {
+          // Pushed as text, then.
+        }
+      }
       try {
         values[key] = (await plugin.getString({ key })).value;
       } catch {
-        // A key pushed with another type than text is no usable value either.
+        // A key pushed with a type it never has is no usable value either.
       }
     }
-    return values;
+    return values as ManagedValues;
   }
 
   onResume(look: () => void): void {

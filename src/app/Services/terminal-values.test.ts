@@ -1,4 +1,12 @@
-import { TerminalValues, mergeManaged, printerProblem, serverProblem, terminalProblem } from './terminal-values';
+import {
+  TerminalValues,
+  baseAddress,
+  mergeManaged,
+  portProblem,
+  printerProblem,
+  serverProblem,
+  terminalProblem,
+} from './terminal-values';
 
 describe('the rules for values from outside the settings screen', () => {
   it.each([
@@ -63,7 +71,13 @@ describe('the rules for values from outside the settings screen', () => {
 });
 
 describe('mergeManaged', () => {
-  const stored: TerminalValues = { IPSERVER: '10.0.0.5', TERMINAL: '001', PRINTER: 'Front Desk' };
+  const stored: TerminalValues = {
+    IPSERVER: '10.0.0.5',
+    TERMINAL: '001',
+    PRINTER: 'Front Desk',
+    SECURE: false,
+    PORT: 8443,
+  };
 
   it.each([
     ['nothing pushed', {}, stored, [], []],
@@ -71,7 +85,7 @@ describe('mergeManaged', () => {
     [
       'every value pushed',
       { server: 'forms.clinic.lan', terminal: '014', printer: 'Lab' },
-      { IPSERVER: 'forms.clinic.lan', TERMINAL: '014', PRINTER: 'Lab' },
+      { IPSERVER: 'forms.clinic.lan', TERMINAL: '014', PRINTER: 'Lab', SECURE: false, PORT: 8443 },
       ['IPSERVER', 'TERMINAL', 'PRINTER'],
       [],
     ],
@@ -93,6 +107,39 @@ describe('mergeManaged', () => {
         { field: 'PRINTER', value: 'a/b', problem: 'printerCharacters' },
       ],
     ],
+    ['secure as a boolean', { secure: true }, { ...stored, SECURE: true }, ['SECURE'], []],
+    [
+      'secure as "1", a port as digits',
+      { secure: '1', port: '9443' },
+      { ...stored, SECURE: true, PORT: 9443 },
+      ['SECURE', 'PORT'],
+      [],
+    ],
+    [
+      'secure as "false", a port as a number',
+      { secure: 'false', port: 443 },
+      { ...stored, PORT: 443 },
+      ['SECURE', 'PORT'],
+      [],
+    ],
+    ['secure as "0"', { secure: '0' }, stored, ['SECURE'], []],
+    [
+      'a secure that is no yes or no, a port out of range',
+      { secure: 'yes', port: 70000 },
+      stored,
+      [],
+      [
+        { field: 'SECURE', value: 'yes', problem: 'secureNotYesNo' },
+        { field: 'PORT', value: '70000', problem: 'portNotNumber' },
+      ],
+    ],
+    [
+      'a port that is no number',
+      { port: 'https' },
+      stored,
+      [],
+      [{ field: 'PORT', value: 'https', problem: 'portNotNumber' }],
+    ],
   ] as const)('%s', (_, managed, values, locked, ignored) => {
     expect(mergeManaged(stored, managed)).toEqual({ values, locked, ignored });
   });
@@ -101,5 +148,31 @@ describe('mergeManaged', () => {
     const record = { ...stored };
     mergeManaged(record, { server: 'forms.clinic.lan' });
     expect(record).toEqual(stored);
+  });
+});
+
+describe('the port and the base address', () => {
+  it.each([
+    ['8443', null],
+    ['1', null],
+    ['65535', null],
+    ['0', 'portNotNumber'],
+    ['65536', 'portNotNumber'],
+    ['', 'portNotNumber'],
+    ['-1', 'portNotNumber'],
+    ['84 43', 'portNotNumber'],
+    ['0x1bb', 'portNotNumber'],
+    ['443.0', 'portNotNumber'],
+  ])('port %j: %s', (port, problem) => {
+    expect(portProblem(port)).toBe(problem);
+  });
+
+  it.each([
+    ['plain: port 8081 whatever the port set', 'forms.lan', false, 9443, 'http://forms.lan:8081'],
+    ['secure: HTTPS on the port set', 'forms.lan', true, 9443, 'https://forms.lan:9443'],
+    ['secure on an IPv6 address', '[fd00::5]', true, 8443, 'https://[fd00::5]:8443'],
+    ['plain on an IPv6 address', '[fd00::5]', false, 8443, 'http://[fd00::5]:8081'],
+  ])('%s', (_, IPSERVER, SECURE, PORT, base) => {
+    expect(baseAddress({ IPSERVER, SECURE, PORT })).toBe(base);
   });
 });

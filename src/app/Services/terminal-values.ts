@@ -5,17 +5,53 @@
  */
 
 /** A member of the stored configuration record. */
-export type ConfigField = 'IPSERVER' | 'TERMINAL' | 'PRINTER';
+export type ConfigField = 'IPSERVER' | 'TERMINAL' | 'PRINTER' | 'SECURE' | 'PORT';
 
 /** Why a value is refused; each is the key of its text in the four languages. */
 export type ValueProblem =
-  'serverMissing' | 'serverNotHost' | 'terminalMissing' | 'terminalCharacters' | 'printerCharacters';
+  | 'serverMissing'
+  | 'serverNotHost'
+  | 'terminalMissing'
+  | 'terminalCharacters'
+  | 'printerCharacters'
+  | 'portNotNumber'
+  | 'secureNotYesNo';
 
-/** The three values of a terminal, as the configuration record holds them. */
+/**
+ * The values a terminal runs on. A terminal talks plain HTTP on `PLAIN_PORT` unless it is
+ * told to talk HTTPS (`SECURE`), on `PORT`.
+ */
 export interface TerminalValues {
   IPSERVER: string;
   TERMINAL: string;
   PRINTER: string;
+  SECURE: boolean;
+  PORT: number;
+}
+
+/** The port of the forms server's plain HTTP, which a terminal never changes. */
+export const PLAIN_PORT = 8081;
+/** The port of its HTTPS when none is set. */
+export const SECURE_PORT = 8443;
+
+/** A port number as a setup link, a managed value or the record writes it: digits, 1 to 65535. */
+export function readPort(text: string): number | null {
+  if (!/^[0-9]{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : null;
+}
+
+export function portProblem(port: string): ValueProblem | null {
+  return readPort(port) === null ? 'portNotNumber' : null;
+}
+
+/**
+ * The forms server's base address: HTTPS on the terminal's port when it is told to talk
+ * securely, else plain HTTP on 8081. The host goes in as it is (an IPv6 one stands in
+ * its brackets already).
+ */
+export function baseAddress(values: Pick<TerminalValues, 'IPSERVER' | 'SECURE' | 'PORT'>): string {
+  return values.SECURE ? `https://${values.IPSERVER}:${values.PORT}` : `http://${values.IPSERVER}:${PLAIN_PORT}`;
 }
 
 /** A terminal ID starts every new patient ID, which also ends up in file names. */
@@ -33,7 +69,7 @@ function isIpv4(text: string): boolean {
   return parts.length === 4 && parts.every((part) => IPV4_PART.test(part) && Number(part) <= 255);
 }
 
-/** A bracketed IPv6 address, as it stands in an address: the base address is "http://" + host + ":8081". */
+/** A bracketed IPv6 address, as it stands in an address: the base address is the scheme, the host and a port. */
 function isIpv6(text: string): boolean {
   if (!/^\[[0-9A-Fa-f:.]+\]$/.test(text)) return false;
   try {
@@ -45,7 +81,7 @@ function isIpv6(text: string): boolean {
 
 /**
  * A host name or an IP address, and nothing else: no scheme, port, path or space, since
- * the app adds "http://" and ":8081" itself. A dotted name whose last label reads as a
+ * the app adds the scheme and the port itself. A dotted name whose last label reads as a
  * number is refused: a browser would take it for an IPv4 address written in short.
  */
 export function isServerHost(text: string): boolean {
@@ -81,6 +117,10 @@ export interface ManagedValues {
   server?: string | null;
   terminal?: string | null;
   printer?: string | null;
+  /** A boolean, or its text: "1", "true", "0", "false". */
+  secure?: boolean | string | null;
+  /** A number, or its digits. */
+  port?: number | string | null;
 }
 
 export interface ManagedField {
@@ -98,31 +138,71 @@ export interface ManagedMerge {
   ignored: readonly (ManagedField & { problem: ValueProblem })[];
 }
 
+/** A managed `secure` as the terminal runs on it, or null when it is no yes or no. */
+function readSecure(value: boolean | string): boolean | null {
+  if (typeof value === 'boolean') return value;
+  const text = value.trim().toLowerCase();
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  return null;
+}
+
+/**
+ * How one managed key reads: its running value, why it is refused, or null when what was
+ * pushed is of a type the key never has (taken as not pushed, as the store's reader does).
+ */
+type ManagedRead = { value: string | number | boolean } | { problem: ValueProblem } | null;
+
+const textRead =
+  (problem: (v: string) => ValueProblem | null) =>
+  (value: string | number | boolean): ManagedRead => {
+    if (typeof value !== 'string') return null;
+    const refused = problem(value);
+    return refused ? { problem: refused } : { value };
+  };
+
 const MANAGED_KEYS: readonly {
   key: keyof ManagedValues;
   field: ConfigField;
-  problem: (v: string) => ValueProblem | null;
+  read: (value: string | number | boolean) => ManagedRead;
 }[] = [
-  { key: 'server', field: 'IPSERVER', problem: serverProblem },
-  { key: 'terminal', field: 'TERMINAL', problem: terminalProblem },
-  { key: 'printer', field: 'PRINTER', problem: printerProblem },
+  { key: 'server', field: 'IPSERVER', read: textRead(serverProblem) },
+  { key: 'terminal', field: 'TERMINAL', read: textRead(terminalProblem) },
+  { key: 'printer', field: 'PRINTER', read: textRead(printerProblem) },
+  {
+    key: 'secure',
+    field: 'SECURE',
+    read: (value) => {
+      const secure = typeof value === 'number' ? null : readSecure(value);
+      return secure === null ? { problem: 'secureNotYesNo' } : { value: secure };
+    },
+  },
+  {
+    key: 'port',
+    field: 'PORT',
+    read: (value) => {
+      const port = typeof value === 'boolean' ? null : readPort(String(value).trim());
+      return port === null ? { problem: 'portNotNumber' } : { value: port };
+    },
+  },
 ];
 
 /** The stored values with the device management's usable ones laid over them. */
 export function mergeManaged(stored: TerminalValues, managed: ManagedValues): ManagedMerge {
-  const values = { ...stored };
+  const values: Record<ConfigField, string | number | boolean> = { ...stored };
   const locked: ConfigField[] = [];
   const ignored: (ManagedField & { problem: ValueProblem })[] = [];
-  for (const { key, field, problem } of MANAGED_KEYS) {
+  for (const { key, field, read } of MANAGED_KEYS) {
     const value = managed[key];
-    if (typeof value !== 'string' || value === '') continue;
-    const refused = problem(value);
-    if (refused) {
-      ignored.push({ field, value, problem: refused });
+    if (value === undefined || value === null || value === '') continue;
+    const got = read(value);
+    if (got === null) continue;
+    if ('problem' in got) {
+      ignored.push({ field, value: String(value), problem: got.problem });
     } else {
-      values[field] = value;
+      values[field] = got.value;
       locked.push(field);
     }
   }
-  return { values, locked, ignored };
+  return { values: values as unknown as TerminalValues, locked, ignored };
 }

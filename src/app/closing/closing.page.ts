@@ -3,7 +3,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { appText } from '../Services/app-texts';
+import { VisitTexts } from '../visit/visit-texts';
 import { DisplayControlsComponent } from '../display/display-controls.component';
 import { leftMs, stampNow } from '../shared/clock';
 import { onWakeUp } from '../shared/wake-up';
@@ -65,7 +65,7 @@ const STAYING = new Set<string>([PATHS.closing, PATHS.visitEnd]);
 export class ClosingPage {
   private readonly visit = inject(CurrentVisit);
   /** Read once: the texts stay in the patient's language until the visit ends. */
-  private readonly language = this.visit.language();
+  protected readonly text = inject(VisitTexts).fixed();
   private readonly shownAt = stampNow();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
@@ -86,10 +86,6 @@ export class ClosingPage {
       document.removeEventListener('pointerdown', check, { capture: true });
     });
     this.check();
-  }
-
-  protected text(key: 'closingMessage' | 'startOver'): string {
-    return appText(key, this.language);
   }
 
   /** "Start over", the deadline, or a way out of this screen: the visit ends, once. */

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { appText } from '../Services/app-texts';
+import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { CurrentVisit } from '../visit/current-visit';
 
@@ -36,9 +36,10 @@ import { CurrentVisit } from '../visit/current-visit';
 export class FinishButtonComponent {
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);
+  private readonly text = inject(VisitTexts).text;
 
   protected caption(): string {
-    return appText('finish', this.visit.language());
+    return this.text('finish');
   }
 
   protected finish(): void {

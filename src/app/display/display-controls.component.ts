@@ -3,7 +3,7 @@ import { Component, computed, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, contrast, ellipseOutline, stopCircle, text, volumeHigh } from 'ionicons/icons';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { VisitTexts } from '../visit/visit-texts';
 import { CurrentVisit } from '../visit/current-visit';
 import { DisplayOnScreen } from './display-on-screen';
 import { NOT_READ, screenPhrases } from './screen-text';
@@ -123,9 +123,7 @@ export class DisplayControlsComponent {
     addIcons({ text, contrast, checkmarkCircle, ellipseOutline, volumeHigh, stopCircle });
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   /** Reads the screen, or the dialog over it; a tap while it reads stops it (any tap does). */
   protected listen(): void {

@@ -14,7 +14,8 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { ServiceToast } from '../shared/service-toast';
+import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../Services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../Services/protocol';
@@ -40,6 +41,7 @@ export class FormularyPage implements OnInit {
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly pageToast = inject(PageToast);
+  private readonly toast = inject(ServiceToast);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly printFlow = inject(PrintFlow);
   private readonly changes = inject(ChangeDetectorRef);
@@ -75,7 +77,7 @@ export class FormularyPage implements OnInit {
 
   private tellDisplay(): void {
     const message = displayMessage(this.visit.textScale(), this.visit.highContrast());
-    tellFrame(this.frame()?.nativeElement, this.api.currentConfig.Path, message);
+    tellFrame(this.frame()?.nativeElement, this.api.base(), message);
   }
 
   ngOnInit(): void {
@@ -91,7 +93,7 @@ export class FormularyPage implements OnInit {
     if (this.refused) return;
     // Without a server address the form page's address would be the app's own: the app
     // would show itself in the frame. There is no form to show then; home is the way on.
-    if (!this.api.currentConfig.Path) {
+    if (!this.api.base()) {
       void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
       return;
     }
@@ -107,14 +109,12 @@ export class FormularyPage implements OnInit {
     this.changes.detectChanges();
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
   private formSaved(event: MessageEvent): void {
     const frame = this.host.nativeElement.querySelector('iframe');
-    const form = savedFormOf(event, frame, originOf(this.api.currentConfig.Path));
+    const form = savedFormOf(event, frame, originOf(this.api.base()));
     if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
   }
 
@@ -125,7 +125,7 @@ export class FormularyPage implements OnInit {
   Print(choice: OutputChoice): void {
     this.printFlow.Print(choice, this.visit.formIndex(), (reply) => {
       const message = toPrintResponse(reply);
-      if (message) this.api.presentToast(message);
+      if (message) this.toast.show(message);
     });
   }
 

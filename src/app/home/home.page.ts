@@ -6,8 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, LANGUAGE_NAMES, appText } from '../Services/app-texts';
+import { LANGUAGE_NAMES } from '../Services/app-texts';
+import { Labels } from '../Services/labels';
+import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../Services/connection';
 import type { LanguageCode } from '../Services/protocol';
 import { FormsServer } from '../Services/forms-server';
@@ -52,7 +53,6 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
   ],
 })
 export class HomePage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
@@ -70,7 +70,7 @@ export class HomePage implements OnInit {
    */
   protected readonly visitUnderWay = computed(() => this.visit.patient() !== undefined);
 
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
   protected readonly logo = this.connection.logo;
 
   protected readonly Language = {
@@ -84,9 +84,7 @@ export class HomePage implements OnInit {
     return this.Language.Options.find((option) => option.id === id)?.name ?? '';
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   async ngOnInit(): Promise<void> {
     this.Language.Options = LANGUAGES;

@@ -11,7 +11,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { VisitTexts } from '../visit/visit-texts';
+import type { RequestFailure } from '../Services/api';
+import type { AppTextKey } from '../Services/app-texts';
 import { Connection } from '../Services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
@@ -19,6 +21,12 @@ import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
 import { DisplayControlsComponent } from '../display/display-controls.component';
 import { PATHS } from '../shared/paths';
+
+const OFFLINE_MESSAGES: Record<RequestFailure, AppTextKey> = {
+  unreachable: 'offlineMessage',
+  secureTransport: 'offlineNotTrusted',
+  plainFromSecurePage: 'offlinePlainFromSecurePage',
+};
 
 @Component({
   selector: 'app-offline',
@@ -44,6 +52,10 @@ export class OfflinePage implements OnDestroy {
   private readonly connection = inject(Connection);
   private readonly visit = inject(CurrentVisit);
   private readonly document = inject(DOCUMENT);
+  protected readonly text = inject(VisitTexts).text;
+
+  /** What the screen says of the failure: the server out of reach, or a secure connection that can't be made. */
+  protected readonly message = computed(() => OFFLINE_MESSAGES[this.connection.failure()]);
 
   private readonly retry = signal<RetryState>({ trying: false, secondsLeft: RETRY_MS / 1000 });
   /** Whether this screen is the one that shows: only then may a try that got through open home. */
@@ -58,13 +70,8 @@ export class OfflinePage implements OnDestroy {
   /** What the screen says of its own tries, in the visit's language. */
   protected readonly retryText = computed(() => {
     const { trying, secondsLeft } = this.retry();
-    const lng = this.visit.language();
-    return trying ? appText('offlineTrying', lng) : appText('offlineRetryIn', lng, { seconds: secondsLeft });
+    return trying ? this.text('offlineTrying') : this.text('offlineRetryIn', { seconds: secondsLeft });
   });
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
 
   ionViewWillEnter(): void {
     this.showing = true;
@@ -85,12 +92,12 @@ export class OfflinePage implements OnDestroy {
     // A home screen that this navigation creates runs its creation steps as it is put on
     // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward(PATHS.home);
-    this.connection.connectAgain();
+    this.connection.connectAgain(this.visit.language());
   }
 
   /** One try of the screen's own; when the labels come, home shows them as after Connect Again. */
   private async tryAgain(): Promise<boolean> {
-    const through = await this.connection.tryAgain();
+    const through = await this.connection.tryAgain(this.visit.language());
     if (through && this.showing) await this.nav.navigateForward(PATHS.home);
     return through;
   }

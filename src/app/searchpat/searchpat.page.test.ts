@@ -3,7 +3,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
@@ -34,7 +33,6 @@ function setUp(patient: User = SEARCH) {
   const searchPatients = vi.fn<(user: User) => Promise<PatientMatch[]>>();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: { Labeling: signal({}) } },
       { provide: FormsServer, useValue: { searchPatients } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       {

@@ -2,8 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { Labels } from '../Services/labels';
+import { VisitTexts } from '../visit/visit-texts';
+import type { AppTextKey } from '../Services/app-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { PatientMatch, User } from '../Services/protocol';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
@@ -34,13 +35,12 @@ import { PATHS } from '../shared/paths';
   ],
 })
 export class SearchpatPage {
-  private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);
   private readonly findPatient = inject(FindPatientDialog);
   private readonly ahead = inject(ListAhead);
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
 
   readonly patients = signal<PatientMatch[]>([]);
   private readonly request = new ListRequest((reply) => this.visit.own(reply));
@@ -94,14 +94,12 @@ export class SearchpatPage {
     void this.nav.navigateForward(PATHS.formList, { animation: quickFade });
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   /** What Listen says of the results: their count, while there are any. */
   protected readAloudAs(): string | null {
     const count = this.patients().length;
-    return count > 0 ? appText('patientsFound', this.visit.language(), { count }) : null;
+    return count > 0 ? this.text('patientsFound', { count }) : null;
   }
 
   /** The chosen row becomes the current patient, under the server's ID. */

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { Labels } from '../Services/labels';
+import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../Services/forms-server';
 import type { FormEntry } from '../Services/protocol';
 import { OutputChoice } from '../modal/printsel/output-choice';
@@ -40,14 +40,13 @@ import { PATHS } from '../shared/paths';
   ],
 })
 export class SelectPagesPage {
-  private readonly api = inject(ApiProvider);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);
   private readonly visit = inject(CurrentVisit);
   private readonly ahead = inject(ListAhead);
 
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
   /** The forms saved in this visit, marked done in the list. */
   protected readonly done = this.visit.doneForms;
   readonly items = signal<FormEntry[]>([]);
@@ -57,6 +56,7 @@ export class SelectPagesPage {
 
   /** The language of this list: a form list opened again from home asks in the one then in force. */
   private readonly language = this.visit.language();
+  protected readonly text = inject(VisitTexts).fixed();
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -72,10 +72,6 @@ export class SelectPagesPage {
       () => sent ?? this.server.forms(this.language),
       (forms) => this.items.set(forms),
     );
-  }
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.language);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { ManagedState } from '../Services/api';
+import type { ManagedState } from '../Services/terminal-config';
 import { managedNote } from './managed-note';
 
 describe('managedNote', () => {

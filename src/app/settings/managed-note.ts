@@ -1,4 +1,4 @@
-import type { ManagedState } from '../Services/api';
+import type { ManagedState } from '../Services/terminal-config';
 import { appText } from '../Services/app-texts';
 import type { ConfigField } from '../Services/terminal-values';
 

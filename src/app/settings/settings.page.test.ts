@@ -2,11 +2,19 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../Services/api';
 import { FormsServer } from '../Services/forms-server';
+import { TerminalConfig } from '../Services/terminal-config';
+import type { TerminalValues } from '../Services/terminal-values';
+import { ServiceToast } from '../shared/service-toast';
 import { SettingsPage } from './settings.page';
 
-const STORED = { Ipserver: 'http://10.0.0.5:8081', Terminal: '007', Printer: 'Front desk', lng: '1' };
+const STORED: TerminalValues = {
+  IPSERVER: '10.0.0.5',
+  TERMINAL: '007',
+  PRINTER: 'Front desk',
+  SECURE: false,
+  PORT: 8443,
+};
 
 /**
  * The settings screen's logic without its template; the stored record is read when the
@@ -15,15 +23,19 @@ const STORED = { Ipserver: 'http://10.0.0.5:8081', Terminal: '007', Printer: 'Fr
 function setUp() {
   let read!: () => void;
   const configured = new Promise<void>((done) => (read = done));
-  const api = {
-    Labeling: signal({ lb6: 'Settings' }),
-    currentConfig: { ...STORED },
+  const values = signal(STORED);
+  const config = {
+    values,
+    printer: () => values().PRINTER,
+    managed: signal({ locked: [], ignored: [] }),
     configured: () => configured,
-    saveConfig: vi.fn(),
+    apply: vi.fn(),
   };
+  const toast = { show: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: TerminalConfig, useValue: config },
+      { provide: ServiceToast, useValue: toast },
       { provide: FormsServer, useValue: { printers: () => new Promise(() => undefined) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
     ],
@@ -31,28 +43,53 @@ function setUp() {
   const page = TestBed.runInInjectionContext(() => new SettingsPage());
   // The shared-tablet card is a child the template would hold; here it has nothing to refuse.
   Object.assign(page, { sharedTablet: () => ({ show: () => undefined, save: () => true }) });
-  return { page, api, read: async () => (read(), await configured) };
+  return { page, config, toast, read: async () => (read(), await configured) };
 }
 
 describe('SettingsPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('writes nothing for a Save tapped before the screen was entered', async () => {
-    const { page, api, read } = setUp();
+    const { page, config, read } = setUp();
     await page.save();
     await read();
-    expect(api.saveConfig).not.toHaveBeenCalled();
+    expect(config.apply).not.toHaveBeenCalled();
   });
 
   it('keeps a Save tapped before the stored values show until they do, and writes them, not blanks', async () => {
-    const { page, api, read } = setUp();
+    const { page, config, read } = setUp();
     page.ionViewDidEnter();
     const saved = page.save();
     await Promise.resolve();
-    expect(api.saveConfig).not.toHaveBeenCalled();
+    expect(config.apply).not.toHaveBeenCalled();
     await read();
     await saved;
-    expect(api.saveConfig).toHaveBeenCalledTimes(1);
-    expect(api.currentConfig).toEqual(STORED);
+    expect(config.apply).toHaveBeenCalledExactlyOnceWith({ from: 'staff', values: STORED });
+  });
+
+  it.each([
+    ['turned on with a port', true, ' 9443 ', { SECURE: true, PORT: 9443 }],
+    ['turned off: a port that is no number leaves the stored one', false, 'x', { SECURE: false }],
+  ])('saves the secure connection %s', async (_, secure, port, saved) => {
+    const { page, config, read } = setUp();
+    page.ionViewDidEnter();
+    await read();
+    page.SECURE.set(secure);
+    page.PORT.set(port);
+    await page.save();
+    const values = { ...STORED, ...saved };
+    if (!('PORT' in saved)) delete (values as Partial<TerminalValues>).PORT;
+    expect(config.apply).toHaveBeenCalledExactlyOnceWith({ from: 'staff', values });
+  });
+
+  it('refuses a secure connection on a port that is no number, in words', async () => {
+    const { page, config, toast, read } = setUp();
+    page.ionViewDidEnter();
+    await read();
+    page.SECURE.set(true);
+    page.PORT.set('84a3');
+    await page.save();
+    expect(config.apply).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledWith('The port must be a number from 1 to 65535.');
   });
 });

@@ -14,16 +14,20 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { laptop, personCircle, print } from 'ionicons/icons';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { laptop, lockClosed, personCircle, print } from 'ionicons/icons';
 import { FormsServer } from '../Services/forms-server';
+import { Labels } from '../Services/labels';
 import type { PrinterEntry } from '../Services/protocol';
-import type { ConfigField } from '../Services/terminal-values';
+import { TerminalConfig } from '../Services/terminal-config';
+import { ConfigField, readPort } from '../Services/terminal-values';
+import { ServiceToast } from '../shared/service-toast';
+import { CurrentVisit } from '../visit/current-visit';
+import { VisitTexts } from '../visit/visit-texts';
 import { BackArrowComponent } from '../shared/back-arrow.component';
 import { managedNote } from './managed-note';
 import { SharedTabletCardComponent } from './shared-tablet-card.component';
@@ -50,25 +54,31 @@ import { PATHS } from '../shared/paths';
     IonInput,
     IonSelect,
     IonSelectOption,
+    IonToggle,
     IonButton,
     BackArrowComponent,
     SharedTabletCardComponent,
   ],
 })
 export class SettingsPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly config = inject(TerminalConfig);
   private readonly server = inject(FormsServer);
   private readonly nav = inject(NavController);
-  protected readonly labels = this.api.Labeling;
-  private readonly managed = this.api.managed;
+  private readonly visit = inject(CurrentVisit);
+  private readonly toast = inject(ServiceToast);
+  protected readonly labels = inject(Labels).current;
+  protected readonly text = inject(VisitTexts).text;
+  private readonly managed = this.config.managed;
 
   readonly printers = signal<PrinterEntry[]>([]);
 
-  // Signals, because the entry steps fill them after the screen is drawn. All three stay
+  // Signals, because the entry steps fill them after the screen is drawn. The fields stay
   // texts: a terminal ID such as "001" must keep its leading zeros.
   readonly IPSERVER = signal('');
   readonly TERMINAL = signal('');
   readonly PRINTER = signal('');
+  readonly SECURE = signal(false);
+  readonly PORT = signal('');
 
   private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
 
@@ -80,21 +90,23 @@ export class SettingsPage implements OnInit {
   private shown: Promise<void> | null = null;
 
   constructor() {
-    addIcons({ laptop, personCircle, print });
+    addIcons({ laptop, lockClosed, personCircle, print });
   }
 
   async ngOnInit(): Promise<void> {
-    await this.api.configured();
+    await this.config.configured();
     this.getPrinters();
     this.getLabels();
   }
 
   ionViewDidEnter(): void {
-    this.shown = this.api.configured().then(() => {
-      const config = this.api.currentConfig;
-      this.IPSERVER.set(config.Ipserver);
-      this.TERMINAL.set(config.Terminal);
-      this.PRINTER.set(config.Printer);
+    this.shown = this.config.configured().then(() => {
+      const values = this.config.values();
+      this.IPSERVER.set(values.IPSERVER);
+      this.TERMINAL.set(values.TERMINAL);
+      this.PRINTER.set(values.PRINTER);
+      this.SECURE.set(values.SECURE);
+      this.PORT.set(String(values.PORT));
     });
     this.sharedTablet().show();
   }
@@ -105,7 +117,7 @@ export class SettingsPage implements OnInit {
       (printers) => {
         this.printers.set(printers);
         // The choice list could not show the configured printer before its options existed.
-        this.PRINTER.set(this.api.currentConfig.Printer);
+        this.PRINTER.set(this.config.printer());
       },
       () => undefined,
     );
@@ -118,16 +130,12 @@ export class SettingsPage implements OnInit {
    */
   private getLabels(): void {
     if (Object.keys(this.labels()).length > 0) return;
-    this.server.labels(this.api.currentConfig.lng).then(
+    this.server.labels(this.visit.language()).then(
       (labels) => {
         if (Object.keys(this.labels()).length === 0) this.labels.set(labels);
       },
       () => undefined,
     );
-  }
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.api.currentConfig.lng);
   }
 
   /** A field the clinic's device management sets can't be changed here. */
@@ -136,7 +144,7 @@ export class SettingsPage implements OnInit {
   }
 
   protected managedNote(field: ConfigField): string {
-    return managedNote(field, this.managed(), this.api.currentConfig.lng);
+    return managedNote(field, this.managed(), this.visit.language());
   }
 
   /** The choice itself is all that a pick changes. */
@@ -145,13 +153,23 @@ export class SettingsPage implements OnInit {
   async save(): Promise<void> {
     if (!this.shown) return;
     await this.shown;
+    // The port counts only for a secure connection; a plain one keeps the port it had.
+    const port = readPort(this.PORT().trim());
+    if (this.SECURE() && port === null && !this.locked('PORT')) {
+      this.toast.show(this.text('portNotNumber'));
+      return;
+    }
     if (!this.sharedTablet().save()) return;
-    const config = this.api.currentConfig;
-    config.Ipserver = this.IPSERVER();
-    config.Terminal = this.TERMINAL();
-    config.Printer = this.PRINTER();
-    this.api.saveConfig();
-    // The new home screen's start-up derives the new server address.
+    this.config.apply({
+      from: 'staff',
+      values: {
+        IPSERVER: this.IPSERVER(),
+        TERMINAL: this.TERMINAL(),
+        PRINTER: this.PRINTER(),
+        SECURE: this.SECURE(),
+        ...(port === null ? {} : { PORT: port }),
+      },
+    });
     void this.nav.navigateForward(PATHS.home);
   }
 

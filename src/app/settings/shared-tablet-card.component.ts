@@ -8,8 +8,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { ServiceToast } from '../shared/service-toast';
+import { VisitTexts } from '../visit/visit-texts';
 import { StaffPin } from '../staff/staff-pin';
 import { IdleSetting, readIdleMinutes } from '../visit/idle-setting';
 import { InactivityReset } from '../visit/inactivity-reset';
@@ -75,7 +75,7 @@ import { InactivityReset } from '../visit/inactivity-reset';
   imports: [FormsModule, IonCard, IonCardHeader, IonCardContent, IonList, IonItem, IonInput, IonLabel, IonButton],
 })
 export class SharedTabletCardComponent implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly toast = inject(ServiceToast);
   private readonly reset = inject(InactivityReset);
   private readonly idle = inject(IdleSetting);
   private readonly pin = inject(StaffPin);
@@ -104,16 +104,14 @@ export class SharedTabletCardComponent implements OnInit {
   save(): boolean {
     const minutes = readIdleMinutes(this.idleMinutes());
     if (minutes === null) {
-      this.api.presentToast(this.text('idleMinutesInvalid'));
+      this.toast.show(this.text('idleMinutesInvalid'));
       return false;
     }
     this.reset.setIdleMinutes(minutes);
     return true;
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.api.currentConfig.lng);
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   protected async choosePin(): Promise<void> {
     const { chooseStaffPin } = await import('../staff/pin-gate');

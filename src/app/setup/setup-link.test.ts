@@ -13,10 +13,19 @@ describe('readSetupLink', () => {
     ],
     ['no printer: the configured one stays', 'server=forms.clinic.lan&terminal=A_7', 'forms.clinic.lan', 'A_7', null],
     ['an empty printer counts as none', 'server=10.0.0.5&terminal=001&printer=', '10.0.0.5', '001', null],
-    ['unknown parameters are ignored', 'utm_source=qr&server=10.0.0.5&terminal=001&port=9000', '10.0.0.5', '001', null],
+    ['unknown parameters are ignored', 'utm_source=qr&server=10.0.0.5&terminal=001', '10.0.0.5', '001', null],
     ['a bracketed IPv6 address', 'server=%5Bfd00%3A%3A5%5D&terminal=001', '[fd00::5]', '001', null],
   ])('takes %s', (_, query, server, terminal, printer) => {
-    expect(link(query)).toEqual({ request: { server, terminal, printer } });
+    expect(link(query)).toEqual({ request: { server, terminal, printer, secure: false, port: null } });
+  });
+
+  it.each([
+    ['secure=1: HTTPS on the default port', 'secure=1', true, 8443],
+    ['secure=1 and a port', 'secure=1&port=9443', true, 9443],
+    ['a port without secure=1 counts for nothing', 'port=9443', false, null],
+    ['secure other than 1 is plain', 'secure=true&port=x', false, null],
+  ])('reads %s', (_, query, secure, port) => {
+    expect(link(`server=10.0.0.5&terminal=001&${query}`).request).toMatchObject({ secure, port });
   });
 
   it.each([
@@ -30,6 +39,8 @@ describe('readSetupLink', () => {
     ['a terminal with a slash', 'server=10.0.0.5&terminal=01/2', ['terminalCharacters']],
     ['a terminal with a space', 'server=10.0.0.5&terminal=%20001', ['terminalCharacters']],
     ['a printer with a colon', 'server=10.0.0.5&terminal=001&printer=Lab:2', ['printerCharacters']],
+    ['a port that is no number', 'server=10.0.0.5&terminal=001&secure=1&port=84a3', ['portNotNumber']],
+    ['a port out of range', 'server=10.0.0.5&terminal=001&secure=1&port=65536', ['portNotNumber']],
     [
       'everything wrong at once',
       'server=a%20b&terminal=&printer=%3F',

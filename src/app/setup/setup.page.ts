@@ -8,9 +8,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider } from '../Services/api';
-import { AppTextKey, appText } from '../Services/app-texts';
+import type { AppTextKey } from '../Services/app-texts';
+import { TerminalConfig } from '../Services/terminal-config';
 import type { ConfigField } from '../Services/terminal-values';
+import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { readSetupLink } from './setup-link';
 
@@ -33,20 +34,21 @@ interface Row {
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
 })
 export class SetupPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly config = inject(TerminalConfig);
+  protected readonly text = inject(VisitTexts).text;
   private readonly nav = inject(NavController);
   protected readonly link = readSetupLink(inject(ActivatedRoute).snapshot.queryParamMap);
 
   /** What would be set, once the stored values are read (the printer a link names none for stays). */
   protected readonly rows = signal<Row[]>([]);
 
-  private readonly ready = this.api.configured();
+  private readonly ready = this.config.configured();
 
   async ngOnInit(): Promise<void> {
     const request = this.link.request;
     if (!request) return;
     await this.ready;
-    const printer = request.printer ?? this.api.currentConfig.Printer;
+    const printer = request.printer ?? this.config.printer();
     this.rows.set([
       { field: 'IPSERVER', caption: 'setupServer', value: request.server },
       { field: 'TERMINAL', caption: 'setupTerminal', value: request.terminal },
@@ -56,26 +58,32 @@ export class SetupPage implements OnInit {
         value:
           request.printer ?? (printer ? this.text('setupPrinterKept', { printer }) : this.text('setupPrinterNone')),
       },
+      {
+        field: 'SECURE',
+        caption: 'setupSecure',
+        value: request.port !== null ? this.text('setupSecureOn', { port: request.port }) : this.text('setupSecureOff'),
+      },
     ]);
   }
 
-  protected text(key: AppTextKey, values: Record<string, string> = {}): string {
-    return appText(key, this.api.currentConfig.lng, values);
-  }
-
   protected managedHere(field: ConfigField): boolean {
-    return this.api.managed().locked.includes(field);
+    return this.config.managed().locked.includes(field);
   }
 
   async confirm(): Promise<void> {
     const request = this.link.request;
     if (!request) return;
     await this.ready;
-    const config = this.api.currentConfig;
-    config.Ipserver = request.server;
-    config.Terminal = request.terminal;
-    if (request.printer !== null) config.Printer = request.printer;
-    this.api.saveConfig();
+    this.config.apply({
+      from: 'staff',
+      values: {
+        IPSERVER: request.server,
+        TERMINAL: request.terminal,
+        SECURE: request.secure,
+        ...(request.printer === null ? {} : { PRINTER: request.printer }),
+        ...(request.port === null ? {} : { PORT: request.port }),
+      },
+    });
     this.leave();
   }
 
@@ -83,7 +91,7 @@ export class SetupPage implements OnInit {
     this.leave();
   }
 
-  /** A new home screen, whose start-up derives the server address; nothing behind it. */
+  /** A new home screen, which asks the server set up for its labels; nothing behind it. */
   private leave(): void {
     void this.nav.navigateRoot(PATHS.home, { replaceUrl: true, animated: false });
   }

@@ -5,8 +5,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiProvider } from '../Services/api';
 import { AppTextKey, appText } from '../Services/app-texts';
+import { VisitTexts } from '../visit/visit-texts';
 import { StaffPin, isValidPin } from './staff-pin';
 
 /** Asking for the PIN before the settings open, or choosing a new one there. */
@@ -103,7 +103,7 @@ export function pinDialogLabel(lng: string): string {
 export class PinDialogComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly pin = inject(StaffPin);
-  private readonly lng = inject(ApiProvider).currentConfig.lng;
+  protected readonly text = inject(VisitTexts).fixed();
 
   readonly mode = input<PinDialogMode>('ask');
 
@@ -123,9 +123,9 @@ export class PinDialogComponent implements OnInit {
 
   protected readonly message = computed(() => {
     const locked = this.lockedFor();
-    if (locked > 0) return appText('pinLocked', this.lng, { seconds: locked });
+    if (locked > 0) return this.text('pinLocked', { seconds: locked });
     const problem = this.problem();
-    return problem ? appText(problem, this.lng) : '';
+    return problem ? this.text(problem) : '';
   });
 
   constructor() {
@@ -137,10 +137,6 @@ export class PinDialogComponent implements OnInit {
     if (this.mode() !== 'ask') return;
     await this.pin.lockLeft();
     this.tick();
-  }
-
-  protected text(key: AppTextKey): string {
-    return appText(key, this.lng);
   }
 
   protected async submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { EnvironmentInjector } from '@angular/core';
-import { ApiProvider } from '../Services/api';
 import { Overlays } from '../shared/overlays';
 import { PIN_ACCEPTED, PinDialogComponent, PinDialogMode, pinDialogLabel } from './pin-dialog.component';
+import { CurrentVisit } from '../visit/current-visit';
 import { StaffPin } from './staff-pin';
 
 /** Shows the PIN dialog; true when it closed with the PIN accepted. */
@@ -12,7 +12,7 @@ async function pinDialog(injector: EnvironmentInjector, mode: PinDialogMode): Pr
     options: {
       componentProps: { mode },
       cssClass: ['content-dialog', 'pin-dialog'],
-      htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(ApiProvider).currentConfig.lng) },
+      htmlAttributes: { 'aria-label': pinDialogLabel(injector.get(CurrentVisit).language()) },
     },
   });
   return closed?.role === PIN_ACCEPTED;

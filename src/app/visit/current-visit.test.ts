@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider, Config } from '../Services/api';
+import { TerminalConfig } from '../Services/terminal-config';
 import { Speech } from '../display/speech';
 import { CurrentVisit, FIRST_LANGUAGE, PAGE_LOAD_KEY, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
 import { PATHS } from '../shared/paths';
@@ -18,8 +18,7 @@ function setUp() {
   const router = { url: '/', events, navigateByUrl: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const menus = { close: vi.fn(async () => true) };
-  const currentConfig = { MainIndex: 1, lng: '1', Terminal: '007', GlobalParam: {} } as Config;
-  const api = { currentConfig, Title: signal(''), uuidv4: () => '007-0123456789abcdef' };
+  const config = { terminal: signal('007') };
   const speech = { stop: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -27,7 +26,7 @@ function setUp() {
       { provide: Router, useValue: router },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menus },
-      { provide: ApiProvider, useValue: api },
+      { provide: TerminalConfig, useValue: config },
     ],
   });
   const visit = TestBed.inject(CurrentVisit);
@@ -47,7 +46,7 @@ function setUp() {
     id++;
     events.next(new NavigationStart(id, url, 'popstate', { navigationId: entry, [PAGE_LOAD_KEY]: load }));
   };
-  return { visit, api, currentConfig, router, nav, menus, speech, go, popTo };
+  return { visit, router, nav, menus, speech, go, popTo };
 }
 
 /** An overlay element as the toolkit's are: it announces itself with bubbling events on its way in and out. */
@@ -76,12 +75,12 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 afterEach(() => document.body.replaceChildren());
 
 describe('CurrentVisit', () => {
-  it('keeps patient, form, title and language together with the running configuration', () => {
-    const { visit, api, currentConfig } = setUp();
+  it('keeps patient, form, title and language', () => {
+    const { visit } = setUp();
     visit.startNewPatient();
     expect(visit.patient()).toMatchObject({ ID_patient: 'New', firstName: '' });
     visit.searchFor({ firstName: 'Maria', lastName: 'Garcia', dob: '03-15-1985', zip: '02134' });
-    expect(currentConfig.GlobalParam.User).toEqual({
+    expect(visit.patient()).toEqual({
       Id: '0',
       ID_patient: '',
       firstName: 'Maria',
@@ -92,18 +91,17 @@ describe('CurrentVisit', () => {
     visit.choosePatient(MATCH);
     visit.chooseForm({ Id: 4, Name: 'Medical History' });
     visit.setLanguage('3');
-    expect(currentConfig.GlobalParam.User?.ID_patient).toBe('srv-42');
-    expect(visit.patient()).toBe(currentConfig.GlobalParam.User);
-    expect([currentConfig.MainIndex, visit.formIndex()]).toEqual([4, 4]);
-    expect([api.Title(), visit.title()]).toEqual(['Medical History', 'Medical History']);
-    expect([currentConfig.lng, visit.language()]).toEqual(['3', '3']);
+    expect(visit.patient()?.ID_patient).toBe('srv-42');
+    expect(visit.formIndex()).toBe(4);
+    expect(visit.title()).toBe('Medical History');
+    expect(visit.language()).toBe('3');
     // The record handed out can't be changed behind the owner's back.
     expect(Object.isFrozen(visit.patient())).toBe(true);
   });
 
   describe('end', () => {
     it('closes every overlay and the menu, forgets the visit and goes to a new home screen past the end screen', async () => {
-      const { visit, api, currentConfig, nav, menus, go } = setUp();
+      const { visit, nav, menus, go } = setUp();
       go('/home');
       visit.startNewPatient();
       visit.chooseForm({ Id: 1, Name: 'New Patient Registration' });
@@ -125,10 +123,9 @@ describe('CurrentVisit', () => {
       expect(closed.element.dismiss).not.toHaveBeenCalled();
       expect(menus.close).toHaveBeenCalled();
       expect(visit.patient()).toBeUndefined();
-      expect(currentConfig.GlobalParam).toEqual({});
-      expect([currentConfig.MainIndex, visit.formIndex()]).toEqual([REGISTRATION_FORM, REGISTRATION_FORM]);
-      expect(api.Title()).toBe('');
-      expect([currentConfig.lng, visit.language()]).toEqual([FIRST_LANGUAGE, FIRST_LANGUAGE]);
+      expect(visit.formIndex()).toBe(REGISTRATION_FORM);
+      expect(visit.title()).toBe('');
+      expect(visit.language()).toBe(FIRST_LANGUAGE);
       expect(visit.ended()).toBe(1);
       expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.visitEnd, expect.objectContaining({ replaceUrl: true }));
       await settle();
@@ -348,26 +345,25 @@ describe('CurrentVisit', () => {
 
   describe('openChosenForm', () => {
     it.each([2, 3, 4, 9, 25])('refuses form %i for a new patient, who keeps no ID', (form) => {
-      const { visit, currentConfig } = setUp();
+      const { visit } = setUp();
       visit.startNewPatient();
       visit.chooseForm({ Id: form, Name: `Form ${form}` });
       expect(visit.openChosenForm()).toBe(false);
       expect(visit.patient()?.ID_patient).toBe('New');
-      expect(currentConfig.GlobalParam.User?.ID_patient).toBe('New');
     });
 
     it.each([2, 3, 9])(
       'opens the registration form first, which gives the ID that form %i then opens under',
       (form) => {
-        const { visit, currentConfig } = setUp();
+        const { visit } = setUp();
         visit.startNewPatient();
         visit.chooseForm({ Id: REGISTRATION_FORM, Name: 'New Patient Registration' });
         expect(visit.openChosenForm()).toBe(true);
-        expect(visit.patient()?.ID_patient).toBe('007-0123456789abcdef');
-        expect(currentConfig.GlobalParam.User?.ID_patient).toBe('007-0123456789abcdef');
+        const id = visit.patient()?.ID_patient;
+        expect(id).toMatch(/^007-[0-9a-f]{16}$/);
         visit.chooseForm({ Id: form, Name: `Form ${form}` });
         expect(visit.openChosenForm()).toBe(true);
-        expect(visit.patient()?.ID_patient).toBe('007-0123456789abcdef');
+        expect(visit.patient()?.ID_patient).toBe(id);
       },
     );
 

@@ -3,12 +3,13 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiProvider, blankPatient } from '../Services/api';
+import { newPatientId } from '../Services/patient-id';
 import type { FormEntry, PatientMatch, User } from '../Services/protocol';
 import { pathOf } from '../shared/path-of';
 import { Speech } from '../display/speech';
 import { NORMAL_TEXT, TextScale, nextTextScale } from '../display/text-size';
 import { PATHS } from '../shared/paths';
+import { TerminalConfig } from '../Services/terminal-config';
 
 /** The role an overlay is closed with when the visit it belongs to ends. */
 export const VISIT_ENDED = 'visit-ended';
@@ -31,6 +32,11 @@ export const REGISTRATION_FORM = 1;
 /** The language every visit starts in. */
 export const FIRST_LANGUAGE = '1';
 
+/** A blank patient: no ID yet until the registration form is opened. */
+export function blankPatient(): User {
+  return { Id: '0', ID_patient: 'New', firstName: '', lastName: '', dob: '', zip: '' };
+}
+
 /** What the patient typed into the find-patient dialog; all texts, so a ZIP code keeps its leading zero. */
 export interface SearchFields {
   firstName: string;
@@ -50,17 +56,13 @@ interface Overlay extends EventTarget {
  * One patient's turn at the tablet, and the one place that changes it: who the patient
  * is, which form they chose and its title, the language, and the end of the visit.
  *
- * The running configuration keeps its members (`GlobalParam.User`, `MainIndex`, `lng`,
- * `Title`) for the requests and screens that read them; only this service writes them,
- * always together with the signals it offers.
- *
  * Replies that a visit asked for must not show or open anything in the next one: screens
  * pass their requests through `own`, which drops a reply that comes back after the visit
  * it belongs to has ended.
  */
 @Injectable({ providedIn: 'root' })
 export class CurrentVisit {
-  private readonly api = inject(ApiProvider);
+  private readonly config = inject(TerminalConfig);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
@@ -69,6 +71,7 @@ export class CurrentVisit {
 
   private readonly patientState = signal<Readonly<User> | undefined>(undefined);
   private readonly formState = signal(REGISTRATION_FORM);
+  private readonly titleState = signal('');
   private readonly languageState = signal(FIRST_LANGUAGE);
   private readonly pathState = signal('');
   private readonly openOverlays = signal<ReadonlySet<Overlay>>(new Set());
@@ -83,7 +86,7 @@ export class CurrentVisit {
   /** `Id` of the form last chosen from the form list. */
   readonly formIndex = this.formState.asReadonly();
   /** Name of the form last chosen from the form list. */
-  readonly title = this.api.Title.asReadonly();
+  readonly title = this.titleState.asReadonly();
   readonly language = this.languageState.asReadonly();
   /** The patient's "Text size": a factor on top of the tablet's own text size. */
   readonly textScale = this.textScaleState.asReadonly();
@@ -183,9 +186,8 @@ export class CurrentVisit {
 
   /** The form tapped in the form list: the form view opens it under this title. */
   chooseForm(form: Pick<FormEntry, 'Id' | 'Name'>): void {
-    this.api.currentConfig.MainIndex = form.Id;
     this.formState.set(form.Id);
-    this.api.Title.set(form.Name);
+    this.titleState.set(form.Name);
   }
 
   /**
@@ -197,7 +199,7 @@ export class CurrentVisit {
     const patient = this.patientState();
     if (patient?.ID_patient !== 'New') return true;
     if (this.formState() !== REGISTRATION_FORM) return false;
-    this.setPatient({ ...patient, ID_patient: this.api.uuidv4() });
+    this.setPatient({ ...patient, ID_patient: newPatientId(this.config.terminal()) });
     return true;
   }
 
@@ -209,7 +211,6 @@ export class CurrentVisit {
 
   /** The language of labels, forms and print requests from now on. */
   setLanguage(lng: string): void {
-    this.api.currentConfig.lng = lng;
     this.languageState.set(lng);
   }
 
@@ -282,8 +283,6 @@ export class CurrentVisit {
 
   private setPatient(user: User | undefined): void {
     const record = user && Object.freeze({ ...user });
-    if (record) this.api.currentConfig.GlobalParam.User = record;
-    else this.api.currentConfig.GlobalParam = {};
     this.patientState.set(record);
   }
 

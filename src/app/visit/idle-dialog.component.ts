@@ -1,8 +1,7 @@
 import { Component, DestroyRef, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiProvider } from '../Services/api';
-import { appText } from '../Services/app-texts';
+import { VisitTexts } from './visit-texts';
 
 /** Whole seconds, rounded up, never below 0. */
 function wholeSeconds(ms: number): number {
@@ -56,7 +55,7 @@ function wholeSeconds(ms: number): number {
 })
 export class IdleDialogComponent {
   private readonly modals = inject(ModalController);
-  private readonly lng = inject(ApiProvider).currentConfig.lng;
+  protected readonly text = inject(VisitTexts).fixed();
 
   /** What the warning has left now, in milliseconds. */
   readonly left = input.required<() => number>();
@@ -64,16 +63,12 @@ export class IdleDialogComponent {
   private readonly tick = signal(0);
   protected readonly message = computed(() => {
     this.tick();
-    return appText('idleMessage', this.lng, { seconds: wholeSeconds(this.left()()) });
+    return this.text('idleMessage', { seconds: wholeSeconds(this.left()()) });
   });
 
   constructor() {
     const tick = setInterval(() => this.tick.update((n) => n + 1), 1000);
     inject(DestroyRef).onDestroy(() => clearInterval(tick));
-  }
-
-  protected text(key: 'idleTitle' | 'idleContinue'): string {
-    return appText(key, this.lng);
   }
 
   protected stillHere(): void {

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/forms-server';
 import type { User } from '../../Services/protocol';
 import { SearchpatPage } from '../../searchpat/searchpat.page';
@@ -36,7 +35,6 @@ async function searchAgain(): Promise<SearchFields> {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: { Labeling: signal({}) } },
       { provide: FormsServer, useValue: { searchPatients: async () => [] } },
       { provide: NavController, useValue: {} },
       {

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiProvider } from '../../Services/api';
+import { Labels } from '../../Services/labels';
 import { Overlays } from '../../shared/overlays';
 import type { SearchFields } from '../../visit/current-visit';
 
 /** Shows the find-patient dialog; shared by the home screen and the search results' "Search again". */
 @Injectable({ providedIn: 'root' })
 export class FindPatientDialog {
-  private readonly api = inject(ApiProvider);
+  private readonly labels = inject(Labels).current;
   private readonly overlays = inject(Overlays);
 
   /**
@@ -22,7 +22,7 @@ export class FindPatientDialog {
         componentProps: typed ? { typed } : {},
         cssClass: 'full-screen-modal',
         // Ionic's dialog element is named by the dialog's title.
-        htmlAttributes: { 'aria-label': this.api.Labeling()['lb8'] ?? '' },
+        htmlAttributes: { 'aria-label': this.labels()['lb8'] ?? '' },
       },
     });
     return closed?.data === 'OK';

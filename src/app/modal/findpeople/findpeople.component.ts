@@ -14,11 +14,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiProvider } from '../../Services/api';
-import { AppTextKey, appText } from '../../Services/app-texts';
+import { parseDateOfBirth } from '../../Services/date-of-birth';
 import { FormsServer } from '../../Services/forms-server';
+import { Labels } from '../../Services/labels';
 import { ListAhead, searchKey } from '../../shared/list-ahead';
 import { NoRippleDirective } from '../../shared/no-ripple.directive';
+import { ServiceToast } from '../../shared/service-toast';
+import { VisitTexts } from '../../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
 import { maskDate, rewriteDate, typedDate } from './date-mask';
 import { DisplayControlsComponent } from '../../display/display-controls.component';
@@ -53,12 +55,12 @@ interface TextField {
   providers: [ModalController],
 })
 export class FindpeopleComponent implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly toast = inject(ServiceToast);
   private readonly modals = inject(ModalController);
   private readonly visit = inject(CurrentVisit);
   private readonly server = inject(FormsServer);
   private readonly ahead = inject(ListAhead);
-  protected readonly labels = this.api.Labeling;
+  protected readonly labels = inject(Labels).current;
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
 
@@ -91,9 +93,9 @@ export class FindpeopleComponent implements OnInit {
   }
 
   FindUser(): void {
-    const dob = this.api.dateValidator(this.listData.dob) ? rewriteDate(this.listData.dob) : null;
+    const dob = parseDateOfBirth(this.listData.dob) !== null ? rewriteDate(this.listData.dob) : null;
     if (dob === null) {
-      this.api.presentToast(this.text('badDate'));
+      this.toast.show(this.text('badDate'));
       this.listData.dob = '';
       return;
     }
@@ -108,9 +110,7 @@ export class FindpeopleComponent implements OnInit {
     void this.modals.dismiss('OK');
   }
 
-  protected text(key: AppTextKey): string {
-    return appText(key, this.visit.language());
-  }
+  protected readonly text = inject(VisitTexts).text;
 
   Cancel(): void {
     void this.modals.dismiss('CANCEL');

@@ -1,4 +1,4 @@
-import { blankPatient } from '../../Services/api';
+import { blankPatient } from '../../visit/current-visit';
 import type { Destination } from '../../Services/protocol';
 import { flagsFor, outputChoice, printRequest } from './output-choice';
 

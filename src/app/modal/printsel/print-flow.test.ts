@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../../Services/api';
+import { Labels } from '../../Services/labels';
+import { ServiceToast } from '../../shared/service-toast';
 import { FormsServer } from '../../Services/forms-server';
 import type { User } from '../../Services/protocol';
 import { Overlays } from '../../shared/overlays';
@@ -23,18 +24,19 @@ function setUp(patient: User | null = FOUND) {
       return { present: async () => undefined, onWillDismiss: () => closed };
     }),
   };
-  const api = { Labeling: signal({ lb18: 'Register first', lb19: 'Send to' }), presentToast: vi.fn() };
+  const toast = { show: vi.fn() };
   const server = { print: vi.fn(async () => ({ RESPONSE: 'Printed' })) };
   const visit = { patient: () => patient ?? undefined, language: () => '2', own: <T>(reply: Promise<T>) => reply };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: Labels, useValue: { current: signal({ lb18: 'Register first', lb19: 'Send to' }) } },
+      { provide: ServiceToast, useValue: toast },
       { provide: FormsServer, useValue: server },
       { provide: Overlays, useFactory: () => Object.assign(new Overlays(), { popovers: async () => controller }) },
       { provide: CurrentVisit, useValue: visit },
     ],
   });
-  return { flow: TestBed.inject(PrintFlow), controller, popovers, api, server };
+  return { flow: TestBed.inject(PrintFlow), controller, popovers, toast, server };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -89,10 +91,10 @@ describe('PrintFlow', () => {
     ['no patient', null],
     ['a new patient without an ID yet', { ...FOUND, ID_patient: 'New' }],
   ])('sends nothing for %s and says why', async (_, patient) => {
-    const { flow, server, api } = setUp(patient);
+    const { flow, server, toast } = setUp(patient);
     flow.Print(FILE, '', vi.fn());
     await settle();
     expect(server.print).not.toHaveBeenCalled();
-    expect(api.presentToast).toHaveBeenCalledWith('Register first');
+    expect(toast.show).toHaveBeenCalledWith('Register first');
   });
 });

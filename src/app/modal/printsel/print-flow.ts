@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiProvider } from '../../Services/api';
+import { Labels } from '../../Services/labels';
+import { ServiceToast } from '../../shared/service-toast';
 import { FormsServer } from '../../Services/forms-server';
 import { Overlays } from '../../shared/overlays';
 import { CurrentVisit } from '../../visit/current-visit';
@@ -11,7 +12,8 @@ import { OutputChoice, printRequest } from './output-choice';
  */
 @Injectable({ providedIn: 'root' })
 export class PrintFlow {
-  private readonly api = inject(ApiProvider);
+  private readonly labels = inject(Labels).current;
+  private readonly toast = inject(ServiceToast);
   private readonly server = inject(FormsServer);
   private readonly overlays = inject(Overlays);
   private readonly visit = inject(CurrentVisit);
@@ -28,7 +30,7 @@ export class PrintFlow {
         translucent: true,
         cssClass: 'output-popover',
         // Ionic marks the popover modal; only a dialog may be, and a dialog needs a name.
-        htmlAttributes: { role: 'dialog', 'aria-label': this.api.Labeling()['lb19'] ?? '' },
+        htmlAttributes: { role: 'dialog', 'aria-label': this.labels()['lb19'] ?? '' },
       },
     });
     if (closed?.data) print(closed.data);
@@ -38,7 +40,7 @@ export class PrintFlow {
   Print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
     const request = printRequest(this.visit.patient(), form, choice, this.visit.language());
     if (!request) {
-      this.api.presentToast(this.api.Labeling()['lb18'] ?? '');
+      this.toast.show(this.labels()['lb18'] ?? '');
       return;
     }
     this.visit.own(this.server.print(request)).then(onReply, () => undefined);

@@ -1,8 +1,6 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../../Services/api';
 import { FormsServer } from '../../Services/forms-server';
 import type { User } from '../../Services/protocol';
 import { FormularyPage } from '../../formulary/formulary.page';
@@ -19,7 +17,6 @@ function printFrom(screen: typeof FormularyPage | typeof SelectPagesPage) {
   const server = { print: vi.fn(async () => ({ RESPONSE: 'Printed' })), forms: async () => [] };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: { Labeling: signal({}), presentToast: vi.fn(), currentConfig: {} } },
       { provide: FormsServer, useValue: server },
       { provide: NavController, useValue: {} },
       { provide: PageToast, useValue: {} },

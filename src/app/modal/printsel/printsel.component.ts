@@ -11,8 +11,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, mail, phonePortrait, print } from 'ionicons/icons';
-import { ApiProvider } from '../../Services/api';
-import { appText } from '../../Services/app-texts';
+import { Labels } from '../../Services/labels';
+import { TerminalConfig } from '../../Services/terminal-config';
+import { VisitTexts } from '../../visit/visit-texts';
 import type { Destination } from '../../Services/protocol';
 import { CurrentVisit } from '../../visit/current-visit';
 import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
@@ -26,14 +27,13 @@ import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-ch
   providers: [PopoverController],
 })
 export class PrintselComponent {
-  private readonly api = inject(ApiProvider);
+  private readonly config = inject(TerminalConfig);
+  private readonly text = inject(VisitTexts).text;
   private readonly popovers = inject(PopoverController);
   private readonly visit = inject(CurrentVisit);
 
-  protected readonly labels = this.api.Labeling;
-  protected readonly fileChoice = computed(() =>
-    appText('fileChoice', this.visit.language(), { caption: this.labels()['lb21'] ?? '' }),
-  );
+  protected readonly labels = inject(Labels).current;
+  protected readonly fileChoice = computed(() => this.text('fileChoice', { caption: this.labels()['lb21'] ?? '' }));
   protected readonly choice = signal<Destination>('Printer');
   private readonly flags = computed(() => flagsFor(this.choice()));
   protected readonly isfile = computed(() => this.flags().isfile);
@@ -54,7 +54,7 @@ export class PrintselComponent {
 
   /** Stays open until the current choice has a target. */
   select(): void {
-    const choice = outputChoice(this.choice(), this.typed, this.api.currentConfig.Printer);
+    const choice = outputChoice(this.choice(), this.typed, this.config.printer());
     if (choice) void this.popovers.dismiss(choice);
   }
 }
