@@ -3,9 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
 import { LANGUAGE_NAMES } from '../Services/app-texts';
 import { Labels } from '../Services/labels';
 import { VisitTexts } from '../visit/visit-texts';
@@ -14,7 +17,6 @@ import type { LanguageCode } from '../Services/protocol';
 import { FormsServer } from '../Services/forms-server';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListAhead, formsKey } from '../shared/list-ahead';
-import { NoRippleDirective } from '../shared/no-ripple.directive';
 import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
@@ -46,8 +48,8 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonCardContent,
     IonItem,
     IonLabel,
+    IonIcon,
     IonButton,
-    NoRippleDirective,
     FooterLineComponent,
     FinishButtonComponent,
   ],
@@ -82,6 +84,10 @@ export class HomePage implements OnInit {
   protected languageName(): string {
     const id = this.Language.OptionsId();
     return this.Language.Options.find((option) => option.id === id)?.name ?? '';
+  }
+
+  constructor() {
+    addIcons({ chevronDown });
   }
 
   protected readonly text = inject(VisitTexts).text;

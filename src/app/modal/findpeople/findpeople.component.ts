@@ -18,7 +18,6 @@ import { parseDateOfBirth } from '../../Services/date-of-birth';
 import { FormsServer } from '../../Services/forms-server';
 import { Labels } from '../../Services/labels';
 import { ListAhead, searchKey } from '../../shared/list-ahead';
-import { NoRippleDirective } from '../../shared/no-ripple.directive';
 import { ServiceToast } from '../../shared/service-toast';
 import { VisitTexts } from '../../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../../visit/current-visit';
@@ -50,7 +49,6 @@ interface TextField {
     IonList,
     IonItem,
     IonInput,
-    NoRippleDirective,
   ],
   providers: [ModalController],
 })
