@@ -3,9 +3,6 @@ import { findChromium, launchArgs } from './scripts/chromium.mjs';
 import { runDataDir } from './scripts/e2e-data.mjs';
 import { requirePortFree } from './scripts/port-free.mjs';
 
-// One data folder for the demo server of this run, removed after it (e2e/teardown.ts).
-const DATA_DIR = runDataDir();
-
 // Several people may run the suite on one machine: each can serve its own build on its own
 // port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
 // on port 8081, the app's fixed server port, and the tests look into its data folder: a
@@ -26,13 +23,17 @@ if (process.env['TEST_WORKER_INDEX'] === undefined) {
   }
 }
 
+// One data folder for the demo server of this run, removed after it (e2e/teardown.ts); made
+// only once the port check let the run go on, so that a refused run leaves nothing behind.
+const DATA_DIR = runDataDir();
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
-  retries: process.env['CI'] ? 1 : 0,
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'test-results/e2e.json' }]],

@@ -47,7 +47,7 @@ import {
   pinDialog,
   storePin,
 } from './shared-tablet-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 

@@ -30,7 +30,7 @@ import {
 } from './helpers';
 import { serverLabels } from './home-helpers';
 import { ORIENTATIONS, Orientation, TOUR, walk } from './layout-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 const SPEECH_TAGS: Record<LanguageCode, string> = { '1': 'en-US', '2': 'es-ES', '3': 'it-IT', '4': 'ru-RU' };

@@ -22,7 +22,7 @@ import {
   toastMessage,
 } from './helpers';
 import { holdReplies, settle } from './home-helpers';
-import { APP_TEXTS } from '../src/app/Services/app-texts';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const BAD_DATE = 'Please check date or Year format is wrong';
 

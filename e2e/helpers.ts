@@ -1,6 +1,6 @@
 import { Locator, Page, Request, expect, test as base } from '@playwright/test';
 import { CONFIG_STORE_KEY, seedConfig, seedConfigText } from '../scripts/seed-config.mjs';
-import { APP_TEXTS, AppTextKey } from '../src/app/Services/app-texts';
+import { APP_TEXTS, AppTextKey } from '../src/app/rules/app-texts';
 
 /** The demo forms server the browser tests run against (the app always talks to port 8081). */
 export const SERVER = 'http://127.0.0.1:8081';

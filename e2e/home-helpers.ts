@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { LanguageCode, SERVER, expect, history, inAnyLanguage, screen } from './helpers';
-import { appText } from '../src/app/Services/app-texts';
+import { appText } from '../src/app/rules/app-texts';
 
 /** The home screen's captions that come from the label set. */
 export function captions(home: Locator) {

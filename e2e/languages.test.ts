@@ -15,7 +15,7 @@ import {
 } from './helpers';
 import { closePageToast, pageToastMessage, serverDown, serverUp } from './home-helpers';
 import { enterPin, pinDialog, storePin } from './shared-tablet-helpers';
-import { APP_TEXTS, AppTextKey, LANGUAGE_TAGS, appText } from '../src/app/Services/app-texts';
+import { APP_TEXTS, AppTextKey, LANGUAGE_TAGS, appText } from '../src/app/rules/app-texts';
 
 const PIN = '2468';
 

@@ -16,6 +16,7 @@ import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
 import { systemTextSize } from './display-helpers';
+import { TEXT_SCALES, TextScale } from '../src/app/display/text-size';
 
 /** The two ways a tablet is held. */
 export const ORIENTATIONS = {
@@ -53,9 +54,9 @@ export interface LayoutFindings {
   overlapping: string[];
 }
 
-/** The text sizes the tour is walked at: the tablet's own, and that made half and twice as large. */
-export const TEXT_SCALES = [1, 1.5, 2] as const;
-export type TextScale = (typeof TEXT_SCALES)[number];
+/** The text sizes the tour is walked at: the app's own steps, laid on the tablet's text size. */
+export { TEXT_SCALES };
+export type { TextScale };
 
 /**
  * Every visible text, through shadow roots, whose type is smaller than its floor, and

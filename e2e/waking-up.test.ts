@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
 import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
-import { IDLE, WARNING, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
-import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetChunk } from './waking-up-helpers';
+import { IDLE, carrying, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
+import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetCodeFetchedAgain } from './waking-up-helpers';
 
 const MINUTE = 60_000;
 
@@ -107,6 +107,31 @@ test.describe('a tablet that slept past the end of a visit', () => {
   });
 });
 
+test.describe('the focus inside the form page', () => {
+  test('the wall clock moved past the deadline with no wake-up: within a second the visit ends, and nothing more is taken for the patient', async ({
+    page,
+  }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await startApp(page);
+    await pickLanguage(page, '2');
+    await openFormListAsNewPatient(page);
+    const patient = await registerNewPatient(page);
+    const field = formFrame(page).contentFrame().locator('input[name="firstName"]');
+    await field.fill('Ada');
+    await expect(field).toBeFocused();
+    const after = recordRequests(page);
+    // Keys typed into the frame never reach the app, and the clock's jump fires no timer.
+    await moveWallClock(page, 45 * MINUTE);
+    await page.clock.runFor(1000);
+    await expectCleanHome(page);
+    await page.keyboard.type('Novak');
+    await page.keyboard.press('Enter');
+    expect(carrying(after, [patient])).toEqual([]);
+    expect(await warnings()).toBe(0);
+  });
+});
+
 test.describe('a wall clock set back during the warning', () => {
   test('counts no more seconds than the warning has left, and the visit ends on time', async ({ page }) => {
     await installClock(page);
@@ -125,39 +150,6 @@ test.describe("the reset's code", () => {
     page,
     consoleErrors,
   }) => {
-    const warnings = await countWarnings(page);
-    await installClock(page);
-    const chunk = resetChunk();
-    let blocked = true;
-    const tries = { failed: 0, served: 0 };
-    await page.route(`**/${chunk}`, async (route) => {
-      if (blocked) {
-        tries.failed++;
-        await route.abort();
-      } else {
-        tries.served++;
-        await route.continue();
-      }
-    });
-    await startApp(page);
-    await openFormListAsNewPatient(page);
-    // Fetched with the first touch, and again after each failure.
-    await expect.poll(() => tries.failed).toBeGreaterThan(1);
-
-    // The deadline counts from the first touch all the same.
-    await page.clock.fastForward(IDLE);
-    await page.clock.fastForward(WARNING);
-    await expectCleanHome(page);
-    expect(await warnings()).toBe(0);
-
-    blocked = false;
-    await expect.poll(() => tries.served).toBeGreaterThan(0);
-    await openFormListAsNewPatient(page);
-    await idleUntilWarning(page);
-    await warningRunsOut(page);
-    // The screens fetched in the background that need the same code could not load either;
-    // the browser says so, and that was the fault put in here.
-    const others = consoleErrors.filter((error) => !error.includes('Failed to fetch dynamically imported module'));
-    consoleErrors.splice(0, consoleErrors.length, ...others);
+    await resetCodeFetchedAgain(page, consoleErrors);
   });
 });

@@ -7,12 +7,17 @@
   'use strict';
 
   var root = document.documentElement;
-  var scales = [1, 1.5, 2];
+  // The text size comes as a factor of the page's own: the app's steps are the app's, and a
+  // page follows whichever it is told, up to four times its size.
+  var LARGEST = 4;
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || window.parent === window) return;
     var display = event.data;
     if (!display || display.type !== 'display') return;
-    root.setAttribute('data-text-scale', String(scales.indexOf(display.textScale) >= 0 ? display.textScale : 1));
+    var scale = display.textScale;
+    if (typeof scale !== 'number' || !(scale >= 1 && scale <= LARGEST)) scale = 1;
+    root.setAttribute('data-text-scale', String(scale));
+    root.style.fontSize = scale === 1 ? '' : scale * 100 + '%';
     root.classList.toggle('high-contrast', display.highContrast === true);
   });
 

@@ -1,10 +1,12 @@
 import { Injectable, Provider, computed, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
-import { Labels } from './Services/labels';
+import { Labels } from './services/labels';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
 import { OutOfSight } from './shared/out-of-sight';
 import { Overlays } from './shared/overlays';
+import { findPatientCode } from './find-patient/find-patient-dialog';
+import { outputChoiceCode } from './output-choice/output-choice-code';
 
 /**
  * What is fetched in the background once the first screen shows: the dialogs and pop-ups
@@ -21,13 +23,13 @@ export class PreloadAfterStart implements PreloadingStrategy {
     const outOfSight = inject(OutOfSight);
     const loads: (() => Promise<unknown>)[] = [
       () => overlays.modals(),
-      () => import('./modal/findpeople/findpeople.component'),
+      findPatientCode,
       () => overlays.alerts(),
       () => overlays.popovers(),
-      () => import('./modal/printsel/printsel.component'),
+      outputChoiceCode,
       () => overlays.toasts(),
-      () => import('./select-pages/select-pages.page').then((m) => outOfSight.draw(m.SelectPagesPage)),
-      () => import('./searchpat/searchpat.page').then((m) => outOfSight.draw(m.SearchpatPage)),
+      () => import('./form-list/form-list.page').then((m) => outOfSight.draw(m.FormListPage)),
+      () => import('./search-results/search-results.page').then((m) => outOfSight.draw(m.SearchResultsPage)),
     ];
     for (const load of loads) this.background.later(load).catch(() => undefined);
   }

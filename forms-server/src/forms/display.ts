@@ -8,10 +8,8 @@ import type { Language } from '../languages.js';
  */
 export const DISPLAY_SCRIPT = '/form-assets/display.js';
 
-/** The text sizes and the high contrast that script sets on the root. */
+/** The high contrast that script sets on the root (it sets the text size on the root itself). */
 export const DISPLAY_STYLE = `
-  html[data-text-scale="1.5"] { font-size: 150%; }
-  html[data-text-scale="2"] { font-size: 200%; }
   html.high-contrast { --ink: #000000; --muted: #000000; --accent: #0b3d91; --line: #000000;
                        --error: #8e0f18; --paper: #ffffff; --bg: #ffffff; }
   html.high-contrast input, html.high-contrast textarea { border-width: 2px; }

@@ -4,7 +4,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { VisitTexts } from '../visit/visit-texts';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { leftMs, stampNow } from '../shared/clock';
 import { onWakeUp } from '../shared/wake-up';
 import { PATHS } from '../shared/paths';

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../Services/protocol';
+import type { LanguageCode } from '../rules/protocol';
 
 /**
  * What reads aloud: the browser's speech, or the native one of the app shells. The screens

@@ -9,21 +9,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { LANGUAGE_NAMES } from '../Services/app-texts';
-import { Labels } from '../Services/labels';
+import { LANGUAGE_NAMES } from '../rules/app-texts';
+import { Labels } from '../services/labels';
 import { VisitTexts } from '../visit/visit-texts';
-import { Connection } from '../Services/connection';
-import type { LanguageCode } from '../Services/protocol';
-import { FormsServer } from '../Services/forms-server';
+import { Connection } from '../services/connection';
+import { FormsServer } from '../services/forms-server';
+import type { LanguageCode } from '../rules/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListAhead, formsKey } from '../shared/list-ahead';
-import { FindPatientDialog } from '../modal/findpeople/find-patient-dialog';
+import { ListNoticeComponent } from '../shared/list-notice.component';
+import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { CurrentVisit } from '../visit/current-visit';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 export interface LanguageOption {
@@ -52,13 +53,14 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonButton,
     FooterLineComponent,
     FinishButtonComponent,
+    ListNoticeComponent,
   ],
 })
 export class HomePage implements OnInit {
   private readonly connection = inject(Connection);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly findPatient = inject(FindPatientDialog);
+  private readonly findPatientDialog = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
   private readonly server = inject(FormsServer);
   private readonly ahead = inject(ListAhead);
@@ -74,6 +76,14 @@ export class HomePage implements OnInit {
 
   protected readonly labels = inject(Labels).current;
   protected readonly logo = this.connection.logo;
+
+  /**
+   * The patient buttons have no captions yet and the labels are slow to come: the screen
+   * says that it is loading, as the lists do, rather than show blank buttons.
+   */
+  protected readonly captionsLoading = computed(
+    () => this.connection.labelsSlow() && !this.labels()['lb1'] && !this.labels()['lb2'],
+  );
 
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],
@@ -138,7 +148,7 @@ export class HomePage implements OnInit {
    * The form list's request leaves in the tap's own task, and the list shows once its
    * reply is in (or after a short wait), so that the rows come in the list's first frame.
    */
-  async NewPatientBtn(): Promise<void> {
+  protected async newPatient(): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
@@ -157,9 +167,9 @@ export class HomePage implements OnInit {
   }
 
   /** The dialog's Search sends the search; the results show once its reply is in, as the form list does. */
-  async openModal(): Promise<void> {
+  protected async findPatient(): Promise<void> {
     this.visit.startNewPatient();
-    if (!(await this.findPatient.ask())) return;
+    if (!(await this.findPatientDialog.ask())) return;
     await this.ahead.ready();
     try {
       await this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });

@@ -12,14 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { VisitTexts } from '../visit/visit-texts';
-import type { RequestFailure } from '../Services/api';
-import type { AppTextKey } from '../Services/app-texts';
-import { Connection } from '../Services/connection';
+import type { RequestFailure } from '../services/api';
+import type { AppTextKey } from '../rules/app-texts';
+import { Connection } from '../services/connection';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { onWakeUp } from '../shared/wake-up';
 import { CurrentVisit } from '../visit/current-visit';
 import { RETRY_MS, RetryClock, RetryState } from './retry-clock';
-import { DisplayControlsComponent } from '../display/display-controls.component';
+import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
 
 const OFFLINE_MESSAGES: Record<RequestFailure, AppTextKey> = {
@@ -88,7 +88,7 @@ export class OfflinePage implements OnDestroy {
     this.stopTrying();
   }
 
-  async connect(): Promise<void> {
+  protected async connect(): Promise<void> {
     // A home screen that this navigation creates runs its creation steps as it is put on
     // screen, before the navigation completes; its start-up then leaves nothing to ask again.
     await this.nav.navigateForward(PATHS.home);

@@ -1,4 +1,4 @@
-import type { ManagedState } from '../Services/terminal-config';
+import type { ManagedState } from '../services/terminal-config';
 import { managedNote } from './managed-note';
 
 describe('managedNote', () => {

@@ -1,6 +1,6 @@
-import type { ManagedState } from '../Services/terminal-config';
-import { appText } from '../Services/app-texts';
-import type { ConfigField } from '../Services/terminal-values';
+import type { ManagedState } from '../services/terminal-config';
+import { appText } from '../rules/app-texts';
+import type { ConfigField } from '../rules/terminal-values';
 
 /**
  * The line under a settings field: who set it, when the clinic's device management does,

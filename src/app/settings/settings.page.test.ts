@@ -2,9 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormsServer } from '../Services/forms-server';
-import { TerminalConfig } from '../Services/terminal-config';
-import type { TerminalValues } from '../Services/terminal-values';
+import { FormsServer } from '../services/forms-server';
+import { TerminalConfig } from '../services/terminal-config';
+import type { TerminalValues } from '../rules/terminal-values';
 import { ServiceToast } from '../shared/service-toast';
 import { SettingsPage } from './settings.page';
 

@@ -20,11 +20,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { laptop, lockClosed, personCircle, print } from 'ionicons/icons';
-import { FormsServer } from '../Services/forms-server';
-import { Labels } from '../Services/labels';
-import type { PrinterEntry } from '../Services/protocol';
-import { TerminalConfig } from '../Services/terminal-config';
-import { ConfigField, readPort } from '../Services/terminal-values';
+import { FormsServer } from '../services/forms-server';
+import { Labels } from '../services/labels';
+import type { PrinterEntry } from '../rules/protocol';
+import { TerminalConfig } from '../services/terminal-config';
+import { ConfigField, readPort } from '../rules/terminal-values';
 import { ServiceToast } from '../shared/service-toast';
 import { CurrentVisit } from '../visit/current-visit';
 import { VisitTexts } from '../visit/visit-texts';
@@ -147,9 +147,6 @@ export class SettingsPage implements OnInit {
     return managedNote(field, this.managed(), this.visit.language());
   }
 
-  /** The choice itself is all that a pick changes. */
-  Selecprint(): void {}
-
   async save(): Promise<void> {
     if (!this.shown) return;
     await this.shown;
@@ -173,7 +170,7 @@ export class SettingsPage implements OnInit {
     void this.nav.navigateForward(PATHS.home);
   }
 
-  Close(): void {
+  protected goBack(): void {
     void this.nav.navigateForward(PATHS.home);
   }
 }

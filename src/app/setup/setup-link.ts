@@ -6,7 +6,7 @@ import {
   readPort,
   serverProblem,
   terminalProblem,
-} from '../Services/terminal-values';
+} from '../rules/terminal-values';
 
 /** The query of a setup link, as the router or `URLSearchParams` hands it over. */
 export interface LinkQuery {

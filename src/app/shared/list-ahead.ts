@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { searchSegment, type User } from '../Services/protocol';
+import { searchSegment, type User } from '../rules/protocol';
 import { CurrentVisit } from '../visit/current-visit';
 
 /** How long a tap waits for its list's reply before the list screen shows without it. */

@@ -2,8 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appText } from '../Services/app-texts';
-import type { LanguageCode } from '../Services/protocol';
+import { appText } from '../rules/app-texts';
+import type { LanguageCode } from '../rules/protocol';
 import { SHARED_TEXT, SharedTextKey } from './shared-text';
 import { BarStart, ScreenFrameComponent } from './screen-frame.component';
 

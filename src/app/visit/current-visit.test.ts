@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TerminalConfig } from '../Services/terminal-config';
+import { TerminalConfig } from '../services/terminal-config';
 import { Speech } from '../display/speech';
 import { CurrentVisit, FIRST_LANGUAGE, PAGE_LOAD_KEY, REGISTRATION_FORM, VISIT_ENDED } from './current-visit';
 import { PATHS } from '../shared/paths';

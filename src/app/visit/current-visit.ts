@@ -3,13 +3,13 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { newPatientId } from '../Services/patient-id';
-import type { FormEntry, PatientMatch, User } from '../Services/protocol';
+import { newPatientId } from '../rules/patient-id';
+import type { FormEntry, PatientMatch, User } from '../rules/protocol';
 import { pathOf } from '../shared/path-of';
 import { Speech } from '../display/speech';
 import { NORMAL_TEXT, TextScale, nextTextScale } from '../display/text-size';
 import { PATHS } from '../shared/paths';
-import { TerminalConfig } from '../Services/terminal-config';
+import { TerminalConfig } from '../services/terminal-config';
 
 /** The role an overlay is closed with when the visit it belongs to ends. */
 export const VISIT_ENDED = 'visit-ended';

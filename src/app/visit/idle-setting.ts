@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { STORE_KEYS, TerminalStore } from '../Services/terminal-store';
+import { STORE_KEYS, TerminalStore } from '../services/terminal-store';
 
 /** Minutes without a touch before a visit is ended, unless the terminal is set otherwise. */
 export const DEFAULT_IDLE_MINUTES = 5;

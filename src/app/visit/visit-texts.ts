@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppTextKey, appText } from '../Services/app-texts';
+import { AppTextKey, appText } from '../rules/app-texts';
 import { CurrentVisit } from './current-visit';
 
 /** A lookup of the app's own texts: the key, and the values for its `{name}`s. */
