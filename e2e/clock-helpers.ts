@@ -54,7 +54,8 @@ async function quiet(page: Page): Promise<boolean> {
 
 /**
  * Waits for `check` to pass on the paused clock, moving the clock on a frame at a time
- * while the page has nothing else to wait for.
+ * while the page has nothing else to wait for. A check that waits for work the page does
+ * in real time without a request (hashing a PIN, say) gives itself the time for it.
  */
 export async function untilOnPausedClock(page: Page, check: () => Promise<unknown>): Promise<void> {
   for (let frame = 0; ; frame++) {
@@ -71,3 +72,6 @@ export async function untilOnPausedClock(page: Page, check: () => Promise<unknow
 
 /** A check that `untilOnPausedClock` tries again after each frame. */
 export const AT_ONCE = { timeout: 250 };
+
+/** The same, for a check that waits for work the page does in real time (hashing a PIN). */
+export const AFTER_WORK = { timeout: 3_000 };
