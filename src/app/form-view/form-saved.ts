@@ -13,13 +13,16 @@ export function originOf(address: string): string {
 
 /**
  * The form a message says was saved, when it is the form-saved message of the page in the
- * form frame itself, as the forms server served it; undefined for any other message. Another
- * page (another frame, a window the form page opened, a page of another site) marks nothing.
+ * form frame itself, as the forms server served it, for the form the frame shows (`shownForm`);
+ * undefined for any other message. Another page (another frame, a window the form page
+ * opened, a page of another site) marks nothing, and neither does a message naming another
+ * form: only the form the patient has in front of them can be done.
  */
 export function savedFormOf(
   event: MessageEvent,
   frame: HTMLIFrameElement | null,
   serverOrigin: string,
+  shownForm: number,
 ): number | undefined {
   if (!frame?.contentWindow || event.source !== frame.contentWindow) return undefined;
   if (!serverOrigin || event.origin !== serverOrigin) return undefined;
@@ -27,5 +30,5 @@ export function savedFormOf(
   if (typeof data !== 'object' || data === null) return undefined;
   const { type, form } = data as Partial<Record<keyof FormSavedMessage, unknown>>;
   if (type !== 'form-saved' || typeof form !== 'number' || !Number.isInteger(form) || form < 1) return undefined;
-  return form;
+  return form === shownForm ? form : undefined;
 }

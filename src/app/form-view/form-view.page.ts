@@ -114,8 +114,8 @@ export class FormViewPage implements OnInit {
   /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
   private formSaved(event: MessageEvent): void {
     const frame = this.host.nativeElement.querySelector('iframe');
-    const form = savedFormOf(event, frame, originOf(this.api.base()));
-    if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
+    const form = savedFormOf(event, frame, originOf(this.api.base()), this.visit.formIndex());
+    if (form !== undefined) this.visit.markFormDone(form);
   }
 
   protected chooseOutput(event: Event): void {
