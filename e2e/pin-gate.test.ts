@@ -288,7 +288,9 @@ test.describe('the staff PIN gate in several tabs', () => {
       }
     }
     for (const tab of tabs) {
-      await expect(pinDialog(tab).locator('.pin-message')).toHaveText(/^Too many wrong PINs\. Try again in (60|59) seconds\.$/);
+      await expect(pinDialog(tab).locator('.pin-message')).toHaveText(
+        /^Too many wrong PINs\. Try again in (60|59) seconds\.$/,
+      );
     }
     expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
   });

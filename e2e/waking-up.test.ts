@@ -103,7 +103,9 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await moveWallClock(page, 5 * MINUTE + 20_000);
     await page.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')));
     const dialog = idleDialog(page);
-    await untilOnPausedClock(page, () => expect(dialog.locator('.idle-message')).toContainText(/ 40 segundos/, AT_ONCE));
+    await untilOnPausedClock(page, () =>
+      expect(dialog.locator('.idle-message')).toContainText(/ 40 segundos/, AT_ONCE),
+    );
     await page.clock.resume();
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
@@ -152,7 +154,9 @@ test.describe('a wall clock set back during the warning', () => {
     await page.clock.fastForward(10_000);
     await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
     await page.clock.fastForward(1_000);
-    await untilOnPausedClock(page, () => expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/, AT_ONCE));
+    await untilOnPausedClock(page, () =>
+      expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/, AT_ONCE),
+    );
     await page.clock.resume();
     await warningRunsOut(page);
   });

@@ -137,7 +137,7 @@ describe('SetupPage', () => {
     expect(nav.navigateRoot.mock.calls).toEqual([LEFT_FOR_HOME]);
   });
 
-  it('marks the values the device management sets, and stores the link\'s others', async () => {
+  it("marks the values the device management sets, and stores the link's others", async () => {
     const { rows, config, press } = await openSetup(
       { server: '192.168.1.20', terminal: '007' },
       { server: '10.9.9.9' },
