@@ -21,6 +21,8 @@ const FRAME_MS = 16;
 const MAX_FRAMES = 30;
 
 const inFlight = new WeakMap<Page, Set<Request>>();
+/** The pages whose clock `pauseClock` stopped and nothing has let run again. */
+const paused = new WeakSet<Page>();
 
 function watchRequests(page: Page): void {
   if (inFlight.has(page)) return;
@@ -40,6 +42,13 @@ export async function pauseClock(page: Page): Promise<void> {
   const loaded = page.url() !== 'about:blank';
   const now = loaded ? await page.evaluate(() => Date.now()) : Date.now();
   await page.clock.pauseAt(now + 1_000);
+  paused.add(page);
+}
+
+/** Lets the page's clock run on its own again. */
+export async function resumeClock(page: Page): Promise<void> {
+  paused.delete(page);
+  await page.clock.resume();
 }
 
 /** Whether the page waits for nothing but its own timers. */
@@ -55,9 +64,14 @@ async function quiet(page: Page): Promise<boolean> {
 /**
  * Waits for `check` to pass on the paused clock, moving the clock on a frame at a time
  * while the page has nothing else to wait for. A check that waits for work the page does
- * in real time without a request (hashing a PIN, say) gives itself the time for it.
+ * in real time without a request (hashing a PIN, say) gives itself the time for it. On a
+ * clock that runs by itself the check is only waited for.
  */
 export async function untilOnPausedClock(page: Page, check: () => Promise<unknown>): Promise<void> {
+  if (!paused.has(page)) {
+    await expect(check).toPass();
+    return;
+  }
   for (let frame = 0; ; frame++) {
     try {
       await check();

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import {
   fillRegistration,
   findPatient,
@@ -100,7 +100,7 @@ test.describe('Finish', () => {
       await page.clock.fastForward(9_000);
       await expect(shown).toBeVisible();
       await page.clock.fastForward(1_000);
-      await page.clock.resume();
+      await resumeClock(page);
       await expectVisitEnded(page, firstHome);
     });
   }
@@ -117,7 +117,7 @@ test.describe('Finish', () => {
     await page.clock.fastForward(9_000);
     await expect(closing(page)).toBeVisible();
     await page.clock.fastForward(1_000);
-    await page.clock.resume();
+    await resumeClock(page);
     await expectVisitEnded(page, firstHome);
   });
 

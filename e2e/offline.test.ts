@@ -1,5 +1,5 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { SERVER, expect, history, recordRequests, screen, test } from './helpers';
 import {
   closePageToast,
@@ -52,7 +52,7 @@ test.describe('the connection-error screen tries again by itself', () => {
     await serverUp(page);
     const sent = recordRequests(page, '/GETLABELS/');
     await page.clock.runFor(11_000);
-    await page.clock.resume();
+    await resumeClock(page);
     const home = screen(page, 'home');
     await expectCaptions(home, await serverLabels(request, '1'));
     await expect(home.locator('img.logo')).toBeVisible();
@@ -66,7 +66,7 @@ test.describe('the connection-error screen tries again by itself', () => {
     await startOffline(page);
     const sent = recordRequests(page, '/GETLABELS/');
     await page.clock.runFor(15_500);
-    await page.clock.resume();
+    await resumeClock(page);
     await expect.poll(() => sent.length).toBe(1);
     await expect(retryLine(page)).toHaveText(/^Trying again in \d+ s$/);
     await settle(page);
@@ -98,7 +98,7 @@ test.describe('the connection-error screen tries again by itself', () => {
         (target === 'window' ? window : document).dispatchEvent(new Event(type));
       }, event);
       await expect.poll(() => sent.length).toBe(1);
-      await page.clock.resume();
+      await resumeClock(page);
       await expectCaptions(screen(page, 'home'), await serverLabels(request, '1'));
     });
   }
@@ -118,7 +118,7 @@ test.describe('the connection-error screen tries again by itself', () => {
 
   test('the tries stop when the screen is left', async ({ page }) => {
     await startOffline(page);
-    await page.clock.resume();
+    await resumeClock(page);
     await closePageToast(page);
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await expect.poll(() => history(page)).toEqual(['settings']);
@@ -132,7 +132,7 @@ test.describe('the connection-error screen tries again by itself', () => {
 
   test('Connect Again still tries at once, while the screen waits for its own try', async ({ page, request }) => {
     const offline = await startOffline(page);
-    await page.clock.resume();
+    await resumeClock(page);
     await page.clock.runFor(3_000);
     await serverUp(page);
     await offline.getByRole('button', { name: 'Connect Again' }).click();
@@ -148,7 +148,7 @@ test.describe('the connection-error screen tries again by itself', () => {
 
   test('a try overtaken by Connect Again is not heard when its reply comes late', async ({ page }) => {
     const offline = await startOffline(page);
-    await page.clock.resume();
+    await resumeClock(page);
     await closePageToast(page);
     const held: Route[] = [];
     await page.route(`${SERVER}/GETLABELS/**`, (route) => void held.push(route));

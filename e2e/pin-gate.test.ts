@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AFTER_WORK, AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
+import { AFTER_WORK, AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { openFormListAsNewPatient } from './forms-helpers';
 import { expect, history, screen, startApp, test } from './helpers';
 import { enterPin, installClock, menuSettings, pinDialog, storePin } from './shared-tablet-helpers';
@@ -58,7 +58,7 @@ async function noInactivityReset(page: Page): Promise<void> {
 
 /**
  * Five wrong PINs, one after the other, in the dialog that shows; the last on a clock
- * that stands still from then on (`page.clock.resume()` lets it run again), so that the
+ * that stands still from then on (`resumeClock` lets it run again), so that the
  * lock's count is exact.
  */
 async function fiveWrongPins(page: Page): Promise<void> {
@@ -79,13 +79,13 @@ async function fiveWrongPins(page: Page): Promise<void> {
 async function expectLocked(page: Page, seconds: number | RegExp): Promise<void> {
   const dialog = pinDialog(page);
   const text = typeof seconds === 'number' ? `${seconds}` : seconds.source;
-  await untilOnPausedClock(page, () =>
-    expect(dialog.locator('.pin-message')).toHaveText(
+  await untilOnPausedClock(page, async () => {
+    await expect(dialog.locator('.pin-message')).toHaveText(
       new RegExp(`^Too many wrong PINs\\. Try again in ${text} seconds\\.$`),
       AFTER_WORK,
-    ),
-  );
-  await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
+    );
+    await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
+  });
 }
 
 /** The lock has run out: the dialog takes a PIN again. */
@@ -156,7 +156,7 @@ test.describe('the staff PIN gate', () => {
     // Still unreadable: the next try is refused as well.
     await enterPin(page, PIN);
     await expectLocked(page, 60);
-    await page.clock.resume();
+    await resumeClock(page);
     expect(await history(page)).toEqual(['home', 'select-pages']);
   });
 
@@ -170,7 +170,7 @@ test.describe('the staff PIN gate', () => {
     await expectLocked(page, 900);
     await page.clock.fastForward('15:00');
     await expectUnlocked(page);
-    await page.clock.resume();
+    await resumeClock(page);
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
@@ -183,7 +183,7 @@ test.describe('the staff PIN gate', () => {
     await moveWallClock(page, 24 * 3600_000);
     await page.clock.fastForward('00:02');
     await expectLocked(page, 58);
-    await page.clock.resume();
+    await resumeClock(page);
 
     await page.reload();
     await startApp(page);
@@ -206,7 +206,7 @@ test.describe('the staff PIN gate', () => {
     await expectLocked(page, 48);
     await page.clock.fastForward('00:48');
     await expectUnlocked(page);
-    await page.clock.resume();
+    await resumeClock(page);
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
@@ -229,7 +229,7 @@ test.describe('the staff PIN gate', () => {
       await expectLocked(page, seconds);
       await page.clock.fastForward(wait);
       await expectUnlocked(page);
-      await page.clock.resume();
+      await resumeClock(page);
     }
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);

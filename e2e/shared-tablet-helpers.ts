@@ -36,7 +36,7 @@ export async function idleUntilWarning(page: Page, idle = IDLE): Promise<Locator
 /**
  * The warning on a clock that stands still, for a test that reads its count: the idle time
  * runs from a scroll at the moment the clock stops, the last thing done on the tablet. The
- * clock stays stopped; `page.clock.resume()` lets it run again.
+ * clock stays stopped; `resumeClock` lets it run again.
  */
 export async function idleUntilWarningOnPausedClock(page: Page, idle = IDLE): Promise<Locator> {
   await pauseClock(page);

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { AT_ONCE, untilOnPausedClock } from './clock-helpers';
+import { AT_ONCE, resumeClock, untilOnPausedClock } from './clock-helpers';
 import {
   chooseDestination,
   findPatient,
@@ -137,7 +137,7 @@ test.describe('a visit left alone ends', () => {
 
       const dialog = await idleUntilWarningOnPausedClock(page);
       await expect(dialog).toContainText('60');
-      await page.clock.resume();
+      await resumeClock(page);
       const after = recordRequests(page);
       const home = await warningRunsOut(page);
 
@@ -213,7 +213,7 @@ test.describe('the warning', () => {
     await expect(message).toContainText(' 60 seconds');
     await page.clock.fastForward('00:20');
     await untilOnPausedClock(page, () => expect(message).toContainText(' 40 seconds', AT_ONCE));
-    await page.clock.resume();
+    await resumeClock(page);
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
     // The warning's time is over with it: nothing ends when it would have run out.

@@ -1,5 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { AFTER_WORK, AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
+import { AFTER_WORK, AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { openFormListAsNewPatient } from './forms-helpers';
 import { expect, history, screen, startApp, test } from './helpers';
 import { openSettings } from './settings-helpers';
@@ -120,11 +120,14 @@ test.describe('the staff PIN', () => {
     await pauseClock(page);
     await enterPin(page, '1114');
     const dialog = pinDialog(page);
-    await untilOnPausedClock(page, () =>
-      expect(dialog.locator('.pin-message')).toHaveText('Too many wrong PINs. Try again in 60 seconds.', AFTER_WORK),
-    );
-    await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
-    await page.clock.resume();
+    await untilOnPausedClock(page, async () => {
+      await expect(dialog.locator('.pin-message')).toHaveText(
+        'Too many wrong PINs. Try again in 60 seconds.',
+        AFTER_WORK,
+      );
+      await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
+    });
+    await resumeClock(page);
 
     await page.reload();
     await startApp(page);

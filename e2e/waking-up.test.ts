@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
 import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
 import {
@@ -106,7 +106,7 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await untilOnPausedClock(page, () =>
       expect(dialog.locator('.idle-message')).toContainText(/ 40 segundos/, AT_ONCE),
     );
-    await page.clock.resume();
+    await resumeClock(page);
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
     await expect(formFrame(page)).toBeVisible();
@@ -157,7 +157,7 @@ test.describe('a wall clock set back during the warning', () => {
     await untilOnPausedClock(page, () =>
       expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/, AT_ONCE),
     );
-    await page.clock.resume();
+    await resumeClock(page);
     await warningRunsOut(page);
   });
 });
