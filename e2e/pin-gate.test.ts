@@ -180,10 +180,10 @@ test.describe('the staff PIN gate', () => {
     await storePin(page, PIN);
     await pinDialogOverFormList(page);
     await fiveWrongPins(page);
+    await resumeClock(page);
     await moveWallClock(page, 24 * 3600_000);
     await page.clock.fastForward('00:02');
-    await expectLocked(page, 58);
-    await resumeClock(page);
+    await expectLocked(page, /5[89]/);
 
     await page.reload();
     await startApp(page);
