@@ -15,14 +15,17 @@ export function originOf(address: string): string {
 }
 
 /**
- * The message of the page in the form frame itself, as the forms server served it;
- * undefined for any other message. Another page (another frame, a window the form page
- * opened, a page of another site) tells nothing.
+ * The message of the page in the form frame itself, as the forms server served it, about
+ * the form the frame shows (`shownForm`); undefined for any other message. Another page
+ * (another frame, a window the form page opened, a page of another site) tells nothing,
+ * and neither does a message naming another form: only the form the patient has in front
+ * of them can be changed or done.
  */
 export function formMessageOf(
   event: MessageEvent,
   frame: HTMLIFrameElement | null,
   serverOrigin: string,
+  shownForm: number,
 ): FormPageMessage | undefined {
   if (!frame?.contentWindow || event.source !== frame.contentWindow) return undefined;
   if (!serverOrigin || event.origin !== serverOrigin) return undefined;
@@ -30,7 +33,7 @@ export function formMessageOf(
   if (typeof data !== 'object' || data === null) return undefined;
   const { type, form } = data as Partial<Record<keyof FormPageMessage, unknown>>;
   if (type !== 'form-saved' && type !== 'form-changed') return undefined;
-  if (typeof form !== 'number' || !Number.isInteger(form) || form < 1) return undefined;
+  if (typeof form !== 'number' || !Number.isInteger(form) || form < 1 || form !== shownForm) return undefined;
   return { type, form };
 }
 
@@ -39,7 +42,8 @@ export function savedFormOf(
   event: MessageEvent,
   frame: HTMLIFrameElement | null,
   serverOrigin: string,
+  shownForm: number,
 ): number | undefined {
-  const message = formMessageOf(event, frame, serverOrigin);
+  const message = formMessageOf(event, frame, serverOrigin, shownForm);
   return message?.type === 'form-saved' ? message.form : undefined;
 }

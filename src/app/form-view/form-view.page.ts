@@ -120,8 +120,8 @@ export class FormViewPage implements OnInit {
   /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
   private formMessage(event: MessageEvent): void {
     const frame = this.host.nativeElement.querySelector('iframe');
-    const message = formMessageOf(event, frame, originOf(this.api.base()));
-    if (message === undefined || message.form !== this.visit.formIndex()) return;
+    const message = formMessageOf(event, frame, originOf(this.api.base()), this.visit.formIndex());
+    if (message === undefined) return;
     if (message.type === 'form-changed') {
       this.unsaved.changed(message.form);
     } else {

@@ -108,6 +108,8 @@ describe('CurrentVisit', () => {
       expect(visit.openChosenForm()).toBe(true);
       visit.setLanguage('2');
       go('/formulary');
+      visit.markFormDone(1);
+      expect([...visit.doneForms()]).toEqual([1]);
       const dialog = overlay('Modal');
       const popover = overlay('Popover');
       const closed = overlay('Alert');
@@ -126,6 +128,8 @@ describe('CurrentVisit', () => {
       expect(visit.formIndex()).toBe(REGISTRATION_FORM);
       expect(visit.title()).toBe('');
       expect(visit.language()).toBe(FIRST_LANGUAGE);
+      // The next patient's form list shows no form done.
+      expect([...visit.doneForms()]).toEqual([]);
       expect(visit.ended()).toBe(1);
       expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.visitEnd, expect.objectContaining({ replaceUrl: true }));
       await settle();
