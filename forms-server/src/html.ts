@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { DISPLAY_SCRIPT, DISPLAY_STYLE } from './forms/display.js';
+import { DISPLAY_SCRIPT, DISPLAY_STYLE } from './page-display.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
