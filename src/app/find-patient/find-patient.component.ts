@@ -17,7 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { parseDateOfBirth } from '../rules/date-of-birth';
 import { FormsServer } from '../services/forms-server';
 import { Labels } from '../services/labels';
-import { ListAhead, searchKey } from '../shared/list-ahead';
+import { ListAhead, searchKey } from '../visit/list-ahead';
 import { ServiceToast } from '../shared/service-toast';
 import { VisitTexts } from '../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
