@@ -34,13 +34,17 @@ export class PageToast {
     // Its place is found on the screen it is shown over, once that screen has come in.
     const toast = Promise.race([closing, this.shown(over, closing)]).then(async (ready) => {
       if (ready === null) return null;
-      const [toasts, place] = await Promise.all([this.overlays.toasts(), this.places.placeFor('page', message)]);
+      const [toasts, { place, giveBack }] = await Promise.all([
+        this.overlays.toasts(),
+        this.places.placeFor('page', message),
+      ]);
       const created = await toasts.create({
         message,
         ...place,
         color: 'tertiary',
         buttons: [{ text: done, role: 'cancel' }],
       });
+      void created.onDidDismiss().then(giveBack);
       await created.present();
       return created;
     });
