@@ -3,9 +3,6 @@ import { findChromium, launchArgs } from './scripts/chromium.mjs';
 import { runDataDir } from './scripts/e2e-data.mjs';
 import { requirePortFree } from './scripts/port-free.mjs';
 
-// One data folder for the demo server of this run, removed after it (e2e/teardown.ts).
-const DATA_DIR = runDataDir();
-
 // Several people may run the suite on one machine: each can serve its own build on its own
 // port (E2E_APP_PORT, E2E_WWW) with fewer workers (E2E_WORKERS). The forms server must be
 // on port 8081, the app's fixed server port, and the tests look into its data folder: a
@@ -25,6 +22,10 @@ if (process.env['TEST_WORKER_INDEX'] === undefined) {
     process.exit(1);
   }
 }
+
+// One data folder for the demo server of this run, removed after it (e2e/teardown.ts); made
+// only once the port check let the run go on, so that a refused run leaves nothing behind.
+const DATA_DIR = runDataDir();
 
 export default defineConfig({
   testDir: 'e2e',

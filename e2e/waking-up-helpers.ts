@@ -1,8 +1,9 @@
 import { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, history, screen } from './helpers';
-import { openOverlays } from './shared-tablet-helpers';
+import { openFormListAsNewPatient } from './forms-helpers';
+import { expect, history, screen, startApp } from './helpers';
+import { IDLE, WARNING, idleUntilWarning, installClock, openOverlays, warningRunsOut } from './shared-tablet-helpers';
 
 /**
  * Counts the "still there?" dialogs the app puts up from the start, however briefly they
@@ -51,7 +52,7 @@ export async function expectCleanHome(page: Page): Promise<void> {
   expect(new URL(page.url()).pathname).toBe('/home');
 }
 
-/** The file of the built app that holds the inactivity reset's own code (its dialog and stored idle time). */
+/** The file of the built app that holds the inactivity reset's own code, its dialog. */
 export function resetChunk(): string {
   const www = process.env['E2E_WWW'] ?? 'www';
   const file = readdirSync(www).find(
@@ -59,4 +60,46 @@ export function resetChunk(): string {
   );
   if (!file) throw new Error(`No file of ${www} holds the inactivity reset`);
   return file;
+}
+
+/**
+ * The reset's code fails to arrive from the first touch on: it is fetched again after each
+ * failure; meanwhile the visit still ends on time, and once the code comes the next visit
+ * is warned as usual.
+ */
+export async function resetCodeFetchedAgain(page: Page, consoleErrors: string[]): Promise<void> {
+  const warnings = await countWarnings(page);
+  await installClock(page);
+  const chunk = resetChunk();
+  let blocked = true;
+  const tries = { failed: 0, served: 0 };
+  await page.route(`**/${chunk}`, async (route) => {
+    if (blocked) {
+      tries.failed++;
+      await route.abort();
+    } else {
+      tries.served++;
+      await route.continue();
+    }
+  });
+  await startApp(page);
+  await openFormListAsNewPatient(page);
+  // Fetched with the first touch, and again after each failure.
+  await expect.poll(() => tries.failed).toBeGreaterThan(1);
+
+  // The deadline counts from the first touch all the same.
+  await page.clock.fastForward(IDLE);
+  await page.clock.fastForward(WARNING);
+  await expectCleanHome(page);
+  expect(await warnings()).toBe(0);
+
+  blocked = false;
+  await expect.poll(() => tries.served).toBeGreaterThan(0);
+  await openFormListAsNewPatient(page);
+  await idleUntilWarning(page);
+  await warningRunsOut(page);
+  // The screens fetched in the background that need the same code could not load either;
+  // the browser says so, and that was the fault put in here.
+  const others = consoleErrors.filter((error) => !error.includes('Failed to fetch dynamically imported module'));
+  consoleErrors.splice(0, consoleErrors.length, ...others);
 }

@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
 import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
-import { IDLE, WARNING, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
-import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetChunk } from './waking-up-helpers';
+import { IDLE, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
+import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetCodeFetchedAgain } from './waking-up-helpers';
 
 const MINUTE = 60_000;
 
@@ -125,39 +125,6 @@ test.describe("the reset's code", () => {
     page,
     consoleErrors,
   }) => {
-    const warnings = await countWarnings(page);
-    await installClock(page);
-    const chunk = resetChunk();
-    let blocked = true;
-    const tries = { failed: 0, served: 0 };
-    await page.route(`**/${chunk}`, async (route) => {
-      if (blocked) {
-        tries.failed++;
-        await route.abort();
-      } else {
-        tries.served++;
-        await route.continue();
-      }
-    });
-    await startApp(page);
-    await openFormListAsNewPatient(page);
-    // Fetched with the first touch, and again after each failure.
-    await expect.poll(() => tries.failed).toBeGreaterThan(1);
-
-    // The deadline counts from the first touch all the same.
-    await page.clock.fastForward(IDLE);
-    await page.clock.fastForward(WARNING);
-    await expectCleanHome(page);
-    expect(await warnings()).toBe(0);
-
-    blocked = false;
-    await expect.poll(() => tries.served).toBeGreaterThan(0);
-    await openFormListAsNewPatient(page);
-    await idleUntilWarning(page);
-    await warningRunsOut(page);
-    // The screens fetched in the background that need the same code could not load either;
-    // the browser says so, and that was the fault put in here.
-    const others = consoleErrors.filter((error) => !error.includes('Failed to fetch dynamically imported module'));
-    consoleErrors.splice(0, consoleErrors.length, ...others);
+    await resetCodeFetchedAgain(page, consoleErrors);
   });
 });

@@ -23,6 +23,23 @@ export function setupLink(address, appPort, terminal) {
   return `http://${address}:${appPort}/setup?${query}`;
 }
 
+// The terminal's escape character: a QR code is drawn light on dark in colours of its own,
+// so that it reads the same whatever the terminal's own colours are.
+const ESC = String.fromCharCode(27);
+
+/**
+ * A QR code in half blocks, two rows of modules to a line of text, so that the codes of
+ * several terminals fit on a screen with their links. A block (the glyph's colour) is a
+ * light module, the background a dark one.
+ */
+export function compactQr(text) {
+  return encodeQR(text, 'ascii')
+    .split('\n')
+    .filter((line) => line)
+    .map((line) => `${ESC}[97;40m${line}${ESC}[0m`)
+    .join('\n');
+}
+
 /**
  * The lines to print. QR codes are drawn with the terminal's colour codes, so only when
  * `qr` is set (the output is a terminal, not a file or a pipe).
@@ -43,7 +60,7 @@ export function tabletInstructions(addresses, appPort, serverPort, { terminals =
     for (const terminal of terminals) {
       const link = setupLink(address, appPort, terminal);
       lines.push('', `Terminal ${terminal}: ${link}`);
-      if (qr) lines.push('', encodeQR(link, 'term'));
+      if (qr) lines.push('', compactQr(link));
     }
     return lines.join('\n');
   });

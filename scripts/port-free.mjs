@@ -24,3 +24,24 @@ export function requirePortFree(host, port, what) {
       `Stop what listens on it (lsof -nP -iTCP:${port} -sTCP:LISTEN names it), then run the tests again.`,
   );
 }
+
+/**
+ * What listens on the TCP port, as the system tells (e.g. `node (PID 4242)`), or null when
+ * it does not say: `ss` on Linux, `lsof` elsewhere, neither for another user's process.
+ */
+export function portHolder(port) {
+  const ask = (cmd, args) => {
+    const run = spawnSync(cmd, args, { encoding: 'utf8', timeout: 10_000 });
+    return run.status === 0 ? run.stdout : '';
+  };
+  // ss: users:(("node",pid=4242,fd=21)); lsof -F: lines p4242 and cnode.
+  let holders = [...ask('ss', ['-Hltnp', `sport = :${port}`]).matchAll(/\("([^"]+)",pid=(\d+)/g)].map(
+    ([, name, pid]) => `${name} (PID ${pid})`,
+  );
+  if (holders.length === 0) {
+    const fields = ask('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-Fpc']);
+    holders = [...fields.matchAll(/^p(\d+)\nc(.*)$/gm)].map(([, pid, name]) => `${name} (PID ${pid})`);
+  }
+  const unique = [...new Set(holders)];
+  return unique.length ? unique.join(', ') : null;
+}

@@ -1,6 +1,7 @@
 // Builds the app, then runs the demo forms server and serves the app beside it.
 //
-//   npm start [-- --lan] [--terminals N] [--fresh] [--www DIR]
+//   npm start [-- --lan] [--terminals N] [--fresh [--keep]] [--www DIR]
+//   npm run dev [-- --lan] [--terminals N] [--fresh [--keep]]
 //
 //   --lan          serve both on all of this machine's interfaces, and print for each LAN
 //                  address what a tablet on that network needs: the address to open, the
@@ -8,8 +9,12 @@
 //                  code when the output is a terminal); without it both stay on this machine
 //   --terminals N  setup links for N terminals, "001" to N (default 1)
 //   --fresh        start from fresh demo data: the forms server gets a new, empty data
-//                  folder (its path is printed), and forms-server/data is left as it is
+//                  folder (its path is printed), removed when npm start ends, and
+//                  forms-server/data is left as it is
+//   --keep         with --fresh: leave the fresh data folder in place at the end
 //   --www DIR      serve the build already in DIR instead of building the app first
+//   --dev          (npm run dev) serve the app from its sources with live reload instead of
+//                  a build: a change to them shows in the open page within seconds
 //
 // The banner comes only once both servers answer; when either can't start (a port taken, a
 // bad flag) one line says why and the exit code is not 0. Each request to the forms server is
@@ -17,8 +22,13 @@
 //
 // LAN_ADDRESSES (comma-separated) replaces the interface lookup, for a machine whose other
 // addresses the tablets can't reach.
+//
+// Stopped by SIGINT or SIGTERM (npm passes them on: the scripts exec this file, so that no
+// shell stands between npm and it), both servers are stopped. When this process is killed
+// outright, the servers notice their parent is gone and stop themselves
+// (exit-with-parent.mjs), and this one does the same when npm is killed.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -29,6 +39,10 @@ import { portFree } from './port-free.mjs';
 const SERVER_PORT = 8081; // the app always talks to this port of the configured host
 const APP_PORT = 8100;
 const START_TIMEOUT_MS = 120_000;
+// How long the servers have to close before they are killed.
+const STOP_TIMEOUT_MS = 5_000;
+// As a file URL, which --import takes on every system.
+const EXIT_WITH_PARENT = new URL('exit-with-parent.mjs', import.meta.url).href;
 const MAX_TERMINALS = 999;
 
 /** Says in one line why npm start can't go on, before any server runs, and ends it. */
@@ -45,12 +59,16 @@ function readOptions() {
         lan: { type: 'boolean', default: false },
         terminals: { type: 'string', default: '1' },
         fresh: { type: 'boolean', default: false },
+        keep: { type: 'boolean', default: false },
         www: { type: 'string' },
+        dev: { type: 'boolean', default: false },
       },
     }));
   } catch (error) {
-    refuse(`${error.message} (flags: --lan, --terminals N, --fresh, --www DIR)`, 2);
+    refuse(`${error.message} (flags: --lan, --terminals N, --fresh, --keep, --www DIR, --dev)`, 2);
   }
+  if (values.keep && !values.fresh) refuse('--keep keeps the folder of --fresh: give both', 2);
+  if (values.dev && values.www !== undefined) refuse('--dev serves the sources, --www DIR a build: give one', 2);
   const terminals = Number(values.terminals);
   if (!/^\d+$/.test(values.terminals) || terminals < 1 || terminals > MAX_TERMINALS) {
     refuse(`--terminals must be a whole number from 1 to ${MAX_TERMINALS}, not "${values.terminals}"`, 2);
@@ -61,6 +79,17 @@ function readOptions() {
 const options = readOptions();
 const serverHost = options.lan ? '0.0.0.0' : '127.0.0.1';
 const appHost = options.lan ? '0.0.0.0' : 'localhost';
+
+const addresses = options.lan
+  ? (process.env.LAN_ADDRESSES?.split(',')
+      .map((a) => a.trim())
+      .filter((a) => a) ?? lanAddresses())
+  : [];
+if (options.lan && addresses.length === 0) {
+  refuse(
+    '--lan: no network address found on this machine; connect it to the network the tablets are on, then start again',
+  );
+}
 
 // Before the build, so that a port taken costs no wait; a server that still can't listen says so below.
 for (const [port, host, what] of [
@@ -76,20 +105,34 @@ for (const [port, host, what] of [
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-if (options.www === undefined) {
+if (options.www === undefined && !options.dev) {
   const build = spawnSync(npm, ['run', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) refuse('the build failed (see above)', build.status ?? 1);
 }
 
-const addresses = options.lan
-  ? (process.env.LAN_ADDRESSES?.split(',')
-      .map((a) => a.trim())
-      .filter((a) => a) ?? lanAddresses())
-  : [];
 // The demo server grants cross-origin reads only to the app's own origins: on the LAN the
 // app is opened under each of this machine's addresses.
 const origins = addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]);
 const dataDir = options.fresh ? mkdtempSync(join(tmpdir(), 'forms-demo-')) : undefined;
+
+// Each server gets a channel to this process that closes when it ends, however it ends.
+const serverStdio = ['ignore', 'pipe', 'pipe', 'ipc'];
+const app = options.dev
+  ? {
+      ready: /Local:\s+http/,
+      args: [
+        join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+        'serve',
+        '--port',
+        String(APP_PORT),
+        '--host',
+        appHost,
+      ],
+    }
+  : {
+      ready: /^App served on /,
+      args: ['scripts/serve-www.mjs', '--port', String(APP_PORT), '--host', appHost, '--root', options.www ?? 'www'],
+    };
 
 const servers = [
   {
@@ -101,6 +144,8 @@ const servers = [
       [
         '--import',
         'tsx',
+        '--import',
+        EXIT_WITH_PARENT,
         'src/main.ts',
         '--host',
         serverHost,
@@ -109,33 +154,50 @@ const servers = [
         ...(dataDir ? ['--data', dataDir] : []),
         ...origins,
       ],
-      { cwd: new URL('../forms-server/', import.meta.url), stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: new URL('../forms-server/', import.meta.url), stdio: serverStdio },
     ),
   },
   {
     name: 'the app',
-    ready: /^App served on /,
+    ready: app.ready,
     probe: `http://127.0.0.1:${APP_PORT}/`,
-    child: spawn(
-      process.execPath,
-      ['scripts/serve-www.mjs', '--port', String(APP_PORT), '--host', appHost, '--root', options.www ?? 'www'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    ),
+    child: spawn(process.execPath, ['--import', EXIT_WITH_PARENT, ...app.args], {
+      cwd: new URL('..', import.meta.url),
+      stdio: serverStdio,
+      // The dev server writes its progress in colour only to a terminal, never to a pipe.
+      env: options.dev ? { ...process.env, NO_COLOR: '1' } : process.env,
+    }),
   },
 ];
 
 let started = false;
 let stopping = false;
 
-/** Stops both servers, then exits. */
-function stop(code) {
+/** Stops both servers and, once they have ended, removes the fresh data folder, then exits. */
+async function stop(code) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
-  for (const { child } of servers) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  await Promise.all(servers.map(({ child }) => ended(child)));
+  if (dataDir && !options.keep) rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code);
+}
+
+/** Asks a server to close, kills it when it takes too long, and settles once it is gone. */
+function ended(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', done);
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS).unref();
+  });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+// npm killed outright leaves this process to another parent: stop as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
 
 /** The forms server's log, one short line per request, and its warnings; nothing before the banner. */
 function followServerLog(server) {
@@ -178,7 +240,7 @@ function requestLine(entry, req) {
 
 /** A line of a server's own: the one that says it listens is kept for the banner. */
 function plainLine(server, line) {
-  if (server.ready.test(line)) server.listening = true;
+  if (server.ready.test(line.replace(/\x1b\[[\d;]*m/g, ''))) server.listening = true;
   else if (started) console.log(line);
 }
 
@@ -187,7 +249,9 @@ for (const server of servers) {
     const text = line.trim();
     // A stack's frames and the runtime's own notes are no reason to give.
     if (text && !/^at /.test(text) && !/^Node\.js v/.test(text)) server.lastError = text;
-    if (started) console.error(line);
+    // What a server writes while it is being stopped is no news (the dev server's bundler
+    // reports its own end as a fault).
+    if (started && !stopping) console.error(line);
   });
   server.child.on('exit', (code, signal) => {
     if (stopping) return;
@@ -204,7 +268,7 @@ createInterface({ input: servers[1].child.stdout }).on('line', (line) => plainLi
 /** Says in one line why npm start stops, stops both servers and exits with 1. */
 function giveUp(message) {
   console.error(`npm start: ${message}`);
-  stop(1);
+  void stop(1);
 }
 
 const answers = (url) =>
@@ -229,9 +293,13 @@ async function bothAnswer() {
   return false;
 }
 
-if (await bothAnswer()) {
-  if (stopping) process.exit(1);
-  const data = dataDir ? `fresh demo data in ${dataDir}` : 'demo data in forms-server/data';
+// A stop under way (a server gone, a signal) ends the process itself, once the servers have.
+if ((await bothAnswer()) && !stopping) {
+  const data = !dataDir
+    ? 'demo data in forms-server/data'
+    : options.keep
+      ? `fresh demo data in ${dataDir}, kept at the end`
+      : `fresh demo data in ${dataDir}, removed at the end; --keep keeps it`;
   if (options.lan) {
     console.log(`\nForms server and app on all interfaces (${data}; Ctrl+C stops both)\n`);
     console.log(
@@ -242,7 +310,8 @@ if (await bothAnswer()) {
     );
   } else {
     console.log(
-      `\nForms server: http://127.0.0.1:${SERVER_PORT} (${data})\nApp:          http://localhost:${APP_PORT}\n` +
+      `\nForms server: http://127.0.0.1:${SERVER_PORT} (${data})\n` +
+        `App:          http://localhost:${APP_PORT}${options.dev ? ' (live reload: a change to src/ shows in the open page)' : ''}\n` +
         `(Ctrl+C stops both; each request to the forms server shows below as one line)\n`,
     );
   }

@@ -1,16 +1,17 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeQR } from 'qr/decode.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanAddresses, setupLink, tabletInstructions, terminalIds } from './lan.mjs';
+import { portFree } from './port-free.mjs';
 
 const REPO = new URL('..', import.meta.url).pathname;
 // The terminal's escape character: QR codes are drawn with colour codes.
 const ESC = String.fromCharCode(27);
-const CELL = new RegExp(`${ESC}\\[(1;47|40)m {2}${ESC}\\[0m`, 'g');
+const COLOUR = new RegExp(`${ESC}\\[[\\d;]*m`, 'g');
 // Only Linux answers on every 127.x address without set-up; elsewhere only 127.0.0.1 does.
 const EVERY_LOOPBACK = process.platform === 'linux';
 const BANNER = /Forms server:|App: |on all interfaces/;
@@ -24,7 +25,7 @@ let servers: number[] = [];
 let written = () => '';
 
 afterEach(async () => {
-  if (child?.pid && child.exitCode === null) {
+  if (child?.pid && child.exitCode === null && child.signalCode === null) {
     const gone = new Promise((done) => child?.once('exit', done));
     process.kill(-child.pid, 'SIGTERM');
     await gone;
@@ -43,14 +44,32 @@ afterEach(async () => {
   child = www = blocker = undefined;
 });
 
-/** Starts `npm start` on a small stand-in build; its output so far, read as it comes. */
-function launch(args: string[]): { output: () => string; exited: Promise<number | null> } {
-  www = mkdtempSync(join(tmpdir(), 'start-www-'));
-  writeFileSync(join(www, 'index.html'), '<!doctype html><title>stand-in build</title>');
-  child = spawn(process.execPath, ['scripts/start.mjs', '--www', www, ...args], {
+interface Launch {
+  /** Run through npm, as `npm start` or `npm run dev` (else start.mjs itself is the child). */
+  script?: 'start' | 'dev';
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts `npm start` on a small stand-in build (`npm run dev` on the sources); its output
+ * so far, read as it comes.
+ */
+function launch(
+  args: string[],
+  { script, env = {} }: Launch = {},
+): { output: () => string; exited: Promise<number | null> } {
+  if (script !== 'dev') {
+    www = mkdtempSync(join(tmpdir(), 'start-www-'));
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>stand-in build</title>');
+    args = ['--www', www, ...args];
+  }
+  const [command, commandArgs] = script
+    ? ['npm', ['run', script, '--', ...args]]
+    : [process.execPath, ['scripts/start.mjs', ...args]];
+  child = spawn(command, commandArgs, {
     cwd: REPO,
     detached: true,
-    env: { ...process.env, LAN_ADDRESSES: '127.0.0.2, 127.0.0.3' },
+    env: { ...process.env, LAN_ADDRESSES: '127.0.0.2, 127.0.0.3', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -62,8 +81,8 @@ function launch(args: string[]): { output: () => string; exited: Promise<number 
 }
 
 /** Starts `npm start` and resolves once its output matches `until`. */
-async function start(args: string[], until: RegExp): Promise<string> {
-  const started = launch(args);
+async function start(args: string[], until: RegExp, how: Launch = {}): Promise<string> {
+  const started = launch(args, how);
   const exited = started.exited.then((code) => {
     throw new Error(`npm start stopped (${code}):\n${started.output()}`);
   });
@@ -74,12 +93,20 @@ async function start(args: string[], until: RegExp): Promise<string> {
   return Promise.race([matched, exited]);
 }
 
-/** Reads a QR code drawn with terminal colours (two spaces a module) back into its text. */
+/** Reads a QR code drawn in half blocks (a block is light, the background dark) back into its text. */
 function readQr(lines: string[]): string {
-  const modules = lines.map((line) => [...line.matchAll(CELL)].map((m) => m[1] === '40'));
+  // Each glyph is two modules, one above the other: [upper light, lower light].
+  const halves: Record<string, [boolean, boolean]> = {
+    '█': [true, true],
+    '▀': [true, false],
+    '▄': [false, true],
+    ' ': [false, false],
+  };
+  const glyphs = lines.map((line) => [...line.replace(COLOUR, '')]);
+  const modules = glyphs.flatMap((row) => [0, 1].map((half) => row.map((glyph) => !halves[glyph][half])));
   const scale = 4;
   const margin = 4;
-  const size = (modules.length + 2 * margin) * scale;
+  const size = (Math.max(modules.length, modules[0].length) + 2 * margin) * scale;
   const data = new Uint8Array(size * size * 4).fill(255);
   modules.forEach((row, y) =>
     row.forEach((dark, x) => {
@@ -182,13 +209,33 @@ describe('npm start', () => {
     expect(written()).not.toContain('PRIVATEID');
   }, 90_000);
 
-  it('--fresh: the forms server starts on a new data folder, and says which', async () => {
-    const output = await start(['--fresh'], /Ctrl\+C stops both/);
-    const folder = /fresh demo data in (\S+)\)/.exec(output)?.[1] ?? '';
-    expect(folder).not.toContain('forms-server');
-    expect(existsSync(join(folder, 'forms.db'))).toBe(true);
-    rmSync(folder, { recursive: true, force: true });
-  }, 90_000);
+  it.each([
+    ['removed once npm start stops', [], /, removed at the end; --keep keeps it\)/, false],
+    ['kept with --keep', ['--keep'], /, kept at the end\)/, true],
+  ])(
+    '--fresh: the forms server starts on a new data folder, says which, and it is %s',
+    async (_, flags, said, kept) => {
+      const output = await start(['--fresh', ...flags], /Ctrl\+C stops both/);
+      expect(output).toMatch(said);
+      const folder = /fresh demo data in ([^\s,]+)/.exec(output)?.[1] ?? '';
+      expect(folder).not.toContain('forms-server');
+      expect(existsSync(join(folder, 'forms.db'))).toBe(true);
+      const ended = new Promise((done) => child?.once('exit', done));
+      process.kill(child?.pid ?? 0, 'SIGTERM');
+      await ended;
+      expect(existsSync(folder)).toBe(kept);
+      rmSync(folder, { recursive: true, force: true });
+    },
+    90_000,
+  );
+
+  it('--lan on a machine with no network address: one line saying so, and a code that is not 0', async () => {
+    const started = launch(['--lan'], { env: { LAN_ADDRESSES: '' } });
+    expect(await started.exited).toBe(1);
+    expect(started.output().trim().split('\n')).toEqual([
+      expect.stringMatching(/^npm start: --lan: no network address found/),
+    ]);
+  }, 30_000);
 
   it.each([
     ['the forms server', 8081],
@@ -274,15 +321,155 @@ describe('npm start when one of its servers stops while it runs', () => {
   );
 });
 
+/** Of `pids`, those still running (a process that has ended but not been reaped yet counts as gone). */
+function running(pids: number[]): number[] {
+  const states = new Map(
+    execFileSync('ps', ['-eo', 'pid=,stat='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .map(([pid, stat]) => [Number(pid), stat ?? ''] as const),
+  );
+  return pids.filter((pid) => states.has(pid) && !states.get(pid)?.startsWith('Z'));
+}
+
+/** Whether both of npm start's ports are free again. */
+const portsFree = () => portFree('127.0.0.1', 8081) && portFree('localhost', 8100);
+
+describe('npm start stopped from outside', () => {
+  /** Runs `npm start` through npm, as an editor or a process manager does; npm's own process ID and the ones below it. */
+  async function startThroughNpm(): Promise<{ npm: number; below: { pid: number; args: string }[] }> {
+    await start([], /Ctrl\+C stops both/, { script: 'start' });
+    const npm = child?.pid ?? 0;
+    const below = descendants(npm);
+    servers = below.map((row) => row.pid);
+    expect(below.filter((row) => /serve-www\.mjs|main\.ts/.test(row.args))).toHaveLength(2);
+    return { npm, below };
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s sent to npm alone stops npm start and both servers, and frees their ports',
+    async (signal) => {
+      const { npm } = await startThroughNpm();
+      const ended = new Promise((done) => child?.once('exit', done));
+      process.kill(npm, signal);
+      await ended;
+      await expect.poll(() => running(servers), { timeout: 15_000 }).toEqual([]);
+      expect(portsFree()).toBe(true);
+    },
+    90_000,
+  );
+
+  it.each([
+    ['npm', (npm: number) => npm],
+    [
+      'npm start itself',
+      (_: number, below: { pid: number; args: string }[]) => below.find((row) => row.args.includes('start.mjs'))?.pid,
+    ],
+  ])(
+    '%s killed outright: the servers notice, stop by themselves and free their ports',
+    async (_, victim) => {
+      const { npm, below } = await startThroughNpm();
+      const pid = victim(npm, below);
+      expect(pid).toBeTruthy();
+      process.kill(pid as number, 'SIGKILL');
+      await expect.poll(() => running(servers), { timeout: 15_000 }).toEqual([]);
+      expect(portsFree()).toBe(true);
+    },
+    90_000,
+  );
+});
+
+describe('npm run dev', () => {
+  it('serves the app from its sources with live reload on port 8100, beside a forms server that admits it', async () => {
+    const output = await start([], /Ctrl\+C stops both/, { script: 'dev' });
+    expect(output).toMatch(/App: +http:\/\/localhost:8100 \(live reload/);
+    const page = await fetch('http://localhost:8100/');
+    expect(page.ok).toBe(true);
+    const html = await page.text();
+    expect(html).toContain('<app-root>');
+    // The dev server's client, which reloads the page when a source changes.
+    expect(html).toMatch(/<script[^>]+src="\/@vite\/client"/);
+    // Not a build: the app's code as the dev server compiles it on request.
+    expect((await fetch('http://localhost:8100/main.js')).ok).toBe(true);
+    const reply = await fetch('http://127.0.0.1:8081/LISTPRINTER', { headers: { Origin: 'http://localhost:8100' } });
+    expect(reply.ok).toBe(true);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+  }, 180_000);
+});
+
+describe('npm test with a port its servers need taken', () => {
+  /** Runs a command with the port taken and a TMPDIR of its own, to see what it leaves there. */
+  async function runRefused(command: string, args: string[], cwd: string) {
+    const temp = mkdtempSync(join(tmpdir(), 'refused-tmp-'));
+    const env: Record<string, string | undefined> = { ...process.env, TMPDIR: temp, npm_config_offline: 'true' };
+    delete env['E2E_DATA_DIR'];
+    delete env['E2E_DATA_DIR_MADE'];
+    const run = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    run.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    run.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    const code = await new Promise<number | null>((done) => {
+      run.once('exit', done);
+      // A step that starts means the check let the run through: stop it there.
+      run.stdout.on('data', () => {
+        if (/^=== /m.test(stdout) && run.pid) process.kill(-run.pid, 'SIGKILL');
+      });
+    });
+    const left = readdirSync(temp);
+    rmSync(temp, { recursive: true, force: true });
+    return { code, stdout, stderr, left };
+  }
+
+  it('says once, before any step, which port is taken and by what, then stops with a failed summary', async () => {
+    await takePort(8081);
+    // Its reports go to a folder of its own, never over those of a run in progress here.
+    const cwd = mkdtempSync(join(tmpdir(), 'test-all-'));
+    try {
+      const { code, stdout, stderr, left } = await runRefused(
+        process.execPath,
+        [join(REPO, 'scripts/test-all.mjs')],
+        cwd,
+      );
+      expect(stdout).not.toMatch(/^=== /m);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^npm test: port 8081 is taken by node \\(PID ${process.pid}\\), `)),
+      ]);
+      expect(stdout.trim().split('\n').at(-1)).toBe('0 passed, 1 failed');
+      expect(code).toBe(1);
+      expect(left).toEqual([]);
+    } finally {
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('the browser tests alone refuse the same way, and leave no data folder behind', async () => {
+    await takePort(8081);
+    const { code, stderr, left } = await runRefused('npx', ['playwright', 'test'], REPO);
+    expect(stderr).toMatch(/Port 8081 on 127\.0\.0\.1 is already taken/);
+    expect(code).toBe(1);
+    // The runner's own cache may stay; the demo server's data folder for the run must not.
+    expect(left.filter((name) => name.startsWith('forms-e2e-'))).toEqual([]);
+  }, 60_000);
+});
+
 describe('the tablet instructions', () => {
-  it("draw each terminal's setup link as a QR code when asked to", () => {
-    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(2), qr: true });
-    const codes = text
+  it("draw each terminal's setup link as a compact QR code when asked to", () => {
+    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(3), qr: true });
+    const drawings = text
       .split(/^Terminal \d+: .*$/m)
       .slice(1)
-      .map((part) => readQr(part.split('\n').filter((line) => line.includes(ESC))));
-    expect(codes).toEqual([setupLink('192.168.1.20', 8100, '001'), setupLink('192.168.1.20', 8100, '002')]);
-    expect(codes[1]).toBe('http://192.168.1.20:8100/setup?server=192.168.1.20&terminal=002');
+      .map((part) => part.split('\n').filter((line) => line.includes(ESC)));
+    expect(drawings.map(readQr)).toEqual(['001', '002', '003'].map((t) => setupLink('192.168.1.20', 8100, t)));
+    // Two rows of modules to a line: a code is about half as many lines as it is wide, so
+    // three terminals' links and codes fit on one screen.
+    for (const lines of drawings) {
+      const width = [...lines[0].replace(COLOUR, '')].length;
+      expect(lines.length).toBe(Math.ceil(width / 2));
+      expect(lines.length).toBeLessThan(25);
+    }
   });
 
   it('say what to do when the machine has no network address', () => {

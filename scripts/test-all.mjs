@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { portFree, portHolder } from './port-free.mjs';
 import { summarize } from './test-summary.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -11,6 +12,29 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const reports = resolve('test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
+
+// The ports the tests' own servers listen on. Something else on one of them (a forgotten
+// npm start, say) would fail a step after minutes, or be tested in place of this checkout's
+// server: the run says so at once, before any step, and stops.
+const PORTS = [
+  ['127.0.0.1', 8081, 'the forms server of npm start and of the browser tests'],
+  ['localhost', 8100, "npm start's app (its tests in the scripts step)"],
+  ['localhost', Number(process.env.E2E_APP_PORT ?? 4300), "the browser tests' app"],
+];
+const taken = PORTS.filter(([host, port]) => !portFree(host, port));
+if (taken.length) {
+  for (const [, port, what] of taken) {
+    const holder = portHolder(port);
+    console.error(
+      `npm test: port ${port} is taken${holder ? ` by ${holder}` : ''}, and ${what} needs it; ` +
+        `stop that${holder ? '' : ` (lsof -nP -iTCP:${port} -sTCP:LISTEN names it)`} and run the tests again.`,
+    );
+  }
+  const { line } = summarize([{ name: 'port check', ran: false, status: null, counts: null, reports: false }]);
+  writeFileSync(`${reports}/summary.txt`, line + '\n');
+  console.log(`\n${line}`);
+  process.exit(1);
+}
 
 const vitestCounts = (file) => {
   const r = JSON.parse(readFileSync(file, 'utf8'));

@@ -23,7 +23,10 @@ function readOptions() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port must be a port number, not "${values.port}"`);
   }
-  const dataDir = path.resolve(values.data ?? process.env.FORMS_SERVER_DATA ?? DEFAULT_DATA_DIR);
+  // A relative folder is taken from where the command was given: npm runs this in another
+  // folder, and says in INIT_CWD which one it was started in.
+  const given = values.data ?? process.env.FORMS_SERVER_DATA;
+  const dataDir = given ? path.resolve(process.env.INIT_CWD ?? '.', given) : DEFAULT_DATA_DIR;
   return {
     host: values.host,
     port,

@@ -3,6 +3,7 @@ import { Component, EnvironmentInjector, effect, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +24,7 @@ import { AppTextKey, LANGUAGE_TAGS } from './rules/app-texts';
 import { VisitTexts } from './visit/visit-texts';
 import type { LanguageCode } from './rules/protocol';
 import { BackgroundLoad } from './shared/background-load';
+import { LostScreen } from './shared/lost-screen';
 import { CurrentVisit } from './visit/current-visit';
 import { watchForVisits } from './visit/watch-for-visits';
 import { PATHS } from './shared/paths';
@@ -53,10 +55,12 @@ export interface MenuEntry {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    IonButton,
   ],
 })
 export class AppComponent {
   protected readonly background = inject(BackgroundLoad);
+  protected readonly lostScreen = inject(LostScreen);
   private readonly visit = inject(CurrentVisit);
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'menuHome', url: PATHS.home, icon: 'home' },

@@ -1,12 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, computed, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  UrlSerializer,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterStart, firstScreenShowsCaptions } from './app.preload';
 import { routes } from './app.routes';
 import { TerminalConfig, APP_VERSION } from './services/terminal-config';
 import { FOOTER_LINE } from './shared/footer-line.component';
+import { LostScreen } from './shared/lost-screen';
 import { PrimaryUrlSerializer } from './shared/primary-url';
 import { SHARED_TEXT, SharedTextKey } from './shared/shared-text';
 import { VisitTexts } from './visit/visit-texts';
@@ -32,7 +40,14 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
-    provideRouter(routes, withPreloading(PreloadAfterStart)),
+    provideRouter(
+      routes,
+      withPreloading(PreloadAfterStart),
+      // A screen that can't be opened (its code did not come) is said so by the app, with
+      // Try again; the one that showed stays, and whoever asked for it learns it with false.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((error) => inject(LostScreen).failed(error)),
+    ),
     { provide: UrlSerializer, useClass: PrimaryUrlSerializer },
     firstScreenShowsCaptions,
     provideHttpClient(),

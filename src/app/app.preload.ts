@@ -4,6 +4,8 @@ import { Observable, from, lastValueFrom } from 'rxjs';
 import { Labels } from './services/labels';
 import { BackgroundLoad, FIRST_SCREEN_READY } from './shared/background-load';
 import { Overlays } from './shared/overlays';
+import { findPatientCode } from './find-patient/find-patient-dialog';
+import { outputChoiceCode } from './output-choice/output-choice-code';
 
 /**
  * What is fetched in the background once the first screen shows: the dialogs and pop-ups
@@ -18,10 +20,10 @@ export class PreloadAfterStart implements PreloadingStrategy {
     const overlays = inject(Overlays);
     const loads: (() => Promise<unknown>)[] = [
       () => overlays.modals(),
-      () => import('./find-patient/find-patient.component'),
+      findPatientCode,
       () => overlays.alerts(),
       () => overlays.popovers(),
-      () => import('./output-choice/output-choice.component'),
+      outputChoiceCode,
       () => overlays.toasts(),
     ];
     for (const load of loads) this.background.later(load).catch(() => undefined);

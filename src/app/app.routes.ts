@@ -1,9 +1,12 @@
 import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
+import { lazyCode } from './shared/lazy-code';
 import { PATHS, routePath } from './shared/paths';
 import { settingsGuard } from './staff/settings-guard';
 import { notFirstScreen } from './visit/first-screen';
+import { VisitEndPage } from './visit/visit-end.page';
 
+// A screen's code that failed to arrive is fetched anew the next time the screen is opened.
 export const routes: Routes = [
   { path: '', redirectTo: routePath(PATHS.home), pathMatch: 'full' },
   // The first screen comes with the start-up code, in the same round of fetches.
@@ -11,45 +14,67 @@ export const routes: Routes = [
   {
     path: routePath(PATHS.formList),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./form-list/form-list.page').then((m) => m.FormListPage),
+    loadComponent: lazyCode(
+      () => import('./form-list/form-list.page'),
+      (m) => m.FormListPage,
+    ),
   },
   {
     path: routePath(PATHS.formView),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./form-view/form-view.page').then((m) => m.FormViewPage),
+    loadComponent: lazyCode(
+      () => import('./form-view/form-view.page'),
+      (m) => m.FormViewPage,
+    ),
   },
   {
     path: routePath(PATHS.settings),
     canActivate: [settingsGuard],
-    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+    loadComponent: lazyCode(
+      () => import('./settings/settings.page'),
+      (m) => m.SettingsPage,
+    ),
   },
   // A setup link: behind the staff PIN as the settings are.
   {
     path: routePath(PATHS.setup),
     canActivate: [settingsGuard],
-    loadComponent: () => import('./setup/setup.page').then((m) => m.SetupPage),
+    loadComponent: lazyCode(
+      () => import('./setup/setup.page'),
+      (m) => m.SetupPage,
+    ),
   },
   {
     path: routePath(PATHS.searchResults),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./search-results/search-results.page').then((m) => m.SearchResultsPage),
+    loadComponent: lazyCode(
+      () => import('./search-results/search-results.page'),
+      (m) => m.SearchResultsPage,
+    ),
   },
   {
     path: routePath(PATHS.offline),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage),
+    loadComponent: lazyCode(
+      () => import('./offline/offline.page'),
+      (m) => m.OfflinePage,
+    ),
   },
   // Shown by Finish until the visit ends.
   {
     path: routePath(PATHS.closing),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./closing/closing.page').then((m) => m.ClosingPage),
+    loadComponent: lazyCode(
+      () => import('./closing/closing.page'),
+      (m) => m.ClosingPage,
+    ),
   },
   // Passed through when a visit ends, so that the home screen after it is a new one.
   {
     path: routePath(PATHS.visitEnd),
     canActivate: [notFirstScreen],
-    loadComponent: () => import('./visit/visit-end.page').then((m) => m.VisitEndPage),
+    // With the start-up code: a visit ends even when no code can be fetched.
+    component: VisitEndPage,
   },
   // An address the app does not know (a bookmark of another version, a typing error).
   { path: '**', redirectTo: routePath(PATHS.home) },

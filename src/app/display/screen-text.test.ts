@@ -49,6 +49,17 @@ describe('what Listen reads', () => {
     expect(read).toBe('Select a patient Patients found: 2');
   });
 
+  it.each(['', '   '])('reads nothing of a part whose text to say instead is %j, never the names in it', (say) => {
+    show(`
+      <ion-router-outlet>
+        <app-searchpat>
+          <h2>Select a patient</h2>
+          <app-long-list data-listen-say="${say}"><button>Maria Garcia</button></app-long-list>
+        </app-searchpat>
+      </ion-router-outlet>`);
+    expect(screenPhrases(document)).toEqual(['Select a patient']);
+  });
+
   it('reads the open dialog in place of the screen under it, then the notices that show', () => {
     show(`
       <ion-router-outlet><app-home><h1>Home</h1></app-home></ion-router-outlet>

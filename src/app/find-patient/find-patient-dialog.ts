@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Labels } from '../services/labels';
+import { lazyCode } from '../shared/lazy-code';
 import { Overlays } from '../shared/overlays';
 import type { SearchFields } from '../visit/current-visit';
+
+/** The dialog's code, fetched with its first showing (or before, in the background); a failed fetch is made anew. */
+export const findPatientCode = lazyCode(
+  () => import('./find-patient.component'),
+  (m) => m.FindPatientComponent,
+);
 
 /** Shows the find-patient dialog; shared by the home screen and the search results' "Search again". */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +24,7 @@ export class FindPatientDialog {
   async ask(typed?: SearchFields): Promise<boolean> {
     const closed = await this.overlays.showDialog<string>({
       once: 'find-patient',
-      component: () => import('./find-patient.component').then((m) => m.FindPatientComponent),
+      component: findPatientCode,
       options: {
         componentProps: typed ? { typed } : {},
         cssClass: 'full-screen-modal',

@@ -5,6 +5,7 @@ import { FormsServer } from '../services/forms-server';
 import { Overlays } from '../shared/overlays';
 import { CurrentVisit } from '../visit/current-visit';
 import { OutputChoice, printRequest } from './output-choice';
+import { outputChoiceCode } from './output-choice-code';
 
 /**
  * Sending a patient's documents, shared by the form list and the form view. Each screen
@@ -24,7 +25,7 @@ export class PrintFlow {
       // A second tap while it opens must not stack another one over it.
       once: 'print-choice',
       // The popover's code comes with its first showing, not with the screens that print.
-      component: () => import('./output-choice.component').then((m) => m.OutputChoiceComponent),
+      component: outputChoiceCode,
       options: {
         event,
         translucent: true,

@@ -1,4 +1,4 @@
-import { APP_TEXTS, AppTextKey, LANGUAGE_NAMES, appText } from './app-texts';
+import { APP_TEXTS, AppTextKey, LANGUAGE_NAMES, LANGUAGE_TAGS, appText } from './app-texts';
 import type { LanguageCode } from './protocol';
 
 const KEYS = Object.keys(APP_TEXTS) as AppTextKey[];
@@ -52,5 +52,13 @@ describe('the language choice', () => {
       'Italiano (Italian)',
       'Русский (Russian)',
     ]);
+  });
+
+  it("gives the page the language tag of the language it names, so that the page's own speech and words are that language", () => {
+    const english = new Intl.DisplayNames(['en'], { type: 'language' });
+    for (const lng of Object.keys(LANGUAGE_NAMES) as LanguageCode[]) {
+      const name = /\((\w+)\)$/.exec(LANGUAGE_NAMES[lng])?.[1] ?? LANGUAGE_NAMES[lng];
+      expect(english.of(LANGUAGE_TAGS[lng]), `language ${lng}`).toBe(name);
+    }
   });
 });

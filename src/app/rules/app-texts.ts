@@ -61,6 +61,12 @@ export const APP_TEXTS = {
     '3': 'Riprova',
     '4': 'Повторить',
   },
+  screenNotLoaded: {
+    '1': 'This screen could not be loaded. Please check the connection and try again.',
+    '2': 'No se pudo cargar esta pantalla. Compruebe la conexión e inténtelo de nuevo.',
+    '3': 'Non è stato possibile caricare questa schermata. Controlli la connessione e riprovi.',
+    '4': 'Не удалось загрузить этот экран. Проверьте подключение и повторите попытку.',
+  },
   searchAgain: {
     '1': 'Search again',
     '2': 'Buscar de nuevo',

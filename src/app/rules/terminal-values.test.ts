@@ -12,6 +12,8 @@ describe('the rules for values from outside the settings screen', () => {
   it.each([
     ['127.0.0.1', null],
     ['192.168.1.20', null],
+    ['255.255.255.255', null],
+    ['10.0.255.1', null],
     ['forms', null],
     ['forms.clinic.lan', null],
     ['Forms-1.Clinic.LAN', null],

@@ -12,7 +12,7 @@ import { ServiceToast } from '../shared/service-toast';
 import { VisitTexts } from '../visit/visit-texts';
 import { StaffPin } from '../staff/staff-pin';
 import { IdleSetting, readIdleMinutes } from '../visit/idle-setting';
-import { InactivityReset } from '../visit/inactivity-reset';
+import { VisitWatch } from '../visit/watch-for-visits';
 
 /**
  * The settings of a tablet that patients pass from hand to hand: the idle time after
@@ -76,7 +76,7 @@ import { InactivityReset } from '../visit/inactivity-reset';
 })
 export class SharedTabletCardComponent implements OnInit {
   private readonly toast = inject(ServiceToast);
-  private readonly reset = inject(InactivityReset);
+  private readonly watch = inject(VisitWatch);
   private readonly idle = inject(IdleSetting);
   private readonly pin = inject(StaffPin);
   private readonly injector = inject(EnvironmentInjector);
@@ -107,7 +107,7 @@ export class SharedTabletCardComponent implements OnInit {
       this.toast.show(this.text('idleMinutesInvalid'));
       return false;
     }
-    this.reset.setIdleMinutes(minutes);
+    this.watch.setIdleMinutes(minutes);
     return true;
   }
 

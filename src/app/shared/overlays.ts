@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { lazyCode } from './lazy-code';
 
 type ModalOptions = Parameters<ModalController['create']>[0];
 type PopoverOptions = Parameters<PopoverController['create']>[0];
@@ -43,10 +44,30 @@ interface Shown {
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
 
-  readonly toasts = this.once(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
-  readonly modals = this.once(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
-  readonly popovers = this.once(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
-  readonly alerts = this.once(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  readonly toasts = this.once(
+    lazyCode(
+      () => import('@ionic/angular/toast-controller'),
+      (m) => m.ToastController,
+    ),
+  );
+  readonly modals = this.once(
+    lazyCode(
+      () => import('@ionic/angular/modal-controller'),
+      (m) => m.ModalController,
+    ),
+  );
+  readonly popovers = this.once(
+    lazyCode(
+      () => import('@ionic/angular/popover-controller'),
+      (m) => m.PopoverController,
+    ),
+  );
+  readonly alerts = this.once(
+    lazyCode(
+      () => import('@ionic/angular/alert-controller'),
+      (m) => m.AlertController,
+    ),
+  );
 
   /** The names of the overlays that are opening or showing. */
   private readonly showing = new Set<string>();
@@ -99,7 +120,7 @@ export class Overlays {
       (controller ??= load().then(
         (type) => createEnvironmentInjector([type], this.injector).get(type),
         (error: unknown) => {
-          // A fetch that failed (the network hiccuped) is tried again by the next caller.
+          // A fetch that failed (the network hiccuped) is made anew for the next caller.
           controller = null;
           throw error;
         },

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, reflectComponentType } from '@angular/core';
 import { Router } from '@angular/router';
 import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
@@ -36,7 +36,7 @@ export class PageToast {
       if (ready === null) return null;
       const [toasts, { place, giveBack }] = await Promise.all([
         this.overlays.toasts(),
-        this.places.placeFor('page', message),
+        this.places.placeFor('page', message, ready === true ? undefined : ready),
       ]);
       const created = await toasts.create({
         message,
@@ -58,21 +58,33 @@ export class PageToast {
   }
 
   /**
-   * Resolves once the screen at `over` shows: now if it does and no navigation is under
-   * way, else when it has come in (its entry steps run).
+   * Resolves once the screen at `over` shows: now (`true`) if it does and no navigation is
+   * under way, else with that screen's element when it has come in (its entry steps run).
    */
-  private shown(over: string, closing: Promise<null>): Promise<true> {
+  private shown(over: string, closing: Promise<null>): Promise<true | Element> {
     if (pathOf(this.router.url) === over && !this.router.currentNavigation()) return Promise.resolve(true);
-    return new Promise<true>((resolve) => {
-      const entered = (): void => {
+    return new Promise<true | Element>((resolve) => {
+      const entered = ({ target }: Event): void => {
         if (pathOf(this.router.url) !== over || this.router.currentNavigation()) return;
+        // A screen that sends the patient straight back (a form refused) may finish coming
+        // in only after the router has gone back already: its entry is not the screen's at
+        // `over`, and the toast placed on it would lie over the rows of the one that stays.
+        const routed = this.routedSelector();
+        if (!(target instanceof Element) || (routed !== undefined && target.localName !== routed)) return;
         stop();
-        resolve(true);
+        resolve(target);
       };
       const stop = (): void => this.document.removeEventListener('ionViewDidEnter', entered, true);
       // The toolkit tells a screen that it came in with an event on the screen's element.
       this.document.addEventListener('ionViewDidEnter', entered, true);
       void closing.then(stop);
     });
+  }
+
+  /** The element name of the screen the router shows now, when it is known. */
+  private routedSelector(): string | undefined {
+    let route = this.router.routerState.snapshot.root;
+    while (route.firstChild) route = route.firstChild;
+    return route.component ? reflectComponentType(route.component)?.selector : undefined;
   }
 }

@@ -3,6 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { Overlays } from './overlays';
 import { SCREEN_BARS } from './screen-frame.component';
 
+/** Whether an element is in the page and has a box on screen. */
+function drawn(element: Element): boolean {
+  if (!element.isConnected) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
 /** Where a toast goes on the screen, as the toast controller takes it. */
 export interface ToastPlace {
   position: 'top' | 'middle' | 'bottom';
@@ -179,8 +186,13 @@ export class ToastPlaces {
     );
   }
 
-  async placeFor(kind: ToastKind, message: string): Promise<FoundPlace> {
-    const surface = (await this.topOverlay()) ?? this.shownScreen();
+  /**
+   * The place for a toast of `kind` with `message`, on the dialog or pop-up on top, else on
+   * `screen` when it is given and still drawn (the screen the toast is shown for), else on
+   * the screen that came in last.
+   */
+  async placeFor(kind: ToastKind, message: string, screen?: Element): Promise<FoundPlace> {
+    const surface = (await this.topOverlay()) ?? (screen && drawn(screen) ? screen : this.shownScreen());
     const window = this.document.defaultView;
     if (!surface || !window) return { place: { position: kind === 'page' ? 'middle' : 'bottom' } };
     const width = Math.min(700, window.innerWidth - 2 * TOAST_GAP);
@@ -237,8 +249,7 @@ export class ToastPlaces {
    * that the router outlet draws (a screen on its way in or out counts as well then).
    */
   private shownScreen(): Element | null {
-    const box = this.screen?.isConnected ? this.screen.getBoundingClientRect() : null;
-    if (box && box.width > 0 && box.height > 0) return this.screen;
+    if (this.screen && drawn(this.screen)) return this.screen;
     return this.document.querySelector('ion-router-outlet');
   }
 

@@ -59,7 +59,9 @@ async function wrongPins(pin: StaffPin, n = MAX_WRONG_PINS): Promise<unknown[]> 
   return results;
 }
 
-describe('StaffPin', () => {
+// Each check derives the stored PIN's 100,000 rounds for real: a busy machine may take
+// many seconds over the tests that check a PIN again and again, which is no hang.
+describe('StaffPin', { timeout: 60_000 }, () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 

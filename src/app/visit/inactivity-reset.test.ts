@@ -6,7 +6,6 @@ import { Overlays } from '../shared/overlays';
 import { CurrentVisit, VISIT_ENDED } from './current-visit';
 import { IdleSetting } from './idle-setting';
 import { WARNING_MS } from './idle-timer';
-import { InactivityReset } from './inactivity-reset';
 import { VisitWatch } from './watch-for-visits';
 
 const MINUTE = 60_000;
@@ -50,14 +49,13 @@ function setUp({ storedMinutes = 5, created = Promise.resolve() } = {}) {
     ],
   });
   const watch = TestBed.inject(VisitWatch);
-  const reset = TestBed.inject(InactivityReset);
   // The reset's part arrives as a dynamic import, which the fake clock can't hurry.
   const start = async (since: Stamp = stampNow()) => {
     watch.start(document, since);
     await vi.dynamicImportSettled();
   };
   const shown = () => dialogs.filter((dialog) => dialog.presented && !dialog.removed);
-  return { start, reset, visit, resting, dialogs, shown, page: document };
+  return { start, watch, visit, resting, dialogs, shown, page: document };
 }
 
 /** The fake clock moves on, and what it set off (the dialog's code arriving, say) runs. */
@@ -114,10 +112,10 @@ describe('InactivityReset', () => {
 
   it('leaves no dialog behind when the warning was taken back while the dialog was being made', async () => {
     let made!: () => void;
-    const { start, reset, dialogs, shown } = setUp({ created: new Promise<void>((done) => (made = done)) });
+    const { start, watch, dialogs, shown } = setUp({ created: new Promise<void>((done) => (made = done)) });
     await start();
     await pass(5 * MINUTE);
-    reset.setIdleMinutes(10);
+    watch.setIdleMinutes(10);
     made();
     await pass(0);
     expect(dialogs).toMatchObject([{ presented: false, removed: true }]);

@@ -1,43 +1,32 @@
 import { Injectable, inject } from '@angular/core';
+import { lazyCode } from '../shared/lazy-code';
 import { Overlays } from '../shared/overlays';
-import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
 import { VisitTexts } from './visit-texts';
 import { ResetCode, ResetPart, VisitTimer } from './visit-timer';
 
 /** How soon a warning whose dialog could not be shown (its code did not arrive) is tried again. */
 const WARN_RETRY_MS = 1000;
 
+/** The dialog's code, fetched the first time it shows; a failed fetch is made anew on the next try. */
+const dialogCode = lazyCode(
+  () => import('./idle-dialog.component'),
+  (m) => m.IdleDialogComponent,
+);
+
 /**
- * The inactivity reset's own part: the terminal's stored idle time and the "still
- * there?" dialog. The visit's deadline is kept by the visit watch, which ends the visit
- * when no one answers.
+ * The inactivity reset's own part: the "still there?" dialog. The visit's deadline and
+ * the terminal's idle time are kept by the visit watch, which ends the visit when no one
+ * answers, with or without this part.
  */
 @Injectable({ providedIn: 'root' })
 export class InactivityReset implements ResetCode, ResetPart {
-  private readonly setting = inject(IdleSetting);
   private readonly text = inject(VisitTexts).text;
   private readonly overlays = inject(Overlays);
   private readonly timer = inject(VisitTimer).timer;
 
-  private attached = false;
-
-  /** Takes over the warnings, and the terminal's stored idle time once it is read. */
+  /** Takes over the warnings. */
   attach(): ResetPart {
-    if (this.attached) return this;
-    this.attached = true;
-    void this.setting.load().then((minutes) => {
-      // Counted from the last activity, as the default was; a warning it gave already stays.
-      if (minutes !== DEFAULT_IDLE_MINUTES && this.timer.warningDeadline === null) {
-        this.timer.setIdleTime(minutes * 60_000, this.timer.since);
-      }
-    });
     return this;
-  }
-
-  /** A new idle time for this terminal, kept in the store and counted from now. */
-  setIdleMinutes(minutes: number): void {
-    this.setting.save(minutes);
-    this.timer.setIdleTime(minutes * 60_000);
   }
 
   warn(deadline: number): void {
@@ -51,7 +40,7 @@ export class InactivityReset implements ResetCode, ResetPart {
 
   private async showWarning(deadline: number): Promise<void> {
     const closed = await this.overlays.showDialog({
-      component: () => import('./idle-dialog.component').then((m) => m.IdleDialogComponent),
+      component: dialogCode,
       options: {
         componentProps: { left: () => this.timer.warningLeftMs() },
         cssClass: ['content-dialog', 'idle-dialog'],

@@ -4,10 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { Stamp, stampNow } from '../shared/clock';
 import { pathOf } from '../shared/path-of';
 import { onWakeUp } from '../shared/wake-up';
-import { DEFAULT_IDLE_MINUTES } from './idle-setting';
+import { DEFAULT_IDLE_MINUTES, IdleSetting } from './idle-setting';
 import type { IdleCheck } from './idle-timer';
 import { ResetCode, VisitTimer } from './visit-timer';
 import { PATHS } from '../shared/paths';
+import { lazyCode } from '../shared/lazy-code';
 
 /** What starts a visit, and what is looked at before it is handled: a touch or a key. */
 const INPUT_STARTS = ['pointerdown', 'keydown'] as const;
@@ -33,10 +34,17 @@ const RESTING_PATHS = new Set(['', '/', PATHS.home]);
 const RETRY_FIRST_MS = 500;
 const RETRY_LONGEST_MS = 8000;
 
-/** Fetches the reset's own part: its code comes with the first touch, not with the start-up. */
+/**
+ * Fetches the reset's own part, its dialog: its code comes with the first touch, not with
+ * the start-up, and a failed fetch is made anew on the next try.
+ */
 export const RESET_CODE = new InjectionToken<() => Promise<Type<ResetCode>>>('RESET_CODE', {
   providedIn: 'root',
-  factory: () => () => import('./inactivity-reset').then((m) => m.InactivityReset),
+  factory: () =>
+    lazyCode(
+      () => import('./inactivity-reset'),
+      (m) => m.InactivityReset,
+    ),
 });
 
 /**
@@ -45,15 +53,17 @@ export const RESET_CODE = new InjectionToken<() => Promise<Type<ResetCode>>>('RE
  * again, and before any touch or key reaches the app. A touch that comes after the
  * deadline ends the visit and goes no further.
  *
- * The reset's dialog and its stored idle time (`InactivityReset`) are fetched with the
- * first touch, and fetched again until they arrive; the deadline counts from that touch
- * all the same, so a failed fetch never leaves a visit without its end.
+ * The terminal's stored idle time is applied here, with the app's own code. The reset's
+ * dialog (`InactivityReset`) is fetched with the first touch, and fetched again until it
+ * arrives; the deadline counts from that touch all the same, so a failed fetch never
+ * leaves a visit without its end.
  */
 @Injectable({ providedIn: 'root' })
 export class VisitWatch implements OnDestroy {
   private readonly injector = inject(EnvironmentInjector);
   private readonly fetchReset = inject(RESET_CODE);
   private readonly visitTimer = inject(VisitTimer);
+  private readonly idleSetting = inject(IdleSetting);
 
   readonly timer = this.visitTimer.timer;
 
@@ -102,7 +112,19 @@ export class VisitWatch implements OnDestroy {
       void import('./device-events').then(({ onResume }) => onResume(() => this.timer.check()));
     }
     this.timer.setIdleTime(DEFAULT_IDLE_MINUTES * 60_000, since);
+    void this.idleSetting.load().then((minutes) => {
+      // Counted from the last activity, as the default was; a warning it gave already stays.
+      if (minutes !== DEFAULT_IDLE_MINUTES && this.timer.warningDeadline === null && !signal.aborted) {
+        this.timer.setIdleTime(minutes * 60_000, this.timer.since);
+      }
+    });
     this.loadReset(RETRY_FIRST_MS);
+  }
+
+  /** A new idle time for this terminal, kept in the store and counted from now. */
+  setIdleMinutes(minutes: number): void {
+    this.idleSetting.save(minutes);
+    this.timer.setIdleTime(minutes * 60_000);
   }
 
   /** Looks at the deadline now; what waking up asks for. */
