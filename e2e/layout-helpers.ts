@@ -387,22 +387,21 @@ async function overlapping(page: Page): Promise<string[]> {
 }
 
 /**
- * The main actions of the dialog on top (or of the screen) that show in part only, cut by
- * the edge of the window or of the content they scroll in: the action a screen is there
- * for shows whole, or (on a screen that scrolls it into view) not at all.
+ * The main action of the dialog or popover on top (Search, the popover's send) when it does
+ * not show whole, cut by the edge of the window or of the content it would scroll in: a
+ * dialog's action stays in view however large the text, with what is above it scrolling.
  */
 async function mainActionCut(page: Page): Promise<string[]> {
   return page.evaluate((main) => {
     const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
       (o) => o.getBoundingClientRect().height > 0 && getComputedStyle(o).visibility !== 'hidden',
     );
-    const surface = overlays.at(-1) ?? document.querySelector('ion-app');
+    const surface = overlays.at(-1);
     if (!surface) return [];
     const parent = (node: Element): Element | null =>
       node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
     const cut: string[] = [];
     for (const action of surface.querySelectorAll(main)) {
-      if (!overlays.at(-1) && action.closest('ion-modal, ion-popover, ion-alert')) continue;
       if (!action.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const box = action.getBoundingClientRect();
       if (box.height < 1) continue;
@@ -414,7 +413,7 @@ async function mainActionCut(page: Page): Promise<string[]> {
         [top, bottom] = [Math.max(top, edge.top), Math.min(bottom, edge.bottom)];
       }
       const shown = Math.max(0, bottom - top);
-      if (shown > 0 && shown < box.height - 1)
+      if (shown < box.height - 1)
         cut.push(
           `<${action.localName}.${action.classList[0] ?? ''}> "${(action.textContent ?? '').trim().slice(0, 20)}", ${Math.round(shown)} of ${Math.round(box.height)}px`,
         );
