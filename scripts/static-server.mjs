@@ -1,6 +1,7 @@
 // A small static file server for the built app (and the bench's floor page).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -16,21 +17,34 @@ const TYPES = {
 };
 
 /**
+ * What every page is sent with: no other page may show it in a frame, where a tap meant
+ * for that page (another port of the same host, say) would work the app unseen.
+ * `X-Frame-Options` is for browsers that don't read `frame-ancestors`.
+ */
+export const PAGE_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
  * Serves the files below `folder`, never outside it. With `spa`, a path that names no file
  * gets index.html, so that the app's own paths (and addresses the app must turn into its
  * home screen, such as a broken escape) open the app; without it, a 404, or a 400 for a
  * path that can't be decoded. A request whose address can't be read at all gets a 400,
- * and whatever goes wrong with one request, the server goes on serving the next.
+ * and whatever goes wrong with one request, the server goes on serving the next. With `tls`
+ * (`{cert, key}`, PEM) it serves over HTTPS, so that a tablet's browser runs the app in a
+ * secure context.
  */
-export function staticServer(folder, { spa = true } = {}) {
+export function staticServer(folder, { spa = true, tls } = {}) {
   const root = resolve(folder);
-  return createServer((req, res) => {
+  const handle = (req, res) => {
     try {
       serve(root, spa, req, res);
     } catch {
       answer(res, 400);
     }
-  });
+  };
+  return tls ? createSecureServer({ cert: tls.cert, key: tls.key }, handle) : createServer(handle);
 }
 
 /** The path of a request, still escaped; null when its address is no path. */
@@ -74,7 +88,8 @@ function serve(root, spa, req, res) {
   }
   // Built files carry a hash in their names; only index.html must be asked for anew.
   const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
+  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache };
+  res.writeHead(200, extname(file) === '.html' ? { ...headers, ...PAGE_HEADERS } : headers);
   createReadStream(file)
     .once('error', () => res.destroy())
     .pipe(res);
