@@ -117,6 +117,13 @@ export const it: Texts = {
     invalidPhoto: 'Questo file non è un’immagine. Scatta una foto o scegli un’immagine.',
     photoTooLarge: 'Questa immagine è troppo grande; può avere al massimo 10 MB.',
     removePhoto: 'Rimuovi questa foto',
+    tooManySaves:
+      'Le sue risposte non sono ancora salvate: sono appena arrivate troppe registrazioni da questo indirizzo. Attenda {seconds} secondi, poi prema di nuovo «Salva le risposte».',
+    saveTooLarge:
+      'Le sue risposte erano troppo grandi per essere inviate. Scelga foto più piccole, poi prema di nuovo «Salva le risposte».',
+    saveFailed: 'Non è stato possibile salvare le sue risposte. Prema di nuovo «Salva le risposte».',
+    saveTimedOut:
+      'Le sue risposte hanno impiegato troppo ad arrivare e non sono salvate. Le controlli, poi prema di nuovo «Salva le risposte».',
   },
   delivery: {
     sentToPrinter: 'I documenti sono stati inviati alla stampante {target}.',
