@@ -10,8 +10,12 @@ export class ServiceToast {
 
   /** Shows the message where it hides no button, for two seconds; returns at once. */
   show(message: string): void {
-    void Promise.all([this.overlays.toasts(), this.toastPlaces.placeFor('service', message)])
-      .then(([toasts, place]) => toasts.create({ message, duration: 2000, color: 'danger', ...place }))
-      .then((toast) => toast.present());
+    void Promise.all([this.overlays.toasts(), this.toastPlaces.placeFor('service', message)]).then(
+      async ([toasts, { place, giveBack }]) => {
+        const toast = await toasts.create({ message, duration: 2000, color: 'danger', ...place });
+        void toast.onDidDismiss().then(giveBack);
+        await toast.present();
+      },
+    );
   }
 }
