@@ -20,9 +20,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
-import { AppTextKey, LANGUAGE_TAGS } from './rules/app-texts';
+import { AppTextKey, languageTag } from './rules/app-texts';
 import { VisitTexts } from './visit/visit-texts';
-import type { LanguageCode } from './rules/protocol';
 import { BackgroundLoad } from './shared/background-load';
 import { LostScreen } from './shared/lost-screen';
 import { CurrentVisit } from './visit/current-visit';
@@ -73,7 +72,9 @@ export class AppComponent {
     watchForVisits(inject(EnvironmentInjector), document);
     // Screen readers and the browser's own texts speak the page's language.
     effect(() => {
-      document.documentElement.lang = LANGUAGE_TAGS[this.visit.language() as LanguageCode] ?? LANGUAGE_TAGS['1'];
+      document.documentElement.lang = languageTag(this.visit.language());
+      // The browser's tab names the app in the visit's language, the first one again once it ends.
+      document.title = this.text('pageTitle');
     });
     void inject(Platform)
       .ready()

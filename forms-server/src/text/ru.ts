@@ -117,6 +117,9 @@ export const ru: Texts = {
     invalidPhoto: 'Этот файл — не изображение. Сделайте фото или выберите изображение.',
     photoTooLarge: 'Это изображение слишком большое: допускается не больше 10 МБ.',
     removePhoto: 'Удалить это фото',
+    choosePhoto: 'Сделайте или выберите фото',
+    noPhotoChosen: 'Фото не выбрано',
+    photoChosen: 'Фото выбрано',
   },
   delivery: {
     sentToPrinter: 'Документы отправлены на принтер {target}.',

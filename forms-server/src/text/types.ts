@@ -71,6 +71,10 @@ export interface PageTexts {
   invalidPhoto: string;
   photoTooLarge: string;
   removePhoto: string;
+  /** The photo field's own button, drawn over the browser's file input. */
+  choosePhoto: string;
+  noPhotoChosen: string;
+  photoChosen: string;
 }
 
 /** Replies of the print request; `{target}` and `{name}` are filled in. */
