@@ -219,7 +219,7 @@ for (const lng of ['2', '3', '4'] as const) {
   });
 }
 
-test('the browser tab, the side menu's name and the language choice's options speak the visit’s language', async ({
+test("the browser tab, the side menu's name and the language choice's options speak the visit's language", async ({
   page,
 }) => {
   await startApp(page);
