@@ -304,7 +304,11 @@ test.describe('Listen', () => {
       await fillSearch(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
       heard['dialog'] = await listen(page);
       expect(texts(heard['dialog'])).toEqual(
-        expect.arrayContaining([labels['lb8'], labels['lb9'], ...['lb10', 'lb11', 'lb12', 'lb13'].map((key) => `${labels[key]} :`)]),
+        expect.arrayContaining([
+          labels['lb8'],
+          labels['lb9'],
+          ...['lb10', 'lb11', 'lb12', 'lb13'].map((key) => `${labels[key]} :`),
+        ]),
       );
       await pressSearch(page);
       await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -421,7 +425,8 @@ test.describe('Listen on a form', () => {
     expect(said.indexOf('New Patient Registration')).toBeLessThan(said.indexOf('First name'));
     expect(said.indexOf('Save answers')).toBeLessThan(said.indexOf(APP_TEXTS.finish['1']));
     const all = said.join(' | ');
-    for (const typed of ['Adalind', 'Quellwater', '1990', '02134', 'adalind@', 'May 1']) expect(all).not.toContain(typed);
+    for (const typed of ['Adalind', 'Quellwater', '1990', '02134', 'adalind@', 'May 1'])
+      expect(all).not.toContain(typed);
   });
 
   test('reads the saved notice, and the answer of a print without the address or number typed', async ({ page }) => {

@@ -7,7 +7,11 @@ const SERVER = 'http://10.0.0.5:8081';
 function frame() {
   const postMessage = vi.fn();
   const page = { postMessage } as unknown as Window;
-  const element = { contentWindow: page, contentDocument: null, ownerDocument: document } as unknown as HTMLIFrameElement;
+  const element = {
+    contentWindow: page,
+    contentDocument: null,
+    ownerDocument: document,
+  } as unknown as HTMLIFrameElement;
   const answer = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
     window.dispatchEvent(
       new MessageEvent('message', { data, origin: from.origin ?? SERVER, source: (from.source ?? page) as Window }),
@@ -33,7 +37,10 @@ describe("the form page's readable text", () => {
     [{ type: 'readable-text', id: 1, phrases: 'Medical History' }, undefined],
     [null, undefined],
     // Text alone, one phrase to a line, nothing empty.
-    [{ type: 'readable-text', id: 1, phrases: [' Medical\n  History ', 7, '', { text: 'x' }, 'Save'] }, ['Medical History', 'Save']],
+    [
+      { type: 'readable-text', id: 1, phrases: [' Medical\n  History ', 7, '', { text: 'x' }, 'Save'] },
+      ['Medical History', 'Save'],
+    ],
   ])('of %j is %j', (data, phrases) => {
     const { element, answer } = frame();
     const events: MessageEvent[] = [];

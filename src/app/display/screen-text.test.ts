@@ -103,7 +103,9 @@ describe('what Listen reads', () => {
   it('reads a notice marked with its text to say instead as that text alone', () => {
     show(`<ion-router-outlet><app-formulary><h1>Consent</h1></app-formulary></ion-router-outlet>
       <ion-toast data-listen-say="The documents were sent to"></ion-toast>`);
-    Object.assign(document.querySelector('ion-toast')!, { message: 'The documents were sent to ada.novak@example.com.' });
+    Object.assign(document.querySelector('ion-toast')!, {
+      message: 'The documents were sent to ada.novak@example.com.',
+    });
     expect(screenPhrases(document)).toEqual(['Consent', 'The documents were sent to']);
   });
 });

@@ -84,12 +84,22 @@ describe('missingTarget', () => {
 
 describe('answerToRead', () => {
   it.each([
-    ['Email', 'ada.novak@example.com', 'The documents were sent to ada.novak@example.com.', 'The documents were sent to.'],
+    [
+      'Email',
+      'ada.novak@example.com',
+      'The documents were sent to ada.novak@example.com.',
+      'The documents were sent to.',
+    ],
     ['Text', '6175550123', 'A text message was sent to 6175550123.', 'A text message was sent to.'],
     ['Email', 'ada@x', 'ada@x is not a valid e-mail address.', 'is not a valid e-mail address.'],
     ['Text', ' 6175550123 ', 'SMS-сообщение отправлено на номер 6175550123.', 'SMS-сообщение отправлено на номер.'],
     // The clinic's printer is no secret of the patient's.
-    ['Printer', 'FrontDesk', 'The documents were sent to the printer FrontDesk.', 'The documents were sent to the printer FrontDesk.'],
+    [
+      'Printer',
+      'FrontDesk',
+      'The documents were sent to the printer FrontDesk.',
+      'The documents were sent to the printer FrontDesk.',
+    ],
   ] as const)('for %s to %j reads %j as %j', (DESTINATION, SOURCE, message, read) => {
     expect(answerToRead(message, { DESTINATION, SOURCE })).toBe(read);
   });

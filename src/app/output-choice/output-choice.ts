@@ -76,7 +76,12 @@ export function missingTarget(
   printer: string,
 ): 'noPrinterSet' | 'missingFileName' | 'missingEmail' | 'missingPhone' | null {
   if (outputChoice(choice, typed, printer)) return null;
-  const missing = { Printer: 'noPrinterSet', File: 'missingFileName', Email: 'missingEmail', Text: 'missingPhone' } as const;
+  const missing = {
+    Printer: 'noPrinterSet',
+    File: 'missingFileName',
+    Email: 'missingEmail',
+    Text: 'missingPhone',
+  } as const;
   return Object.hasOwn(missing, choice) ? missing[choice] : null;
 }
 
