@@ -33,7 +33,7 @@ export default defineConfig({
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
-  retries: process.env['CI'] ? 1 : 0,
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'test-results/e2e.json' }]],

@@ -12,6 +12,7 @@ import {
   registerNewPatient,
   send,
 } from './forms-helpers';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
 import { searchFor } from './find-patient-helpers';
 import {
   SERVER,
@@ -248,7 +249,7 @@ test.describe('members of the wrong type', () => {
     }
   });
 
-  test.describe('a failed print request from the form list writes nothing and shows nothing', () => {
+  test.describe('a failed print request from the form list writes nothing and shows no answer, only that nothing was sent', () => {
     const faults: [string, Fault][] = [
       ['a server error', { kind: 'status', status: 500 }],
       ['a cut connection', { kind: 'abort' }],
@@ -266,9 +267,8 @@ test.describe('members of the wrong type', () => {
         const { handled } = await injectFault(page, PRINT, fault);
         await send(page, 'select-pages', 'Printer');
         await handled;
-        await settle(page);
+        await expect(await toastMessage(page)).toHaveText(APP_TEXTS.sendFailed['1']);
         expect(logged.filter((line) => !line.startsWith('error: Failed to load resource'))).toEqual([]);
-        expect(await toastsSeen()).toEqual([]);
 
         // The next request goes out and is answered; its answer is kept nowhere either.
         await page.unroute(PRINT);
@@ -277,6 +277,7 @@ test.describe('members of the wrong type', () => {
         expect(await (await answered).text()).toContain('RESPONSE');
         await settle(page);
         expect(logged.filter((line) => !line.startsWith('error: Failed to load resource'))).toEqual([]);
+        expect(await toastsSeen()).toEqual([APP_TEXTS.sendFailed['1']]);
         await expectConfigKept(page);
       });
     }

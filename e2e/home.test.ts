@@ -37,15 +37,23 @@ test.describe('start-up', () => {
     expect(sent.map((r) => new URL(r.url()).pathname).sort()).toEqual(['/GETIMAGES/logo', '/GETLABELS/1']);
   });
 
-  test('captions are empty until the labels arrive', async ({ page, request }) => {
+  test('captions are empty until the labels arrive, and the patient buttons wait behind "Loading…"', async ({
+    page,
+    request,
+  }) => {
     const labels = await holdReplies(page, LABELS);
     await page.goto('/');
     const home = screen(page, 'home');
     await expect(home.locator('img.logo')).toBeVisible();
-    await expectCaptions(home, {});
+    const shown = captions(home);
+    await expect(shown.title).toHaveText('');
+    await expect(shown.language).toHaveText(' :');
+    await expect(home.locator('.loading')).toHaveText(APP_TEXTS.loading['1']);
+    await expect(home.locator('ion-button.new-patient, ion-button.find-patient')).toHaveCount(0);
 
     await labels.release();
     await expectCaptions(home, await serverLabels(request, '1'));
+    await expect(home.locator('.loading')).toHaveCount(0);
   });
 
   test('shows the logo centred at 80 % of the width, above the card with the language row and both buttons side by side', async ({

@@ -23,7 +23,7 @@ test.describe('on a browser that keeps a failed module fetch', () => {
   });
 
   test('the form list whose code failed to arrive is fetched anew by Try again', async ({ page, consoleErrors }) => {
-    const file = screenChunk('SelectPagesPage').replaceAll('.', String.raw`\.`);
+    const file = screenChunk('FormListPage').replaceAll('.', String.raw`\.`);
     await formListCodeFetchedAgain(page, new RegExp(`/${file}(#.*)?$`), consoleErrors);
   });
 });

@@ -7,6 +7,7 @@ import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const SEARCH = '**/GETSEARCHPAT/**';
 const FORMS = '**/GetForms/**';
+const LABELS = '**/GETLABELS/**';
 const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' };
 
 /** How long the app waits for a reply before the request counts as failed. */
@@ -136,6 +137,25 @@ test.describe('a list that is slow or fails says so', () => {
     await forms.release();
     await expect(formRows(page).first()).toBeVisible();
     await expect(list.locator('.loading')).toHaveCount(0);
+  });
+
+  test('home with its labels held back shows "Loading…" in place of blank buttons, then the captions', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const labels = await holdReplies(page, LABELS);
+    await page.goto('/');
+    await expect.poll(() => labels.held()).toBe(1);
+    const home = screen(page, 'home');
+    await expect(home.locator('ion-item.language')).toBeVisible();
+
+    await page.clock.fastForward(300);
+    await expect(home.locator('.loading')).toHaveText(APP_TEXTS.loading['1']);
+    await expect(home.locator('ion-button.new-patient, ion-button.find-patient')).toHaveCount(0);
+    await labels.release();
+    await expect(home.locator('ion-button.new-patient')).toHaveText('New Patient');
+    await expect(home.locator('ion-button.find-patient')).toHaveText('Find Patient');
+    await expect(home.locator('.loading')).toHaveCount(0);
   });
 
   test('search results held back show "Loading…", then the rows', async ({ page }) => {

@@ -5,15 +5,35 @@ import { enterPin, installClock, menuSettings, pinDialog, storePin } from './sha
 import { moveWallClock } from './waking-up-helpers';
 
 const PIN = '48261937';
+/** Where an earlier version of the app kept the tries. */
 const TRIES_KEY = 'CapacitorStorage.STAFF_PIN_TRIES';
 
-/** The stored tries record, as the app keeps it. */
+/** The stored tries record, as the app keeps it in the browser's database. */
 async function storedTries(page: Page): Promise<Record<string, number> | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), TRIES_KEY);
-  return text === null ? null : (JSON.parse(text) as Record<string, number>);
+  const text = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('staff-pin', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('tries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          const read = database.transaction('tries').objectStore('tries').get('STAFF_PIN_TRIES');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            resolve(read.result ?? null);
+          };
+        };
+      }),
+  );
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, number>) : null;
 }
 
-/** Puts a text under the tries key before the app first starts in this tab. */
+/**
+ * Puts a text where an earlier version of the app kept the tries (the web store) before
+ * the app first starts in this tab: the app takes it over.
+ */
 async function storeTriesText(page: Page, text: string): Promise<void> {
   await page.addInitScript(
     ({ key, text }) => {
@@ -98,14 +118,12 @@ test.describe('the staff PIN gate', () => {
   test('a tries store that cannot be read keeps the gate shut, with the lockout message', async ({ page }) => {
     await installClock(page);
     await storePin(page, PIN);
-    await page.addInitScript((key) => {
+    await page.addInitScript(() => {
       if (window !== window.top) return;
-      const read = Storage.prototype.getItem;
-      Storage.prototype.getItem = function (name: string) {
-        if (name === key) throw new Error('The store cannot be read');
-        return read.call(this, name);
+      IDBObjectStore.prototype.get = () => {
+        throw new DOMException('The store cannot be read', 'UnknownError');
       };
-    }, TRIES_KEY);
+    });
     await pinDialogOverFormList(page);
     await expectLocked(page, 60);
     await page.clock.fastForward('01:00');
@@ -241,4 +259,62 @@ test.describe('the staff PIN gate in several tabs', () => {
     for (const tab of tabs) await expectLocked(tab, /60|59/);
     expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
   });
+
+  const SERVED: { how: string; init?: () => void }[] = [
+    { how: 'on localhost, where the browser has its lock across tabs' },
+    {
+      how: 'over plain HTTP from a LAN address, where it has none',
+      init: () => Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }),
+    },
+  ];
+  for (const { how, init } of SERVED) {
+    test(`five tabs each sending a wrong PIN at the same moment lock the gate, round after round, ${how}`, async ({
+      context,
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      if (init) await context.addInitScript(init);
+      // A page of the app's origin that runs none of it: it reads and clears the record,
+      // and gives the tabs the word to send.
+      await page.route('**/tries-probe', (route) => route.fulfill({ contentType: 'text/html', body: '<p>probe</p>' }));
+      await page.goto('/tries-probe');
+      for (let round = 1; round <= 3; round++) {
+        const tabs = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
+        await Promise.all(
+          tabs.map(async (tab, i) => {
+            await storePin(tab, PIN);
+            await tab.goto('/settings');
+            await pinDialog(tab).locator('ion-input.pin-first input').fill(`44${round}${i}`);
+            await tab.evaluate(() => {
+              new BroadcastChannel('send-pin').onmessage = () =>
+                (document.querySelector('ion-modal.pin-dialog ion-button.pin-ok') as HTMLElement).click();
+            });
+          }),
+        );
+        await page.evaluate(() => new BroadcastChannel('send-pin').postMessage('now'));
+        const messages = tabs.map((tab) => pinDialog(tab).locator('.pin-message'));
+        for (const message of messages) await expect(message).not.toHaveText('');
+        const said = await Promise.all(messages.map((message) => message.textContent()));
+        expect(said.filter((text) => text === 'Wrong PIN. Please try again.')).toHaveLength(4);
+        expect(said.filter((text) => text?.startsWith('Too many wrong PINs.'))).toHaveLength(1);
+        // The right PIN, in each tab that was told to try again, is refused: the lock runs.
+        for (const [i, tab] of tabs.entries()) {
+          if (said[i]?.startsWith('Wrong PIN')) await enterPin(tab, PIN);
+          await expectLocked(tab, /\d+/);
+        }
+        for (const tab of tabs) expect(await history(tab)).toEqual([]);
+        expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+
+        await Promise.all(tabs.map((tab) => tab.close()));
+        await page.evaluate(
+          () =>
+            new Promise((done, failed) => {
+              const removal = indexedDB.deleteDatabase('staff-pin');
+              removal.onsuccess = done;
+              removal.onerror = failed;
+            }),
+        );
+      }
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import { Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -15,11 +16,41 @@ import {
   openFormListAsNewPatient,
   targetField,
 } from './forms-helpers';
-import { DATA_DIR, expect, pickLanguage, recordRequests, startApp, storeConfig, test, toastMessage } from './helpers';
+import { APP_TEXTS } from '../src/app/rules/app-texts';
+import {
+  DATA_DIR,
+  LANGUAGE_NAMES,
+  LanguageCode,
+  expect,
+  pickLanguage,
+  recordRequests,
+  startApp,
+  storeConfig,
+  test,
+  toastMessage,
+} from './helpers';
 import { settle } from './home-helpers';
 import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const WITH_PRINTER = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' };
+
+/** How long the app waits for an answer before the request counts as failed. */
+const REQUEST_LIMIT_MS = 15_000;
+
+/** Answers the next print request with `fail`; `sent` resolves once it went out. The ones after it reach the server. */
+async function failNextPrint(page: Page, fail: (route: Route) => Promise<void>): Promise<{ sent: Promise<void> }> {
+  let wentOut!: () => void;
+  const sent = new Promise<void>((resolve) => (wentOut = resolve));
+  await page.route(
+    '**/PrintDoc',
+    async (route) => {
+      wentOut();
+      await fail(route);
+    },
+    { times: 1 },
+  );
+  return { sent };
+}
 
 test.describe('output popover', () => {
   test('offers the four destinations under its heading, each with its own target field', async ({ page }) => {
@@ -205,35 +236,76 @@ test.describe('print request', () => {
   });
 
   test.describe('a form view answer that does not decode twice to an object shows nothing', () => {
-    const replies: { name: string; reply: { status?: number; body: string } | 'abort' }[] = [
-      { name: 'an object sent without the outer string', reply: { body: '{"RESPONSE":"decoded once"}' } },
-      { name: 'a string that is no JSON text', reply: { body: '"saved"' } },
-      { name: 'a string holding an array', reply: { body: JSON.stringify('["saved"]') } },
-      { name: 'a string holding a string', reply: { body: JSON.stringify(JSON.stringify('saved')) } },
-      { name: 'a body that is no JSON', reply: { body: 'saved' } },
-      { name: 'a server error', reply: { status: 500, body: JSON.stringify(JSON.stringify({ RESPONSE: 'error' })) } },
-      { name: 'a lost connection', reply: 'abort' },
+    const replies: { name: string; body: string }[] = [
+      { name: 'an object sent without the outer string', body: '{"RESPONSE":"decoded once"}' },
+      { name: 'a string that is no JSON text', body: '"saved"' },
+      { name: 'a string holding an array', body: JSON.stringify('["saved"]') },
+      { name: 'a string holding a string', body: JSON.stringify(JSON.stringify('saved')) },
     ];
-    for (const { name, reply } of replies) {
+    for (const { name, body } of replies) {
       test(name, async ({ page }) => {
         const toastsSeen = await recordToasts(page);
         await startAsNewPatient(page);
         await registerNewPatient(page);
-        let handled!: () => void;
-        const done = new Promise<void>((resolve) => (handled = resolve));
-        await page.route('**/PrintDoc', async (route) => {
-          if (reply === 'abort') await route.abort();
-          else await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: reply.body });
-          handled();
-        });
+        const { sent } = await failNextPrint(page, (route) => route.fulfill({ contentType: 'application/json', body }));
         await send(page, 'formulary', 'File', 'visit');
-        await done;
-        await page.unroute('**/PrintDoc');
+        await sent;
 
         // The next answer is the only one that shows, and the screen still works.
         await send(page, 'formulary', 'File', 'visit');
         await expect(await toastMessage(page)).toHaveText('This patient is not known to the forms server.');
         expect(await toastsSeen()).toEqual(['This patient is not known to the forms server.']);
+      });
+    }
+  });
+
+  test.describe("a send that fails says in the visit's language that the documents could not be sent", () => {
+    const FAILURES: {
+      name: string;
+      on: 'select-pages' | 'formulary';
+      lng: LanguageCode;
+      fail?: (route: Route) => Promise<void>;
+    }[] = [
+      {
+        name: 'answered 429 (too many requests), from the form list',
+        on: 'select-pages',
+        lng: '2',
+        fail: (route) => route.fulfill({ status: 429, json: { error: 'Too many requests' } }),
+      },
+      { name: 'held past the request limit, from the form view', on: 'formulary', lng: '4' },
+      {
+        name: 'answered 429 (too many requests), from the form view',
+        on: 'formulary',
+        lng: '3',
+        fail: (route) => route.fulfill({ status: 429, json: { error: 'Too many requests' } }),
+      },
+      { name: 'held past the request limit, from the form list', on: 'select-pages', lng: '1' },
+      { name: 'a server error', on: 'formulary', lng: '1', fail: (route) => route.fulfill({ status: 500, body: '' }) },
+      { name: 'a lost connection', on: 'formulary', lng: '1', fail: (route) => route.abort() },
+      { name: 'a body that is no JSON', on: 'formulary', lng: '1', fail: (route) => route.fulfill({ body: 'saved' }) },
+    ];
+    for (const { name, on, lng, fail } of FAILURES) {
+      test(`${name} (${LANGUAGE_NAMES[lng]})`, async ({ page }) => {
+        const toastsSeen = await recordToasts(page);
+        if (!fail) await page.clock.install();
+        await startApp(page);
+        await pickLanguage(page, lng);
+        await openFormListAsNewPatient(page);
+        await registerNewPatient(page);
+        if (on === 'select-pages') await backToFormList(page);
+        const { sent } = await failNextPrint(page, fail ?? (async () => undefined));
+        await send(page, on, 'File', 'visit');
+        await sent;
+        if (!fail) await page.clock.fastForward(REQUEST_LIMIT_MS);
+        await expect(await toastMessage(page)).toHaveText(APP_TEXTS.sendFailed[lng]);
+
+        // Sent again, it goes out and is answered: the form view shows the answer, the form list none.
+        const answered = page.waitForResponse('**/PrintDoc');
+        await send(page, on, 'File', 'visit');
+        await answered;
+        await settle(page);
+        const answer = on === 'formulary' ? [expect.any(String)] : [];
+        expect(await toastsSeen()).toEqual([APP_TEXTS.sendFailed[lng], ...answer]);
       });
     }
   });

@@ -1,7 +1,7 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, history, recordRequests, screen, storeConfig, storedConfig, test } from './helpers';
 import { hostsOf } from './settings-helpers';
-import { browserEntries, enterPin, pinDialog, storePin } from './shared-tablet-helpers';
+import { browserEntries, deviceBack, enterPin, pinDialog, storePin } from './shared-tablet-helpers';
 
 /** A tablet set up before, against a server that is not there. */
 const BEFORE = { IPSERVER: '127.0.0.9', TERMINAL: '001', PRINTER: 'Front Desk' };
@@ -73,20 +73,27 @@ test.describe('a setup link', () => {
     expect(await storedConfig(page)).toEqual({ IPSERVER: '127.0.0.1', TERMINAL: '042', PRINTER: 'Front Desk' });
   });
 
-  test('cancelled, changes nothing: home talks to the server it talked to before', async ({ page }) => {
-    const configured = { ...BEFORE, IPSERVER: '127.0.0.1' };
-    await storeConfig(page, configured);
-    const requests = recordRequests(page);
-    const setup = await openLink(page, 'server=10.1.2.3&terminal=099&printer=Billing%20Office');
-    await setup.getByRole('button', { name: 'Cancel' }).click();
+  const CANCELS: { how: string; cancel: (setup: Locator, page: Page) => Promise<void> }[] = [
+    { how: 'with Cancel', cancel: (setup) => setup.getByRole('button', { name: 'Cancel' }).click() },
+    { how: "with the device's back button", cancel: (_, page) => deviceBack(page) },
+  ];
+  for (const { how, cancel } of CANCELS) {
+    test(`cancelled ${how}, changes nothing: home talks to the server it talked to before`, async ({ page }) => {
+      const configured = { ...BEFORE, IPSERVER: '127.0.0.1' };
+      await storeConfig(page, configured);
+      const requests = recordRequests(page);
+      const setup = await openLink(page, 'server=10.1.2.3&terminal=099&printer=Billing%20Office');
+      await expect(setup.locator('.values')).toContainText('Forms server10.1.2.3');
+      await cancel(setup, page);
 
-    const home = await expectNewHome(page);
-    await expect(home.locator('.screen-footer')).toContainText('Terminal: 001');
-    expect(await storedConfig(page)).toEqual(configured);
-    expect(hostsOf(requests)).toEqual(['127.0.0.1']);
-    await page.reload();
-    await expectNewHome(page);
-  });
+      const home = await expectNewHome(page);
+      await expect(home.locator('.screen-footer')).toContainText('Terminal: 001');
+      expect(await storedConfig(page)).toEqual(configured);
+      expect(hostsOf(requests)).toEqual(['127.0.0.1']);
+      await page.reload();
+      await expectNewHome(page);
+    });
+  }
 
   const refused: [string, string, string][] = [
     ['a server with a scheme', 'server=http://10.0.0.5&terminal=002', 'must be a host name or an IP address alone'],
@@ -136,7 +143,9 @@ test.describe('a setup link', () => {
       await storeConfig(page, BEFORE);
       await storePin(page, PIN);
       await page.goto('/setup?server=127.0.0.1&terminal=042');
-      await expect(pinDialog(page)).toBeVisible();
+      // It says what the PIN is asked for here: not the settings.
+      await expect(pinDialog(page).locator('.pin-prompt')).toHaveText('Enter the staff PIN to set up this tablet.');
+      await expect(pinDialog(page).locator('ion-button.pin-ok')).toHaveText('Continue');
       await expect(setupScreen(page)).toHaveCount(0);
 
       await enterPin(page, PIN);

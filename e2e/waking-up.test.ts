@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
 import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
-import { IDLE, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
+import { IDLE, carrying, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
 import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetCodeFetchedAgain } from './waking-up-helpers';
 
 const MINUTE = 60_000;
@@ -104,6 +104,31 @@ test.describe('a tablet that slept past the end of a visit', () => {
     await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
     await idleUntilWarning(page, IDLE);
     await warningRunsOut(page);
+  });
+});
+
+test.describe('the focus inside the form page', () => {
+  test('the wall clock moved past the deadline with no wake-up: within a second the visit ends, and nothing more is taken for the patient', async ({
+    page,
+  }) => {
+    const warnings = await countWarnings(page);
+    await installClock(page);
+    await startApp(page);
+    await pickLanguage(page, '2');
+    await openFormListAsNewPatient(page);
+    const patient = await registerNewPatient(page);
+    const field = formFrame(page).contentFrame().locator('input[name="firstName"]');
+    await field.fill('Ada');
+    await expect(field).toBeFocused();
+    const after = recordRequests(page);
+    // Keys typed into the frame never reach the app, and the clock's jump fires no timer.
+    await moveWallClock(page, 45 * MINUTE);
+    await page.clock.runFor(1000);
+    await expectCleanHome(page);
+    await page.keyboard.type('Novak');
+    await page.keyboard.press('Enter');
+    expect(carrying(after, [patient])).toEqual([]);
+    expect(await warnings()).toBe(0);
   });
 });
 

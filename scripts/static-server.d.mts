@@ -1,5 +1,8 @@
 import type { Server } from 'node:http';
 
+/** The headers every page is sent with, so that no other page can frame it. */
+export const PAGE_HEADERS: Readonly<Record<string, string>>;
+
 export function staticServer(folder: string, options?: { spa?: boolean }): Server;
 
 /** The path of a request, still escaped; null when its address is no path. */

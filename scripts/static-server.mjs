@@ -16,6 +16,16 @@ const TYPES = {
 };
 
 /**
+ * What every page is sent with: no other page may show it in a frame, where a tap meant
+ * for that page (another port of the same host, say) would work the app unseen.
+ * `X-Frame-Options` is for browsers that don't read `frame-ancestors`.
+ */
+export const PAGE_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
  * Serves the files below `folder`, never outside it. With `spa`, a path that names no file
  * gets index.html, so that the app's own paths (and addresses the app must turn into its
  * home screen, such as a broken escape) open the app; without it, a 404, or a 400 for a
@@ -74,7 +84,8 @@ function serve(root, spa, req, res) {
   }
   // Built files carry a hash in their names; only index.html must be asked for anew.
   const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
+  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache };
+  res.writeHead(200, extname(file) === '.html' ? { ...headers, ...PAGE_HEADERS } : headers);
   createReadStream(file)
     .once('error', () => res.destroy())
     .pipe(res);

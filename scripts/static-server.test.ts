@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +14,18 @@ let appPort: number;
 
 /** GET of a raw path, sent as written: fetch would tidy the dots away before they reach the server. */
 function get(path: string, to = port): Promise<{ status: number; body: string }> {
+  return getWithHeaders(path, to).then(({ status, body }) => ({ status, body }));
+}
+
+function getWithHeaders(
+  path: string,
+  to = port,
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port: to, path }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.once('error', fail);
     req.end();
@@ -86,5 +93,23 @@ describe('the static file server', () => {
 
   it.each(['/%', '/%zz', '/home%', '/%E0%A4%A'])('serving the app, opens the app for %s', async (path) => {
     await expect(get(path, appPort)).resolves.toEqual({ status: 200, body: '<title>app</title>' });
+  });
+
+  it.each([
+    ['the app at its root', '/', true],
+    ["one of the app's own paths", '/setup?server=10.6.6.6&terminal=666', true],
+    ['a broken escape that opens the app', '/%', true],
+    ['index.html itself', '/index.html', false],
+  ])('sends %s with the headers that forbid framing it', async (_, path, serveApp) => {
+    const { status, headers } = await getWithHeaders(path, serveApp ? appPort : port);
+    expect(status).toBe(200);
+    expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('sends files that are no page without them', async () => {
+    const { headers } = await getWithHeaders('/assets/logo.svg');
+    expect(headers['content-security-policy']).toBeUndefined();
+    expect(headers['x-frame-options']).toBeUndefined();
   });
 });

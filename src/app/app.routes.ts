@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
 import { lazyCode } from './shared/lazy-code';
 import { PATHS, routePath } from './shared/paths';
-import { settingsGuard } from './staff/settings-guard';
+import { settingsGuard, setupGuard } from './staff/settings-guard';
 import { notFirstScreen } from './visit/first-screen';
 import { VisitEndPage } from './visit/visit-end.page';
 
@@ -38,7 +38,7 @@ export const routes: Routes = [
   // A setup link: behind the staff PIN as the settings are.
   {
     path: routePath(PATHS.setup),
-    canActivate: [settingsGuard],
+    canActivate: [setupGuard],
     loadComponent: lazyCode(
       () => import('./setup/setup.page'),
       (m) => m.SetupPage,

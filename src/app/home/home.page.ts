@@ -15,6 +15,7 @@ import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../services/connection';
 import type { LanguageCode } from '../rules/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { ListNoticeComponent } from '../shared/list-notice.component';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
 import { quickFade } from '../shared/quick-fade';
@@ -50,6 +51,7 @@ export const LANGUAGES: readonly LanguageOption[] = (Object.keys(LANGUAGE_NAMES)
     IonButton,
     FooterLineComponent,
     FinishButtonComponent,
+    ListNoticeComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -68,6 +70,14 @@ export class HomePage implements OnInit {
 
   protected readonly labels = inject(Labels).current;
   protected readonly logo = this.connection.logo;
+
+  /**
+   * The patient buttons have no captions yet and the labels are slow to come: the screen
+   * says that it is loading, as the lists do, rather than show blank buttons.
+   */
+  protected readonly captionsLoading = computed(
+    () => this.connection.labelsSlow() && !this.labels()['lb1'] && !this.labels()['lb2'],
+  );
 
   protected readonly Language = {
     Options: [] as readonly LanguageOption[],

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP_TEXTS } from '../rules/app-texts';
 import { Labels } from '../services/labels';
 import { ServiceToast } from '../shared/service-toast';
 import { FormsServer } from '../services/forms-server';
@@ -85,6 +86,19 @@ describe('PrintFlow', () => {
       Lang: '2',
     });
     expect(onReply).toHaveBeenCalledWith({ RESPONSE: 'Printed' });
+  });
+
+  it.each([
+    ['an error status', () => Promise.reject(new Error('429 Too Many Requests'))],
+    ['no answer within the request limit', () => Promise.reject(new Error('Timeout has occurred'))],
+  ])("a request that fails with %s says in the visit's language that nothing was sent", async (_, fails) => {
+    const { flow, server, toast } = setUp();
+    server.print.mockImplementationOnce(fails);
+    const onReply = vi.fn();
+    flow.print(FILE, '', onReply);
+    await settle();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledWith(APP_TEXTS.sendFailed['2']);
   });
 
   it.each([

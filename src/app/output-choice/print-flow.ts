@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { appText } from '../rules/app-texts';
 import { Labels } from '../services/labels';
 import { ServiceToast } from '../shared/service-toast';
 import { FormsServer } from '../services/forms-server';
@@ -37,13 +38,19 @@ export class PrintFlow {
     if (closed?.data) print(closed.data);
   }
 
-  /** Posts the print request. A failed one is dropped: staff see no answer and can send again. */
+  /**
+   * Posts the print request. One that fails (an error status such as 429, no answer within
+   * the request limit, a reply that can't be read) says, in the visit's language, that the
+   * documents could not be sent: else a patient would take the silence for "on its way".
+   */
   print(choice: OutputChoice, form: number | '', onReply: (reply: unknown) => void): void {
     const request = printRequest(this.visit.patient(), form, choice, this.visit.language());
     if (!request) {
       this.toast.show(this.labels()['lb18'] ?? '');
       return;
     }
-    this.visit.own(this.server.print(request)).then(onReply, () => undefined);
+    this.visit
+      .own(this.server.print(request))
+      .then(onReply, () => this.toast.show(appText('sendFailed', this.visit.language())));
   }
 }

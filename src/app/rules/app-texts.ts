@@ -150,6 +150,18 @@ export const APP_TEXTS = {
     '3': 'Apri le impostazioni',
     '4': 'Открыть настройки',
   },
+  pinPromptSetup: {
+    '1': 'Enter the staff PIN to set up this tablet.',
+    '2': 'Introduzca el PIN del personal para configurar esta tableta.',
+    '3': 'Inserisca il PIN del personale per configurare questo tablet.',
+    '4': 'Введите PIN сотрудника, чтобы настроить этот планшет.',
+  },
+  pinContinue: {
+    '1': 'Continue',
+    '2': 'Continuar',
+    '3': 'Continua',
+    '4': 'Продолжить',
+  },
   pinCancel: {
     '1': 'Cancel',
     '2': 'Cancelar',
@@ -641,6 +653,18 @@ export const APP_TEXTS = {
     '2': 'Ayuda para leer',
     '3': 'Aiuto alla lettura',
     '4': 'Помощь в чтении',
+  },
+  sendFailed: {
+    '1': 'The documents could not be sent. Please try again or ask at the front desk.',
+    '2': 'No se pudieron enviar los documentos. Inténtelo de nuevo o pregunte en la recepción.',
+    '3': 'Non è stato possibile inviare i documenti. Riprovi o chieda alla reception.',
+    '4': 'Не удалось отправить документы. Повторите попытку или обратитесь в регистратуру.',
+  },
+  framedNotice: {
+    '1': 'This app does not work inside another page. Please open it on its own.',
+    '2': 'Esta aplicación no funciona dentro de otra página. Ábrala por sí sola.',
+    '3': 'Questa applicazione non funziona all’interno di un’altra pagina. La apra da sola.',
+    '4': 'Это приложение не работает внутри другой страницы. Откройте его отдельно.',
   },
   patientsFound: {
     '1': 'Patients found: {count}',

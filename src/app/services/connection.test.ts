@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
+import { LOADING_NOTICE_MS } from '../shared/list-notice.component';
 import { PageToast } from '../shared/page-toast';
 import { ApiProvider, RequestFailure } from './api';
 import { Connection } from './connection';
@@ -102,6 +103,48 @@ describe('Connection', () => {
     expect(labels()).toEqual({ lb1: 'Nuovo paziente' });
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+
+  describe('a labels request that is slow to come', () => {
+    it.each([
+      ['a reply', (reply: ReturnType<typeof later<LabelSet>>) => reply.resolve({ lb1: 'New Patient' })],
+      ['a failure', (reply: ReturnType<typeof later<LabelSet>>) => reply.reject(new Error('timeout'))],
+    ])('says so after the notice time, until %s ends it', async (_, end) => {
+      vi.useFakeTimers();
+      try {
+        const { connection, labelReplies } = setUp();
+        connection.loadLabels('1');
+        vi.advanceTimersByTime(LOADING_NOTICE_MS - 1);
+        expect(connection.labelsSlow()).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(connection.labelsSlow()).toBe(true);
+        end(labelReplies[0].reply);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(connection.labelsSlow()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("counts from the newest request, and an overtaken one's reply does not end it", async () => {
+      vi.useFakeTimers();
+      try {
+        const { connection, labelReplies } = setUp();
+        connection.loadLabels('1');
+        vi.advanceTimersByTime(LOADING_NOTICE_MS);
+        connection.loadLabels('2');
+        expect(connection.labelsSlow()).toBe(false);
+        labelReplies[0].reply.resolve({ lb1: 'New Patient' });
+        vi.advanceTimersByTime(LOADING_NOTICE_MS);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(connection.labelsSlow()).toBe(true);
+        labelReplies[1].reply.resolve({ lb1: 'Paciente nuevo' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(connection.labelsSlow()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('lets a failed request that was overtaken say nothing', async () => {

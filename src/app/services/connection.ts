@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LOADING_NOTICE_MS } from '../shared/list-notice.component';
 import { PageToast, ShownPageToast } from '../shared/page-toast';
 import { ApiProvider, RequestFailure } from './api';
 import { appText } from '../rules/app-texts';
@@ -25,6 +26,13 @@ export class Connection {
 
   /** The logo as an image address; "" until a logo reply brought one. */
   readonly logo = signal('');
+
+  /**
+   * Whether the newest labels request has waited longer than a list waits before it says
+   * it is loading: a home screen without captions says so then, as the lists do.
+   */
+  readonly labelsSlow = signal(false);
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Why the newest labels request failed: what the connection-error screen says. */
   readonly failure = signal<RequestFailure>('unreachable');
@@ -89,9 +97,12 @@ export class Connection {
   /** Sends the labels request; only a failure of one that `speaks` says so on screen. */
   private requestLabels(lng: string, speaks: boolean): Promise<boolean> {
     const request = ++this.newestRequest;
+    this.notSlow();
+    this.slowTimer = setTimeout(() => this.labelsSlow.set(true), LOADING_NOTICE_MS);
     return this.server.labels(lng).then(
       (labels) => {
         if (request !== this.newestRequest) return false;
+        this.notSlow();
         this.failed = false;
         this.labels.current.set(labels);
         for (const toast of this.unreachable.splice(0)) toast.close();
@@ -99,6 +110,7 @@ export class Connection {
       },
       (error: unknown) => {
         if (request !== this.newestRequest) return false;
+        this.notSlow();
         this.failed = true;
         this.failure.set(this.api.failureOf(error));
         if (speaks) {
@@ -122,5 +134,11 @@ export class Connection {
   private takeTurn(): void {
     this.failed = false;
     this.newestRequest++;
+    this.notSlow();
+  }
+
+  private notSlow(): void {
+    clearTimeout(this.slowTimer);
+    this.labelsSlow.set(false);
   }
 }

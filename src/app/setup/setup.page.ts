@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,12 +8,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { AppTextKey } from '../rules/app-texts';
 import { TerminalConfig } from '../services/terminal-config';
 import type { ConfigField } from '../rules/terminal-values';
 import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { readSetupLink } from './setup-link';
+
+/**
+ * The device's back button cancels the link, as Cancel does: above the screens' own rule
+ * (50), below the side menu (99) and the toolkit's overlays (100), which close first.
+ */
+const BACK_CANCELS_PRIORITY = 60;
 
 interface Row {
   field: ConfigField;
@@ -43,6 +50,11 @@ export class SetupPage implements OnInit {
   protected readonly rows = signal<Row[]>([]);
 
   private readonly ready = this.config.configured();
+
+  constructor() {
+    const back = inject(Platform).backButton.subscribeWithPriority(BACK_CANCELS_PRIORITY, () => this.cancel());
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+  }
 
   async ngOnInit(): Promise<void> {
     const request = this.link.request;

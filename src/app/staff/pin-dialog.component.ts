@@ -12,6 +12,15 @@ import { StaffPin, isValidPin } from './staff-pin';
 /** Asking for the PIN before the settings open, or choosing a new one there. */
 export type PinDialogMode = 'ask' | 'choose';
 
+/** What an asked-for PIN opens: the settings screen, or the screen of a setup link. */
+export type PinGuards = 'settings' | 'setup';
+
+/** The prompt and the button of the dialog that asks for the PIN, for what it opens. */
+const ASKING: Record<PinGuards, { prompt: AppTextKey; open: AppTextKey }> = {
+  settings: { prompt: 'pinPrompt', open: 'pinOpen' },
+  setup: { prompt: 'pinPromptSetup', open: 'pinContinue' },
+};
+
 /** The close role when the settings may open, or a new PIN was kept. */
 export const PIN_ACCEPTED = 'accepted';
 
@@ -27,7 +36,7 @@ export function pinDialogLabel(lng: string): string {
     <div class="pin content-dialog-body">
       <h2 class="pin-title">{{ text('pinTitle') }}</h2>
       @if (mode() === 'ask') {
-        <p class="pin-prompt">{{ text('pinPrompt') }}</p>
+        <p class="pin-prompt">{{ text(asking().prompt) }}</p>
       }
       <ion-list lines="none">
         <ion-item>
@@ -64,7 +73,7 @@ export function pinDialogLabel(lng: string): string {
       <div class="pin-buttons">
         <ion-button class="pin-cancel" fill="outline" (click)="cancel()">{{ text('pinCancel') }}</ion-button>
         <ion-button class="pin-ok" [disabled]="busy() || lockedFor() > 0" (click)="submit()">
-          {{ text(mode() === 'ask' ? 'pinOpen' : 'pinSave') }}
+          {{ text(mode() === 'ask' ? asking().open : 'pinSave') }}
         </ion-button>
       </div>
     </div>
@@ -106,6 +115,9 @@ export class PinDialogComponent implements OnInit {
   protected readonly text = inject(VisitTexts).fixed();
 
   readonly mode = input<PinDialogMode>('ask');
+  readonly guards = input<PinGuards>('settings');
+
+  protected readonly asking = computed(() => ASKING[this.guards()]);
 
   protected readonly first = signal('');
   protected readonly second = signal('');

@@ -1,18 +1,25 @@
 import { provideHttpClient } from '@angular/common/http';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  RedirectCommand,
+  Router,
+  RouterStateSnapshot,
+  provideRouter,
+} from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { StoreKey, TerminalStore } from '../services/terminal-store';
 import { Overlays } from '../shared/overlays';
 import { VISIT_ENDED } from '../visit/current-visit';
 import { PIN_ACCEPTED } from './pin-dialog.component';
-import { settingsGuard } from './settings-guard';
+import { settingsGuard, setupGuard } from './settings-guard';
 
 /** How the PIN dialog closes, or fails on its way. */
 type Outcome = { role: string | undefined } | { fails: 'create' | 'present' | 'dismiss' };
 
-function setUp(outcome: Outcome, { pinSet = true, screenInView = true } = {}) {
+function setUp(outcome: Outcome, { pinSet = true, screenInView = true, guard = settingsGuard as CanActivateFn } = {}) {
   const texts = new Map<StoreKey, string>(pinSet ? [['STAFF_PIN', '{"ALGORITHM":"PBKDF2-SHA256"}']] : []);
   const store = {
     read: async (key: StoreKey) => texts.get(key) ?? null,
@@ -44,7 +51,7 @@ function setUp(outcome: Outcome, { pinSet = true, screenInView = true } = {}) {
   router.navigated = screenInView;
   const pass = () =>
     runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
-      settingsGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+      guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     ) as Promise<boolean | RedirectCommand>;
   return { pass, shown, router };
 }
@@ -67,6 +74,15 @@ describe('settingsGuard', () => {
     const { pass, shown } = setUp({ role: PIN_ACCEPTED });
     await expect(pass()).resolves.toBe(true);
     expect(shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['the settings', settingsGuard, 'settings'],
+    ['a setup link', setupGuard, 'setup'],
+  ])('asks for the PIN saying that it opens %s', async (_, guard, guards) => {
+    const { pass, shown } = setUp({ role: PIN_ACCEPTED }, { guard });
+    await expect(pass()).resolves.toBe(true);
+    expect(shown).toEqual([expect.objectContaining({ componentProps: { mode: 'ask', guards } })]);
   });
 
   it('opens the settings at once when no PIN is set', async () => {

@@ -1,8 +1,11 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKey, TerminalStore } from '../services/terminal-store';
 import { LOCK_STEPS_MS, LONGEST_LOCK_MS, MAX_WRONG_PINS, Tries } from './pin-tries';
-import { StaffPin, TRIES_LOCK, TriesLock, isValidPin } from './staff-pin';
+import { StaffPin, isValidPin } from './staff-pin';
+import { DatabaseTriesRecord, StoreTriesRecord, TRIES_RECORD, TriesLock } from './tries-record';
 
 /** A record of the PIN "482619" at 100,000 rounds, so that most tests need not hash one. */
 const STORED_482619 = JSON.stringify({
@@ -45,6 +48,74 @@ function withPin(): MemoryStore {
 function setUp(store = new MemoryStore()): { pin: StaffPin; store: MemoryStore } {
   TestBed.configureTestingModule({ providers: [{ provide: TerminalStore, useValue: store }] });
   return { pin: TestBed.inject(StaffPin), store };
+}
+
+/** `n` pages on one store, each with its own connection to one browser database. */
+function databaseTabs(n: number, store = withPin(), databases = new IDBFactory()): StaffPin[] {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [{ provide: TerminalStore, useValue: store }] });
+  return Array.from({ length: n }, () => {
+    const injector = Injector.create({
+      providers: [{ provide: TRIES_RECORD, useValue: new DatabaseTriesRecord(databases) }],
+      parent: TestBed.inject(Injector),
+    });
+    return runInInjectionContext(injector, () => new StaffPin());
+  });
+}
+
+/** The browser's lock across tabs: one holder at a time, in the order asked. */
+function browserLock(): TriesLock {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>) => {
+    const turn = last.then(work);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
+/** `n` pages on one store and one lock, as tabs of a browser without the database are. */
+function lockedStoreTabs(n: number, store = withPin()): StaffPin[] {
+  const record = new StoreTriesRecord(store as unknown as TerminalStore, browserLock());
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TerminalStore, useValue: store },
+      { provide: TRIES_RECORD, useValue: record },
+    ],
+  });
+  return Array.from({ length: n }, () => TestBed.runInInjectionContext(() => new StaffPin()));
+}
+
+function openDatabase(databases: IDBFactory, version = 1): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = databases.open('staff-pin', version);
+    request.onupgradeneeded = () => request.result.createObjectStore('tries');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The tries record in the browser's database, read as another tab would. */
+async function databaseText(databases: IDBFactory): Promise<unknown> {
+  const database = await openDatabase(databases);
+  const text = await new Promise<unknown>((resolve, reject) => {
+    const read = database.transaction('tries').objectStore('tries').get('STAFF_PIN_TRIES');
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+  database.close();
+  return typeof text === 'string' ? JSON.parse(text) : text;
+}
+
+async function putDatabaseText(databases: IDBFactory, text: string): Promise<void> {
+  const database = await openDatabase(databases);
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction('tries', 'readwrite');
+    transaction.objectStore('tries').put(text, 'STAFF_PIN_TRIES');
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  database.close();
 }
 
 /** A new page on the same store: a reload or a restart. */
@@ -145,28 +216,10 @@ describe('StaffPin', { timeout: 60_000 }, () => {
     await expect(pin.check(RIGHT)).resolves.toEqual({ result: 'right' });
   });
 
-  describe('tabs of one browser', () => {
-    /** The browser's lock across tabs: one holder at a time, in the order asked. */
-    function browserLock(): TriesLock {
-      let last: Promise<unknown> = Promise.resolve();
-      return <T>(work: () => Promise<T>) => {
-        const turn = last.then(work);
-        last = turn.catch(() => undefined);
-        return turn;
-      };
-    }
-
-    /** `n` pages on one store and one lock, as tabs of one browser are. */
-    function tabs(n: number, store = withPin()): StaffPin[] {
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: TerminalStore, useValue: store },
-          { provide: TRIES_LOCK, useValue: browserLock() },
-        ],
-      });
-      return Array.from({ length: n }, () => TestBed.runInInjectionContext(() => new StaffPin()));
-    }
-
+  describe.each([
+    ["the browser's database", databaseTabs],
+    ["the terminal's store under the browser's lock", lockedStoreTabs],
+  ])('tabs of one browser sharing %s', (_, tabs) => {
     it.each([2, 5, 10])(
       'wrong PINs sent at once from %i tabs: four are wrong, and from the fifth on locked',
       async (n) => {
@@ -187,6 +240,50 @@ describe('StaffPin', { timeout: 60_000 }, () => {
       await wrongPins(first, MAX_WRONG_PINS - 1);
       await expect(second.check(RIGHT)).resolves.toEqual({ result: 'right' });
       expect(await wrongPins(first, MAX_WRONG_PINS - 1)).not.toContain('locked');
+    });
+  });
+
+  describe("in the browser's database", () => {
+    afterEach(() => localStorage.clear());
+
+    it('keeps the tries there, not in the store, and a lock holds for a new page', async () => {
+      const databases = new IDBFactory();
+      const store = withPin();
+      const [page] = databaseTabs(1, store, databases);
+      await wrongPins(page);
+      expect(await databaseText(databases)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+      expect(store.texts.has('STAFF_PIN_TRIES')).toBe(false);
+      const [later] = databaseTabs(1, store, databases);
+      await expect(later.check(RIGHT)).resolves.toEqual({ result: 'locked', leftMs: LOCK_STEPS_MS[0] });
+      vi.advanceTimersByTime(LOCK_STEPS_MS[0]);
+      await expect(later.check(RIGHT)).resolves.toEqual({ result: 'right' });
+      expect(await databaseText(databases)).toBeUndefined();
+    });
+
+    it('takes over the tries an earlier version kept in local storage', async () => {
+      const databases = new IDBFactory();
+      localStorage.setItem('CapacitorStorage.STAFF_PIN_TRIES', JSON.stringify({ WRONG: 4, UNTIL: 0 }));
+      const [page] = databaseTabs(1, withPin(), databases);
+      await expect(page.check('0000')).resolves.toEqual({ result: 'locked', leftMs: LOCK_STEPS_MS[0] });
+      expect(localStorage.getItem('CapacitorStorage.STAFF_PIN_TRIES')).toBeNull();
+      expect(await databaseText(databases)).toMatchObject({ WRONG: 0, LOCKS: 1 });
+    });
+
+    it('a damaged record there locks the gate for the longest lock', async () => {
+      const databases = new IDBFactory();
+      await putDatabaseText(databases, '{"WRONG":"4"}');
+      const [page] = databaseTabs(1, withPin(), databases);
+      await expect(page.check(RIGHT)).resolves.toEqual({ result: 'locked', leftMs: LONGEST_LOCK_MS });
+      expect(await databaseText(databases)).toMatchObject({ UNTIL: Date.now() + LONGEST_LOCK_MS });
+    });
+
+    it('a database that cannot be opened keeps the gate shut', async () => {
+      const databases = new IDBFactory();
+      // A database of a later version: this one can't open it.
+      await openDatabase(databases, 2);
+      const [page] = databaseTabs(1, withPin(), databases);
+      await expect(page.check(RIGHT)).resolves.toEqual({ result: 'locked', leftMs: LOCK_STEPS_MS[0] });
+      await expect(page.lockLeft()).resolves.toBe(LOCK_STEPS_MS[0]);
     });
   });
 

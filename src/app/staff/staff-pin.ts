@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { STORE_KEYS, TerminalStore } from '../services/terminal-store';
 import { stampNow } from '../shared/clock';
 import {
@@ -12,6 +12,7 @@ import {
   readTries,
   sightLock,
 } from './pin-tries';
+import { TRIES_RECORD, TriesStep } from './tries-record';
 
 export { MAX_WRONG_PINS } from './pin-tries';
 
@@ -22,24 +23,7 @@ export function isValidPin(pin: string): boolean {
 
 export type PinCheck = { result: 'right' } | { result: 'wrong' } | { result: 'locked'; leftMs: number };
 
-/** Runs `work` while no other tab of this browser runs work of its own on the tries record. */
-export type TriesLock = <T>(work: () => Promise<T>) => Promise<T>;
-
-/**
- * The tabs of one browser share the tries record: each claim of a try reads, counts and
- * writes it under the browser's lock of that name, so that tries sent from several tabs
- * at once each count. Where the browser has no such lock (a page served over plain HTTP
- * from a LAN address), the claim is kept as short as it can be: read and written with
- * nothing in between.
- */
-export const TRIES_LOCK = new InjectionToken<TriesLock>('TRIES_LOCK', {
-  providedIn: 'root',
-  factory: () => {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks?.request) return <T>(work: () => Promise<T>) => work();
-    return <T>(work: () => Promise<T>) => locks.request('staff-pin-tries', () => work()) as Promise<T>;
-  },
-});
+type Locked = Extract<PinCheck, { result: 'locked' }>;
 
 /**
  * The staff PIN that guards the settings screen. Only a salted slow hash of it is
@@ -52,7 +36,7 @@ export const TRIES_LOCK = new InjectionToken<TriesLock>('TRIES_LOCK', {
 @Injectable({ providedIn: 'root' })
 export class StaffPin {
   private readonly store = inject(TerminalStore);
-  private readonly acrossTabs = inject(TRIES_LOCK);
+  private readonly record = inject(TRIES_RECORD);
 
   /** Whether a PIN is set, as last read or written. */
   readonly isSet = signal(false);
@@ -85,10 +69,13 @@ export class StaffPin {
   /** Reads the tries record: what its lock still has to run, in milliseconds, or 0. */
   lockLeft(): Promise<number> {
     return this.inTurn(() =>
-      this.acrossTabs(async () => {
-        await this.readTries();
-        return this.keepLeft();
-      }),
+      this.record
+        .update((text) => {
+          const damaged = this.takeUp(text);
+          const noted = this.noteLeft();
+          return { write: noted ?? damaged, result: this.lockLeftNow() };
+        })
+        .catch(() => this.lockForFault().leftMs),
     );
   }
 
@@ -101,7 +88,7 @@ export class StaffPin {
     return this.inTurn(async () => {
       const { hashPin } = await import('./pin-hash');
       await this.store.write(STORE_KEYS.staffPin, JSON.stringify(await hashPin(pin)));
-      await this.acrossTabs(() => this.forgetTries());
+      await this.forgetTries();
       this.isSet.set(true);
     });
   }
@@ -109,7 +96,7 @@ export class StaffPin {
   remove(): Promise<void> {
     return this.inTurn(async () => {
       await this.store.remove(STORE_KEYS.staffPin);
-      await this.acrossTabs(() => this.forgetTries());
+      await this.forgetTries();
       this.isSet.set(false);
     });
   }
@@ -122,12 +109,18 @@ export class StaffPin {
   }
 
   /**
-   * A try is claimed before the PIN is looked at: counted as wrong in the record, under the
-   * lock across tabs, so that no other tab's try can read the count this one leaves. The
-   * slow hash then runs outside the lock; a right PIN forgets the tries again.
+   * A try is claimed before the PIN is looked at: counted as wrong in the record, in one
+   * step across tabs, so that no other tab's try can read the count this one leaves. The
+   * slow hash then runs after it; a right PIN forgets the tries again.
    */
   private async checkNow(pin: string): Promise<PinCheck> {
-    const claim = await this.acrossTabs(() => this.claimTry());
+    let claim: { result: 'claimed'; lockedNow: boolean } | Locked;
+    try {
+      claim = await this.record.update((text) => this.claimTry(text));
+    } catch {
+      // A try that can't be counted must not be free.
+      return this.lockForFault();
+    }
     if (claim.result === 'locked') return claim;
     const { pinMatches, readPinRecord } = await import('./pin-hash');
     let stored: string | null;
@@ -140,73 +133,62 @@ export class StaffPin {
     if (record && (await pinMatches(pin, record))) {
       // The tries are over even if the store fails to forget them: the next wrong PINs
       // then lock a little sooner.
-      await this.acrossTabs(() => this.forgetTries()).catch(() => undefined);
+      await this.forgetTries().catch(() => undefined);
       return { result: 'right' };
     }
     if (!claim.lockedNow) return { result: 'wrong' };
     return { result: 'locked', leftMs: this.lockLeftNow() };
   }
 
-  /** Counts one more try in the record, unless a lock is running; a try that can't be counted locks. */
-  private async claimTry(): Promise<
-    { result: 'claimed'; lockedNow: boolean } | Extract<PinCheck, { result: 'locked' }>
-  > {
-    await this.readTries();
-    const locked = await this.keepLeft();
-    if (locked > 0) return { result: 'locked', leftMs: locked };
+  /**
+   * Counts one more try in the record as read, unless a lock is running. Should the step
+   * not be written after all, the caller locks the gate (`lockForFault`).
+   */
+  private claimTry(text: string | null): TriesStep<{ result: 'claimed'; lockedNow: boolean } | Locked> {
+    const damaged = this.takeUp(text);
+    const noted = this.noteLeft();
+    const locked = this.lockLeftNow();
+    if (locked > 0) return { write: noted ?? damaged, result: { result: 'locked', leftMs: locked } };
     const now = stampNow();
     const next = afterWrongPin(this.tries, now);
-    try {
-      await this.store.write(STORE_KEYS.staffPinTries, JSON.stringify(next));
-    } catch {
-      // A try that can't be counted must not be free.
-      return this.lockForFault() as Extract<PinCheck, { result: 'locked' }>;
-    }
     const lockedNow = next.LOCKS > this.tries.LOCKS;
     this.tries = next;
     if (lockedNow) this.sighting = sightLock(next, now);
-    return { result: 'claimed', lockedNow };
+    return { write: JSON.stringify(next), result: { result: 'claimed', lockedNow } };
   }
 
-  /** Reads the tries record into `tries`; a store that fails or a damaged record locks the gate. */
-  private async readTries(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.store.read(STORE_KEYS.staffPinTries);
-    } catch {
-      this.lockForFault();
-      return;
-    }
+  /**
+   * Takes the record's text as read into `tries`. A damaged record locks the gate for the
+   * longest lock: the text to write back in its place is returned.
+   */
+  private takeUp(text: string | null): string | undefined {
     const tries = readTries(text);
     if (tries === null) {
       // Someone or something changed the record: the longest lock, kept in a record that reads.
       this.lockForFault(LONGEST_LOCK_MS, LOCK_STEPS_MS.length);
-      await this.store.write(STORE_KEYS.staffPinTries, JSON.stringify(this.tries)).catch(() => undefined);
-      return;
+      return JSON.stringify(this.tries);
     }
     // A lock that this page set or saw keeps running on this page's own clock.
-    if (this.lockLeftNow() > 0 && tries.UNTIL !== this.tries.UNTIL && tries.LOCKS <= this.tries.LOCKS) return;
+    if (this.lockLeftNow() > 0 && tries.UNTIL !== this.tries.UNTIL && tries.LOCKS <= this.tries.LOCKS) return undefined;
     this.tries = tries;
     if (this.sighting?.until !== tries.UNTIL) this.sighting = tries.UNTIL ? sightLock(tries, stampNow()) : null;
+    return undefined;
   }
 
   /**
    * What the lock still has to run, noted in the record as it runs down, so that a restart
-   * (perhaps with the clock set forward) takes the lock up where it was.
+   * (perhaps with the clock set forward) takes the lock up where it was: the text to
+   * write, or undefined when the record says it closely enough.
    */
-  private async keepLeft(): Promise<number> {
+  private noteLeft(): string | undefined {
     const left = this.lockLeftNow();
-    if (this.tries.UNTIL === 0 || Math.abs(this.tries.LEFT - left) < 1000) return left;
-    const noted = { ...this.tries, LEFT: left };
-    await this.store.write(STORE_KEYS.staffPinTries, JSON.stringify(noted)).then(
-      () => (this.tries = noted),
-      () => undefined,
-    );
-    return left;
+    if (this.tries.UNTIL === 0 || Math.abs(this.tries.LEFT - left) < 1000) return undefined;
+    this.tries = { ...this.tries, LEFT: left };
+    return JSON.stringify(this.tries);
   }
 
   /** A lock from now that the store could not be trusted with; a running one goes on as it is. */
-  private lockForFault(length: number = LOCK_STEPS_MS[0], locks = this.tries.LOCKS): PinCheck {
+  private lockForFault(length: number = LOCK_STEPS_MS[0], locks = this.tries.LOCKS): Locked {
     if (this.lockLeftNow() === 0) {
       const now = stampNow();
       this.tries = { WRONG: 0, LOCKS: locks, UNTIL: now.wall + length, LEFT: length };
@@ -218,6 +200,6 @@ export class StaffPin {
   private async forgetTries(): Promise<void> {
     this.tries = NO_TRIES;
     this.sighting = null;
-    await this.store.remove(STORE_KEYS.staffPinTries);
+    await this.record.update(() => ({ write: null, result: undefined }));
   }
 }

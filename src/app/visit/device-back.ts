@@ -13,7 +13,8 @@ const BACK_ARROWS: ReadonlyMap<string, DeviceBack> = new Map<string, DeviceBack>
 ]);
 
 /**
- * The device's back button follows each screen's own back arrow: the form view goes back
+ * The device's back button follows each screen's own back arrow (the screen of a setup
+ * link, which has none, takes the button itself: it cancels the link, as its Cancel does): the form view goes back
  * to its form list, the form list, the search results and the settings open home. With
  * anything open over the screen it only closes that (the toolkit does), and on home the
  * app is left only when nothing of a visit shows, so that a dialog can never be lost with

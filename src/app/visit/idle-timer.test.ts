@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stampNow } from '../shared/clock';
 import { readIdleMinutes } from './idle-setting';
-import { IdleTimer, WARNING_MS } from './idle-timer';
+import { IdleTimer, LOOK_EVERY_MS, WARNING_MS } from './idle-timer';
 
 const MINUTE = 60_000;
 
@@ -116,6 +116,25 @@ describe('IdleTimer', () => {
     vi.setSystemTime(Date.now() - 24 * 60 * MINUTE);
     vi.advanceTimersByTime(5 * MINUTE + WARNING_MS);
     expect(events).toEqual(['end', 'warn until +60s', 'end']);
+  });
+
+  it.each([
+    ['the wall clock, while counting', 2 * MINUTE, () => vi.setSystemTime(Date.now() + 45 * MINUTE)],
+    ['the wall clock, in the warning', 5 * MINUTE + 10_000, () => vi.setSystemTime(Date.now() + 45 * MINUTE)],
+    [
+      "the page's own time, while counting",
+      2 * MINUTE,
+      () => vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 45 * MINUTE),
+    ],
+  ])('%s moved past the deadline with nothing to wake the app: the visit ends within a second', (_, before, jump) => {
+    const { events } = setUp();
+    vi.advanceTimersByTime(before);
+    const seen = events.length;
+    jump();
+    vi.advanceTimersByTime(LOOK_EVERY_MS - 1);
+    expect(events).toHaveLength(seen);
+    vi.advanceTimersByTime(1);
+    expect(events.slice(seen)).toEqual(['end']);
   });
 
   it('never warns while resting, and looks again an idle time later', () => {

@@ -3,6 +3,14 @@ import { WARNING_MS, visitPhase } from './visit-deadline';
 
 export { WARNING_MS } from './visit-deadline';
 
+/**
+ * How often the deadline is looked at while a visit is under way. A wall clock that jumps
+ * (set forward, or a sleep the page's own time did not count) moves no timer, and a
+ * patient typing in the form page's frame gives the app no touch to look before: on this
+ * beat, nothing done in a visit a second after its end still counts as the visit's.
+ */
+export const LOOK_EVERY_MS = 1000;
+
 /** What the timer asks of the app and tells it. */
 export interface IdleHooks {
   /** Whether the screen holds nothing of a visit, so that there is nothing to end. */
@@ -23,7 +31,8 @@ export type IdleCheck = 'off' | 'counting' | 'resting' | 'warned' | 'warning' | 
  * The inactivity reset's rules, on the visit's deadline (`visitPhase`).
  *
  * Activity only moves a time stamp: the one timer, when it fires, looks at the deadline
- * and waits for the rest, so a burst of scroll events costs no timer work. The same look
+ * and waits for the rest (a second at most while a visit is under way), so a burst of
+ * scroll events costs no timer work. The same look
  * (`check`) is what waking up and touches ask for, since a sleeping tablet runs no timer.
  * While the warning shows, only `stillHere` takes it away; the patient may be touching
  * the screen around the dialog, and that is what the question is for.
@@ -88,7 +97,8 @@ export class IdleTimer {
     const now = stampNow();
     const at = visitPhase(this.lastActivity, this.idleMs, now, this.warningMs);
     if (at.phase === 'counting') {
-      this.wait(at.leftMs);
+      // With nothing of a visit on the screen there is nothing to end early: the next touch looks again.
+      this.wait(this.hooks.resting() ? at.leftMs : Math.min(at.leftMs, LOOK_EVERY_MS));
       return 'counting';
     }
     if (this.deadline === null && this.hooks.resting()) {
@@ -99,7 +109,7 @@ export class IdleTimer {
       return 'resting';
     }
     if (at.phase === 'warning') {
-      this.wait(at.leftMs);
+      this.wait(Math.min(at.leftMs, LOOK_EVERY_MS));
       if (this.deadline !== null) return 'warning';
       this.deadline = now.wall + at.leftMs;
       this.hooks.warn(this.deadline);
