@@ -30,7 +30,6 @@ import {
   toastMessage,
 } from './helpers';
 import { settle } from './home-helpers';
-import { APP_TEXTS } from '../src/app/rules/app-texts';
 
 const WITH_PRINTER = { IPSERVER: '127.0.0.1', TERMINAL: '001', PRINTER: 'Front Desk' };
 
