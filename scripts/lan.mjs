@@ -17,10 +17,17 @@ export function terminalIds(count) {
   return Array.from({ length: count }, (_, i) => String(i + 1).padStart(3, '0'));
 }
 
-/** The address that sets up a tablet: the app's setup screen, with this machine as its server. */
-export function setupLink(address, appPort, terminal) {
+/**
+ * The address that sets up a tablet: the app's setup screen, with this machine as its server;
+ * with `secure` (`{port}`) the app over HTTPS, and a secure connection to that port of the server.
+ */
+export function setupLink(address, appPort, terminal, secure) {
   const query = new URLSearchParams({ server: address, terminal });
-  return `http://${address}:${appPort}/setup?${query}`;
+  if (secure) {
+    query.set('secure', '1');
+    query.set('port', String(secure.port));
+  }
+  return `${secure ? 'https' : 'http'}://${address}:${appPort}/setup?${query}`;
 }
 
 // The terminal's escape character: a QR code is drawn light on dark in colours of its own,
@@ -42,9 +49,16 @@ export function compactQr(text) {
 
 /**
  * The lines to print. QR codes are drawn with the terminal's colour codes, so only when
- * `qr` is set (the output is a terminal, not a file or a pipe).
+ * `qr` is set (the output is a terminal, not a file or a pipe). With `secure` (`{port,
+ * fingerprint, authorityPath}`) the app is opened over HTTPS and the links set a secure
+ * connection; each tablet first trusts the clinic's authority, checked by its fingerprint.
  */
-export function tabletInstructions(addresses, appPort, serverPort, { terminals = ['001'], qr = false } = {}) {
+export function tabletInstructions(
+  addresses,
+  appPort,
+  serverPort,
+  { terminals = ['001'], qr = false, secure = undefined } = {},
+) {
   if (addresses.length === 0) {
     return (
       'No network address found on this machine: connect it to the network the tablets are on,\n' +
@@ -52,20 +66,30 @@ export function tabletInstructions(addresses, appPort, serverPort, { terminals =
     );
   }
   const blocks = addresses.map((address) => {
-    const lines = [
-      `On the tablet, open http://${address}:${appPort}`,
-      `or in Settings enter IP SERVER: ${address}`,
-      `or open (or scan) the setup link of its terminal:`,
-    ];
+    const lines = secure
+      ? [
+          `First install the clinic's authority on the tablet: http://${address}:${serverPort}${secure.authorityPath}`,
+          `and check that its SHA-256 fingerprint is ${secure.fingerprint}`,
+          `(docs/clinic-tablets.md says how). Then open https://${address}:${appPort}`,
+          `or in Settings enter IP SERVER: ${address} with Secure connection on, port ${secure.port}`,
+          `or open (or scan) the setup link of its terminal:`,
+        ]
+      : [
+          `On the tablet, open http://${address}:${appPort}`,
+          `or in Settings enter IP SERVER: ${address}`,
+          `or open (or scan) the setup link of its terminal:`,
+        ];
     for (const terminal of terminals) {
-      const link = setupLink(address, appPort, terminal);
+      const link = setupLink(address, appPort, terminal, secure);
       lines.push('', `Terminal ${terminal}: ${link}`);
       if (qr) lines.push('', compactQr(link));
+      if (secure) lines.push(`  (authority's fingerprint: ${secure.fingerprint})`);
     }
     return lines.join('\n');
   });
+  const ports = secure ? `ports ${appPort}, ${serverPort} and ${secure.port}` : `ports ${appPort} and ${serverPort}`;
   return (
-    `Try it on a tablet on the same network (let ports ${appPort} and ${serverPort} through this machine's firewall):\n\n` +
+    `Try it on a tablet on the same network (let ${ports} through this machine's firewall):\n\n` +
     blocks.join('\n\n') +
     '\n'
   );

@@ -1,12 +1,16 @@
 // Builds the app, then runs the demo forms server and serves the app beside it.
 //
-//   npm start [-- --lan] [--terminals N] [--fresh [--keep]] [--www DIR]
+//   npm start [-- --lan] [--tls] [--terminals N] [--fresh [--keep]] [--www DIR]
 //   npm run dev [-- --lan] [--terminals N] [--fresh [--keep]]
 //
 //   --lan          serve both on all of this machine's interfaces, and print for each LAN
 //                  address what a tablet on that network needs: the address to open, the
 //                  IP SERVER for Settings, and a setup link for each terminal (with its QR
 //                  code when the output is a terminal); without it both stay on this machine
+//   --tls          the forms server speaks HTTPS on 8443 beside HTTP on 8081, with the clinic's
+//                  own authority (made in its data folder on first use), and the app is served
+//                  over HTTPS with the same certificate; the setup links set the secure
+//                  connection, and the authority's fingerprint is printed to check on the tablet
 //   --terminals N  setup links for N terminals, "001" to N (default 1)
 //   --fresh        start from fresh demo data: the forms server gets a new, empty data
 //                  folder (its path is printed), removed when npm start ends, and
@@ -28,7 +32,8 @@
 // outright, the servers notice their parent is gone and stop themselves
 // (exit-with-parent.mjs), and this one does the same when npm is killed.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -36,8 +41,10 @@ import { parseArgs } from 'node:util';
 import { lanAddresses, tabletInstructions, terminalIds } from './lan.mjs';
 import { portFree } from './port-free.mjs';
 
-const SERVER_PORT = 8081; // the app always talks to this port of the configured host
+const SERVER_PORT = 8081; // the app talks to this port of the configured host...
+const SERVER_TLS_PORT = 8443; // ...or to this one, over HTTPS, with the secure connection set
 const APP_PORT = 8100;
+const AUTHORITY_PATH = '/clinic-ca.crt';
 const START_TIMEOUT_MS = 120_000;
 // How long the servers have to close before they are killed.
 const STOP_TIMEOUT_MS = 5_000;
@@ -57,6 +64,7 @@ function readOptions() {
     ({ values } = parseArgs({
       options: {
         lan: { type: 'boolean', default: false },
+        tls: { type: 'boolean', default: false },
         terminals: { type: 'string', default: '1' },
         fresh: { type: 'boolean', default: false },
         keep: { type: 'boolean', default: false },
@@ -65,10 +73,12 @@ function readOptions() {
       },
     }));
   } catch (error) {
-    refuse(`${error.message} (flags: --lan, --terminals N, --fresh, --keep, --www DIR, --dev)`, 2);
+    refuse(`${error.message} (flags: --lan, --tls, --terminals N, --fresh, --keep, --www DIR, --dev)`, 2);
   }
   if (values.keep && !values.fresh) refuse('--keep keeps the folder of --fresh: give both', 2);
   if (values.dev && values.www !== undefined) refuse('--dev serves the sources, --www DIR a build: give one', 2);
+  if (values.dev && values.tls)
+    refuse('--tls serves a build over HTTPS; --dev serves the sources over HTTP: give one', 2);
   const terminals = Number(values.terminals);
   if (!/^\d+$/.test(values.terminals) || terminals < 1 || terminals > MAX_TERMINALS) {
     refuse(`--terminals must be a whole number from 1 to ${MAX_TERMINALS}, not "${values.terminals}"`, 2);
@@ -94,6 +104,7 @@ if (options.lan && addresses.length === 0) {
 // Before the build, so that a port taken costs no wait; a server that still can't listen says so below.
 for (const [port, host, what] of [
   [SERVER_PORT, serverHost, 'the forms server'],
+  ...(options.tls ? [[SERVER_TLS_PORT, serverHost, 'the forms server']] : []),
   [APP_PORT, appHost, 'the app'],
 ]) {
   if (!portFree(host, port)) {
@@ -110,9 +121,15 @@ if (options.www === undefined && !options.dev) {
   if (build.status !== 0) refuse('the build failed (see above)', build.status ?? 1);
 }
 
+const appScheme = options.tls ? 'https' : 'http';
 // The demo server grants cross-origin reads only to the app's own origins: on the LAN the
-// app is opened under each of this machine's addresses.
-const origins = addresses.flatMap((address) => ['--allow-origin', `http://${address}:${APP_PORT}`]);
+// app is opened under each of this machine's addresses. With --tls its certificate must
+// name them too (those of LAN_ADDRESSES need not be the interfaces' own).
+const origins = addresses.flatMap((address) => [
+  '--allow-origin',
+  `${appScheme}://${address}:${APP_PORT}`,
+  ...(options.tls ? ['--allow-host', address] : []),
+]);
 const dataDir = options.fresh ? mkdtempSync(join(tmpdir(), 'forms-demo-')) : undefined;
 
 // Each server gets a channel to this process that closes when it ends, however it ends.
@@ -134,12 +151,20 @@ const app = options.dev
       args: ['scripts/serve-www.mjs', '--port', String(APP_PORT), '--host', appHost, '--root', options.www ?? 'www'],
     };
 
+/** What the forms server says of its certificate, before it listens: the files and the authority. */
+const certificate = {};
+const CERTIFICATE_LINES = [
+  [/^Server certificate: (.+) \(key: (.+)\)$/, (m) => Object.assign(certificate, { cert: m[1], key: m[2] })],
+  [/^Clinic authority: (.+), served at /, (m) => (certificate.authority = m[1])],
+  [/^Clinic authority SHA-256 fingerprint: (\S+)$/, (m) => (certificate.fingerprint = m[1])],
+];
+
 const servers = [
   {
     name: 'the forms server',
     ready: /^Forms server listening on /,
     probe: `http://127.0.0.1:${SERVER_PORT}/LISTPRINTER`,
-    child: spawn(
+    command: () => [
       process.execPath,
       [
         '--import',
@@ -151,22 +176,32 @@ const servers = [
         serverHost,
         '--port',
         String(SERVER_PORT),
+        ...(options.tls ? ['--tls', '--tls-port', String(SERVER_TLS_PORT)] : []),
         ...(dataDir ? ['--data', dataDir] : []),
         ...origins,
       ],
       { cwd: new URL('../forms-server/', import.meta.url), stdio: serverStdio },
-    ),
+    ],
   },
   {
     name: 'the app',
     ready: app.ready,
-    probe: `http://127.0.0.1:${APP_PORT}/`,
-    child: spawn(process.execPath, ['--import', EXIT_WITH_PARENT, ...app.args], {
-      cwd: new URL('..', import.meta.url),
-      stdio: serverStdio,
-      // The dev server writes its progress in colour only to a terminal, never to a pipe.
-      env: options.dev ? { ...process.env, NO_COLOR: '1' } : process.env,
-    }),
+    probe: `${appScheme}://127.0.0.1:${APP_PORT}/`,
+    command: () => [
+      process.execPath,
+      [
+        '--import',
+        EXIT_WITH_PARENT,
+        ...app.args,
+        ...(options.tls ? ['--cert', certificate.cert, '--key', certificate.key] : []),
+      ],
+      {
+        cwd: new URL('..', import.meta.url),
+        stdio: serverStdio,
+        // The dev server writes its progress in colour only to a terminal, never to a pipe.
+        env: options.dev ? { ...process.env, NO_COLOR: '1' } : process.env,
+      },
+    ],
   },
 ];
 
@@ -185,7 +220,8 @@ async function stop(code) {
 
 /** Asks a server to close, kills it when it takes too long, and settles once it is gone. */
 function ended(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  // With --tls the app is started only once the forms server has its certificate.
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
     child.once('exit', done);
     child.kill('SIGTERM');
@@ -238,13 +274,34 @@ function requestLine(entry, req) {
   return `${clock(entry.time)} ${req.method ?? '?'} ${req.route ?? '(no route)'} ${entry.res?.statusCode ?? '?'} ${ms}`.trimEnd();
 }
 
-/** A line of a server's own: the one that says it listens is kept for the banner. */
+/**
+ * A line of a server's own: the one that says it listens is kept for the banner, and so is
+ * what the forms server says of its certificate (the app is served with it).
+ */
 function plainLine(server, line) {
-  if (server.ready.test(line.replace(/\x1b\[[\d;]*m/g, ''))) server.listening = true;
+  if (server.ready.test(line.replace(/\x1b\[[\d;]*m/g, ''))) {
+    server.listening = true;
+    return;
+  }
+  const known = CERTIFICATE_LINES.find(([pattern]) => pattern.test(line));
+  if (known) known[1](known[0].exec(line));
   else if (started) console.log(line);
+  if (
+    options.tls &&
+    !stopping &&
+    server === servers[0] &&
+    certificate.cert &&
+    certificate.fingerprint &&
+    !servers[1].child
+  ) {
+    launch(servers[1]);
+  }
 }
 
-for (const server of servers) {
+/** Starts a server and follows what it says, and its end. */
+function launch(server) {
+  const [command, args, spawnOptions] = server.command();
+  server.child = spawn(command, args, spawnOptions);
   createInterface({ input: server.child.stderr }).on('line', (line) => {
     const text = line.trim();
     // A stack's frames and the runtime's own notes are no reason to give.
@@ -261,9 +318,13 @@ for (const server of servers) {
       started ? `${server.name} stopped${why}; stopping ${other.name} too` : `${server.name} could not start${why}`,
     );
   });
+  if (server === servers[0]) followServerLog(server);
+  else createInterface({ input: server.child.stdout }).on('line', (line) => plainLine(server, line));
 }
-followServerLog(servers[0]);
-createInterface({ input: servers[1].child.stdout }).on('line', (line) => plainLine(servers[1], line));
+
+launch(servers[0]);
+// With --tls the app waits for the certificate the forms server makes on first use.
+if (!options.tls) launch(servers[1]);
 
 /** Says in one line why npm start stops, stops both servers and exits with 1. */
 function giveUp(message) {
@@ -271,11 +332,23 @@ function giveUp(message) {
   void stop(1);
 }
 
-const answers = (url) =>
-  fetch(url, { signal: AbortSignal.timeout(1000) }).then(
-    (reply) => reply.ok,
-    () => false,
-  );
+/** Whether a server answers; over HTTPS trusting the clinic's authority alone, as a tablet would. */
+function answers(url) {
+  if (url.startsWith('http:')) {
+    return fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+  }
+  return new Promise((done) => {
+    const request = get(url, { ca: readFileSync(certificate.authority), timeout: 1000 }, (reply) => {
+      reply.resume();
+      done(reply.statusCode === 200);
+    });
+    request.on('error', () => done(false));
+    request.on('timeout', () => request.destroy());
+  });
+}
 
 /** True once both have said they listen and both answer on this machine. */
 async function bothAnswer() {
@@ -302,11 +375,23 @@ if ((await bothAnswer()) && !stopping) {
       : `fresh demo data in ${dataDir}, removed at the end; --keep keeps it`;
   if (options.lan) {
     console.log(`\nForms server and app on all interfaces (${data}; Ctrl+C stops both)\n`);
+    const secure = options.tls
+      ? { port: SERVER_TLS_PORT, fingerprint: certificate.fingerprint, authorityPath: AUTHORITY_PATH }
+      : undefined;
     console.log(
       tabletInstructions(addresses, APP_PORT, SERVER_PORT, {
         terminals: terminalIds(options.terminals),
         qr: process.stdout.isTTY === true,
+        secure,
       }),
+    );
+  } else if (options.tls) {
+    console.log(
+      `\nForms server: http://127.0.0.1:${SERVER_PORT} and https://127.0.0.1:${SERVER_TLS_PORT} (${data})\n` +
+        `App:          https://localhost:${APP_PORT}\n` +
+        `Clinic authority: ${certificate.authority}\n` +
+        `Its SHA-256 fingerprint: ${certificate.fingerprint}\n` +
+        `(Ctrl+C stops both; each request to the forms server shows below as one line)\n`,
     );
   } else {
     console.log(

@@ -1,5 +1,8 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
+import type { TLSSocket } from 'node:tls';
 import { Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +21,8 @@ const BANNER = /Forms server:|App: |on all interfaces/;
 
 let child: ChildProcess | undefined;
 let www: string | undefined;
+/** The fresh data folder a test's start made. */
+let fresh: string | undefined;
 let blocker: Server | undefined;
 /** The processes a start ran, as found while it ran. */
 let servers: number[] = [];
@@ -40,6 +45,8 @@ afterEach(async () => {
   }
   servers = [];
   if (www) rmSync(www, { recursive: true, force: true });
+  if (fresh) rmSync(fresh, { recursive: true, force: true });
+  fresh = undefined;
   await new Promise((done) => (blocker ? blocker.close(done) : done(undefined)));
   child = www = blocker = undefined;
 });
@@ -145,6 +152,22 @@ const answers = (url: string) =>
     () => false,
   );
 
+/** A GET over HTTPS trusting `ca` alone: its status, its CORS grant and the fingerprint of the certificate shown. */
+function secureGet(
+  url: string,
+  ca: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; grant: string | undefined; peer: string }> {
+  return new Promise((done, fail) => {
+    get(url, { ca, headers, agent: false }, (reply) => {
+      const peer = (reply.socket as TLSSocket).getPeerCertificate().fingerprint256;
+      reply.resume();
+      const grant = reply.headers['access-control-allow-origin'];
+      done({ status: reply.statusCode ?? 0, grant, peer });
+    }).on('error', fail);
+  });
+}
+
 /** Takes a port the way another program would, so that npm start finds it taken. */
 function takePort(port: number): Promise<void> {
   blocker = createServer();
@@ -182,6 +205,51 @@ describe('npm start', () => {
       // The app opened from a LAN address may read the server's replies.
       const reply = await fetch('http://127.0.0.3:8081/LISTPRINTER', { headers: { Origin: 'http://127.0.0.3:8100' } });
       expect(reply.headers.get('access-control-allow-origin')).toMatch(/^(\*|http:\/\/127\.0\.0\.3:8100)$/);
+    }
+  }, 90_000);
+
+  it('--lan --tls: the app and the server over HTTPS with the clinic authority, setup links that set the secure connection, and the fingerprint to check', async () => {
+    const output = await start(
+      ['--lan', '--tls', '--fresh', '--terminals', '2'],
+      /Terminal 002: \S+127\.0\.0\.3\S*\n.*\n/,
+    );
+    const folder = /fresh demo data in ([^\s,;]+)/.exec(output)?.[1] ?? '';
+    fresh = folder;
+    const authority = readFileSync(join(folder, 'tls', 'clinic-ca.crt'), 'utf8');
+    const fingerprint = new X509Certificate(authority).fingerprint256;
+
+    const links = [...output.matchAll(/^Terminal (\d+): (\S+)\n {2}\(authority's fingerprint: (\S+)\)$/gm)].map((m) => [
+      m[2],
+      m[3],
+    ]);
+    expect(links).toEqual(
+      ['127.0.0.2', '127.0.0.3'].flatMap((address) =>
+        ['001', '002'].map((terminal) => [
+          `https://${address}:8100/setup?server=${address}&terminal=${terminal}&secure=1&port=8443`,
+          fingerprint,
+        ]),
+      ),
+    );
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      expect(output).toContain(`install the clinic's authority on the tablet: http://${address}:8081/clinic-ca.crt\n`);
+      expect(output).toContain(`IP SERVER: ${address} with Secure connection on, port 8443\n`);
+    }
+    expect(output).toMatch(/ports 8100, 8081 and 8443/);
+    expect(output).not.toContain(ESC);
+    if (EVERY_LOOPBACK) {
+      expect(await (await fetch('http://127.0.0.2:8081/clinic-ca.crt')).text()).toBe(authority);
+      // Trusting the authority alone, as a tablet that installed it: the app and the server
+      // answer under the addresses given, and the app may read the server's replies.
+      const app = await secureGet('https://127.0.0.3:8100/', authority);
+      expect(app.status).toBe(200);
+      const server = await secureGet('https://127.0.0.3:8443/LISTPRINTER', authority, {
+        Origin: 'https://127.0.0.3:8100',
+      });
+      expect(server.status).toBe(200);
+      expect(server.grant).toBe('https://127.0.0.3:8100');
+      // One certificate for both.
+      expect(server.peer).toBe(app.peer);
+      expect(await answers('http://127.0.0.2:8081/LISTPRINTER')).toBe(true);
     }
   }, 90_000);
 
@@ -470,6 +538,19 @@ describe('the tablet instructions', () => {
       expect(lines.length).toBe(Math.ceil(width / 2));
       expect(lines.length).toBeLessThan(25);
     }
+  });
+
+  it('with the secure connection: links to the app over HTTPS that set it, their QR codes alike', () => {
+    const secure = { port: 8443, fingerprint: 'AB:CD', authorityPath: '/clinic-ca.crt' };
+    const text = tabletInstructions(['192.168.1.20'], 8100, 8081, { terminals: terminalIds(1), qr: true, secure });
+    const code = readQr(
+      text
+        .split(/^Terminal 001: .*$/m)[1]
+        .split('\n')
+        .filter((line) => line.includes(ESC)),
+    );
+    expect(code).toBe('https://192.168.1.20:8100/setup?server=192.168.1.20&terminal=001&secure=1&port=8443');
+    expect(setupLink('192.168.1.20', 8100, '001', secure)).toBe(code);
   });
 
   it('say what to do when the machine has no network address', () => {

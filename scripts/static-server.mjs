@@ -1,6 +1,7 @@
 // A small static file server for the built app (and the bench's floor page).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -30,17 +31,20 @@ export const PAGE_HEADERS = {
  * gets index.html, so that the app's own paths (and addresses the app must turn into its
  * home screen, such as a broken escape) open the app; without it, a 404, or a 400 for a
  * path that can't be decoded. A request whose address can't be read at all gets a 400,
- * and whatever goes wrong with one request, the server goes on serving the next.
+ * and whatever goes wrong with one request, the server goes on serving the next. With `tls`
+ * (`{cert, key}`, PEM) it serves over HTTPS, so that a tablet's browser runs the app in a
+ * secure context.
  */
-export function staticServer(folder, { spa = true } = {}) {
+export function staticServer(folder, { spa = true, tls } = {}) {
   const root = resolve(folder);
-  return createServer((req, res) => {
+  const handle = (req, res) => {
     try {
       serve(root, spa, req, res);
     } catch {
       answer(res, 400);
     }
-  });
+  };
+  return tls ? createSecureServer({ cert: tls.cert, key: tls.key }, handle) : createServer(handle);
 }
 
 /** The path of a request, still escaped; null when its address is no path. */

@@ -20,6 +20,8 @@ const PORTS = [
   ['127.0.0.1', 8081, 'the forms server of npm start and of the browser tests'],
   ['localhost', 8100, "npm start's app (its tests in the scripts step)"],
   ['localhost', Number(process.env.E2E_APP_PORT ?? 4300), "the browser tests' app"],
+  ['127.0.0.1', 8443, 'the forms server of the browser tests over HTTPS'],
+  ['localhost', Number(process.env.E2E_APP_TLS_PORT ?? 4343), "the browser tests' app over HTTPS"],
 ];
 const taken = PORTS.filter(([host, port]) => !portFree(host, port));
 if (taken.length) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import type { Server } from 'node:http';
+import http, { type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { FormsDatabase } from './db.js';
@@ -23,6 +23,14 @@ import { RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind
 import { answerError } from './replies.js';
 import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
+import { AUTHORITY_PATH, type TlsIdentity } from './tls.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** With `tls` and `plainHttp`: the plain HTTP server beside the HTTPS one (`server`), for the same routes. */
+    plainServer: Server | null;
+  }
+}
 
 export const DATABASE_FILE = 'forms.db';
 
@@ -57,6 +65,10 @@ export interface AppOptions {
   rateLimit?: false | Record<LimitedKind, Limit>;
   /** Connections one client address may hold open at once. */
   connectionsPerClient?: number;
+  /** Makes `server` an HTTPS server with this certificate; the clinic's authority, when given, is served for the tablets. */
+  tls?: TlsIdentity;
+  /** With `tls`: the same routes over plain HTTP as well, on `plainServer`. */
+  plainHttp?: boolean;
 }
 
 /**
@@ -98,6 +110,22 @@ function capConnections(server: Server, perClient: number): void {
   });
 }
 
+/** The time limits and the connection cap every server of the app keeps, HTTP or HTTPS. */
+function limitConnections(server: Server, timeouts: Timeouts, perClient: number): void {
+  server.headersTimeout = timeouts.headers;
+  server.requestTimeout = timeouts.request;
+  server.keepAliveTimeout = timeouts.keepAlive;
+  capConnections(server, perClient);
+}
+
+/** Closes a server that may never have listened, once its open requests are answered. */
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeIdleConnections();
+  });
+}
+
 const defaultWorkers = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -105,13 +133,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const settings = loadSettings(options.dataDir);
   const printers = settings.printers ?? [...(options.printers ?? DEFAULT_PRINTERS)];
-  const origins = allowedOrigins([...settings.allowOrigins, ...(options.allowOrigins ?? [])]);
+  const origins = allowedOrigins(
+    [...settings.allowOrigins, ...(options.allowOrigins ?? [])],
+    options.tls !== undefined,
+  );
   const hosts = new HostNames([...settings.allowHosts, ...(options.allowHosts ?? [])]);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const logo = readLogo();
   const fonts = readDocumentFonts();
 
+  // Node looks for overdue requests only this often; its default would let a stalled one sit for 30 s.
+  const checking = { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) };
+  const tls = options.tls ? { https: { ...checking, key: options.tls.key, cert: options.tls.cert } } : {};
+  // With a certificate the main server speaks HTTPS; the type of the instance is the same either way.
   const app = Fastify({
+    ...tls,
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
     // A search segment is a whole patient record, percent-encoded: far longer than the default allows.
     routerOptions: { maxParamLength: 2048 },
@@ -119,11 +155,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true } },
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
-    // Node looks for overdue requests only this often; its default would let a stalled one sit for 30 s.
-    http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) },
-  });
-  app.server.headersTimeout = timeouts.headers;
-  capConnections(app.server, options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
+    http: checking,
+  }) as unknown as FastifyInstance;
+  const perClient = options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT;
+  limitConnections(app.server, timeouts, perClient);
+  // The plain server hands its requests to the same routing, so every hook and check applies alike.
+  const plain = options.tls && options.plainHttp ? http.createServer(checking, app.routing) : null;
+  if (plain) limitConnections(plain, timeouts, perClient);
+  app.decorate('plainServer', plain);
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
   const documents = new DocumentPool({
@@ -132,6 +171,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     assets: { logo, fonts },
   });
   app.addHook('onClose', async () => {
+    if (plain) await closeServer(plain);
     await documents.close();
     db.close();
   });
@@ -169,6 +209,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(formRoutes, { db, appOrigins: origins });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
+  const authority = options.tls?.authority;
+  if (authority) {
+    // For installing on the tablets: the certificate only, never a key.
+    app.get(AUTHORITY_PATH, async (_request, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('content-disposition', `attachment; filename="${AUTHORITY_PATH.slice(1)}"`)
+        .send(authority),
+    );
+  }
   const outbox = new Outbox(options.dataDir);
   outbox.clearLeftovers();
   app.register(deliveryRoutes, { db, outbox, printers, documents });

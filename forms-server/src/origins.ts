@@ -3,6 +3,12 @@ import os from 'node:os';
 /** Where the app itself runs: the Android shell (over http), the iOS shell and `npm start`. */
 export const APP_ORIGINS: readonly string[] = ['http://localhost', 'capacitor://localhost', 'http://localhost:8100'];
 
+/**
+ * The same app served over HTTPS: the Android shell with its https scheme, and `npm start
+ * --tls`. Only a server that speaks HTTPS grants them.
+ */
+export const SECURE_APP_ORIGINS: readonly string[] = ['https://localhost', 'https://localhost:8100'];
+
 /** An origin as a browser sends it: scheme, host and port, nothing else. */
 export function parseOrigin(text: string): string {
   let url: URL | undefined;
@@ -17,9 +23,9 @@ export function parseOrigin(text: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
-/** The app's own origins and the ones given, each once. */
-export function allowedOrigins(given: readonly string[]): string[] {
-  return [...new Set([...APP_ORIGINS, ...given.map(parseOrigin)])];
+/** The app's own origins (over HTTPS too when the server speaks it) and the ones given, each once. */
+export function allowedOrigins(given: readonly string[], secure = false): string[] {
+  return [...new Set([...APP_ORIGINS, ...(secure ? SECURE_APP_ORIGINS : []), ...given.map(parseOrigin)])];
 }
 
 // A host name or an IP address, as a Host header carries it (an IPv6 address in brackets).

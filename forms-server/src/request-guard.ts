@@ -27,7 +27,10 @@ function fromOwnSite(request: FastifyRequest, appOrigins: ReadonlySet<string>): 
   const origin = request.headers.origin;
   if (origin !== undefined) {
     const key = originKey(origin);
-    return key !== undefined && (appOrigins.has(key) || key === originKey(`http://${request.headers.host}`));
+    // The server's own pages come over the connection's own scheme: http on the one port, https on the other.
+    return (
+      key !== undefined && (appOrigins.has(key) || key === originKey(`${request.protocol}://${request.headers.host}`))
+    );
   }
   const site = request.headers['sec-fetch-site'];
   return site === undefined || OWN_SITES.has(site as string);
@@ -49,7 +52,7 @@ function requestLineNamesOtherHost(request: FastifyRequest): boolean {
   const target = request.raw.url ?? '';
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) return false;
   try {
-    return new URL(target).host !== new URL(`http://${request.headers.host ?? ''}`).host;
+    return new URL(target).host !== new URL(`${request.protocol}://${request.headers.host ?? ''}`).host;
   } catch {
     return true;
   }
