@@ -14,6 +14,10 @@ export const WAIT_MS = 30_000; // upper bound of any single wait
 export const SHOWN = (name) => `ion-router-outlet > app-${name}:not(.ion-page-hidden)`;
 export const APP_CAPTION = 'app-home ion-button.new-patient';
 export const FLOOR_CAPTION = '.new-patient';
+// The tap floor page (bench/floor/taps.html), beside the cold-start one, and its rows.
+export const FLOOR_TAPS_PAGE = 'taps.html';
+export const FLOOR_FORM_ROW = '#forms button.form';
+export const FLOOR_RESULT_ROW = '#results button.patient';
 export const FORM_ROW = `${SHOWN('select-pages')} button.form`;
 export const RESULT_ROW = `${SHOWN('searchpat')} button.patient`;
 export const FIND_DIALOG = 'ion-modal app-findpeople';

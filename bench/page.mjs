@@ -7,11 +7,14 @@ import { CPU_THROTTLE, WAIT_MS, withTimeout } from './common.mjs';
  * Runs in every document of a measured context, before its own scripts.
  * `window.__whenShown(selector)` resolves with { visible, painted }: the performance.now()
  * of the first frame in which the element is visible and has text, drawn at nine tenths
- * of its full opacity or more (a screen fading in counts once it has nearly done so;
- * checked once a frame, before that frame's style and layout), and of the end of that frame's rendering on the
- * main thread (style, layout and paint: a message posted from the frame's animation
- * callback runs only after them). `painted` is the figure: what the patient sees. The
- * same for the app and for the floor page.
+ * of its full opacity or more (a screen fading in counts once it has nearly done so), and
+ * of the end of that frame's rendering on the main thread. The element is checked once a
+ * frame after all of the frame's animation callbacks, style and layout, where a resize
+ * observer's callback runs (a probe of the bench's own changes its size in every frame the
+ * bench waits for): the framework and the toolkit draw in animation callbacks too, and a
+ * check in one that runs before theirs would count their frame one frame late. A message
+ * posted from there runs once that frame's paint is done. `painted` is the figure: what
+ * the patient sees. The same for the app and for the floor pages.
  */
 export function watchCaption(selector) {
   if (window !== window.top) return;
@@ -34,13 +37,37 @@ export function watchCaption(selector) {
       checkVisibilityCSS: true,
     }) &&
     drawnOpacity(element) >= SEEN_OPACITY;
+
+  // Each waiter is called after the layout of every frame until it is done.
+  const waiters = new Set();
+  let probe = null;
+  let wide = false;
+  let running = false;
+  const observer = new ResizeObserver(() => {
+    for (const waiter of [...waiters]) waiter();
+  });
+  const everyFrame = () => {
+    if (waiters.size === 0) {
+      running = false;
+      return;
+    }
+    if (probe === null) {
+      probe = document.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText =
+        'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;contain:strict';
+      document.documentElement.append(probe);
+      observer.observe(probe);
+    }
+    wide = !wide;
+    probe.style.width = wide ? '1px' : '0px';
+    requestAnimationFrame(everyFrame);
+  };
   window.__whenShown = (wanted) =>
     new Promise((done) => {
-      const check = () => {
-        if (!visible(document.querySelector(wanted))) {
-          requestAnimationFrame(check);
-          return;
-        }
+      const waiter = () => {
+        if (!visible(document.querySelector(wanted))) return;
+        waiters.delete(waiter);
         const seen = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
@@ -49,8 +76,12 @@ export function watchCaption(selector) {
         };
         channel.port2.postMessage(null);
       };
-      // The first check waits for a frame too, so that a caption already there is timed by its frame.
-      requestAnimationFrame(check);
+      // The first check waits for a frame too, so that an element already there is timed by its frame.
+      waiters.add(waiter);
+      if (!running) {
+        running = true;
+        requestAnimationFrame(everyFrame);
+      }
     });
   window.__shown = window.__whenShown(selector);
 }

@@ -7,19 +7,36 @@ import { VISIT_ANIMATION_RATE } from './memory.mjs';
 import { breakdownTable, coldFigures } from './start.mjs';
 import { WARM_AFTER_VISITS, traceTable } from './taps.mjs';
 
+// The start and the taps are judged against the floor pages measured in the same run, so
+// that a budget means the same on a quiet machine and on a busy one.
 export const BUDGET = {
   initialGzipKB: 210, // a guard against regressions: on a clinic LAN time matters, not bytes
-  coldRatio: 4, // app / floor page
-  firstTapMs: 150, // the first tap after a start to the rows of the next screen
-  warmTapMs: 100, // the same tap after some visits
+  coldRatio: 3.5, // app / floor page
+  firstTapRatio: 4, // the first tap after a start to the rows of the next screen, app / tap floor page
+  warmTapRatio: 2.5, // the same tap after some visits, app / tap floor page
   formRequestMs: 250, // a tap on a form to its page's request leaving
   heapGrowth: 1.1,
   nodeGrowth: 1.1,
 };
 
+/** A tap's rows: the app's and the tap floor page's medians, and their ratio against `limit`. */
+function tapRows(what, app, floor, limit, n) {
+  const ratio = median(app) / median(floor);
+  return [
+    [`${what}, app (median of ${n})`, spread(app), '', ''],
+    [`${what}, tap floor page (median of ${n})`, spread(floor), '', ''],
+    [
+      `${what}, ratio app / floor (${ms(median(app))} / ${ms(median(floor))})`,
+      `${ratio.toFixed(1)} ×`,
+      `≤ ${limit} ×`,
+      ratio <= limit,
+    ],
+  ];
+}
+
 export function table(results, options, browserVersion) {
   const { transfer, cold, floor, coldDelayed, floorDelayed, breakdowns, taps, searches, forms, day } = results;
-  const { warmTaps, warmSearches } = results;
+  const { warmTaps, warmSearches, floorTaps } = results;
   const raw = transfer.js.raw + transfer.css.raw;
   const gzip = transfer.js.gzip + transfer.css.gzip;
   const loop = coldFigures(cold, floor);
@@ -29,10 +46,6 @@ export function table(results, options, browserVersion) {
   const formRequests = forms.map((form) => form.requestMs);
   const warmTapValues = warmTaps.map((tap) => tap.ms);
   const warmSearchValues = warmSearches.map((tap) => tap.ms);
-  const tap = median(tapValues);
-  const search = median(searchValues);
-  const warmTap = median(warmTapValues);
-  const warmSearch = median(warmSearchValues);
   const w = WARM_AFTER_VISITS;
   const formRequest = median(formRequests);
   const formPaint = median(forms.map((form) => form.paintMs));
@@ -63,7 +76,7 @@ export function table(results, options, browserVersion) {
     [`cold start, app, loopback (median of ${n})`, spread(cold), '', ''],
     [`cold start, floor page, loopback (median of ${n})`, spread(floor), '', ''],
     [
-      'cold start ratio, app / floor, loopback',
+      `cold start ratio, app / floor, loopback (${ms(loop.app)} / ${ms(loop.floor)})`,
       `${loop.ratio.toFixed(1)} ×`,
       `≤ ${BUDGET.coldRatio} ×`,
       loop.ratio <= BUDGET.coldRatio,
@@ -71,36 +84,34 @@ export function table(results, options, browserVersion) {
     [`cold start, app, ${d} ms a request (median of ${n})`, spread(coldDelayed), '', ''],
     [`cold start, floor page, ${d} ms a request (median of ${n})`, spread(floorDelayed), '', ''],
     [
-      `cold start ratio, app / floor, ${d} ms a request`,
+      `cold start ratio, app / floor, ${d} ms a request (${ms(delayed.app)} / ${ms(delayed.floor)})`,
       `${delayed.ratio.toFixed(1)} ×`,
       `≤ ${BUDGET.coldRatio} ×`,
       delayed.ratio <= BUDGET.coldRatio,
     ],
     [`cold start, app, loopback, traced starts (the breakdown's; median of ${n})`, spread(results.tracedCold), '', ''],
-    [
-      `first tap after a start, New Patient → form rows (median of ${n})`,
-      spread(tapValues),
-      `≤ ${BUDGET.firstTapMs} ms`,
-      tap <= BUDGET.firstTapMs,
-    ],
-    [
-      `first tap after a start, Search → result rows (median of ${n})`,
-      spread(searchValues),
-      `≤ ${BUDGET.firstTapMs} ms`,
-      search <= BUDGET.firstTapMs,
-    ],
-    [
-      `warm tap after ${w} visits, New Patient → form rows (median of ${n})`,
-      spread(warmTapValues),
-      `≤ ${BUDGET.warmTapMs} ms`,
-      warmTap <= BUDGET.warmTapMs,
-    ],
-    [
-      `warm tap after ${w} visits, Search → result rows (median of ${n})`,
-      spread(warmSearchValues),
-      `≤ ${BUDGET.warmTapMs} ms`,
-      warmSearch <= BUDGET.warmTapMs,
-    ],
+    ...tapRows(`first tap after a start, New Patient → form rows`, tapValues, floorTaps.taps, BUDGET.firstTapRatio, n),
+    ...tapRows(
+      `first tap after a start, Search → result rows`,
+      searchValues,
+      floorTaps.searches,
+      BUDGET.firstTapRatio,
+      n,
+    ),
+    ...tapRows(
+      `warm tap after ${w} visits, New Patient → form rows`,
+      warmTapValues,
+      floorTaps.warmTaps,
+      BUDGET.warmTapRatio,
+      n,
+    ),
+    ...tapRows(
+      `warm tap after ${w} visits, Search → result rows`,
+      warmSearchValues,
+      floorTaps.warmSearches,
+      BUDGET.warmTapRatio,
+      n,
+    ),
     [
       `tap a form → its page's request leaves (median of ${n})`,
       spread(formRequests),
@@ -141,8 +152,11 @@ export function table(results, options, browserVersion) {
       `(the browser's network emulation). The taps follow the loopback start in the same context, each once the page ` +
       `has gone quiet (no request for 0.5 s, main thread idle): New Patient, the first form, back twice, Find Patient ` +
       `with a known patient typed in, Search (the first taps); then back home, ${w} visits unthrottled, and New ` +
-      `Patient and Search again at ${CPU_THROTTLE}x (the warm taps). A tap runs from the click to the end of the first frame with a row ` +
-      `visible (drawn at nine tenths of its opacity or more); a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
+      `Patient and Search again at ${CPU_THROTTLE}x (the warm taps). The tap floor page (no framework: its tap sends the same ` +
+      `request, shows its screen and writes the rows once the reply is in) is started and tapped in the same way in each ` +
+      `round, its visits being New Patient and back. A tap runs from the click to the end of the first frame with a row ` +
+      `visible (drawn at nine tenths of its opacity or more; checked after the frame's animation callbacks, style and ` +
+      `layout); a form tap to the frame's request leaving and to its first contentful paint. Medians, then the middle ` +
       `half (IQR) and the range. The breakdown and the tap traces come from starts of their own, watched closely ` +
       `(mutations, long tasks, long frames, event timings, requests), which slows the app; the figures above come ` +
       `from starts watched no more than the floor page's. Initial transfer: the JS and CSS from the ` +
@@ -155,27 +169,31 @@ export function table(results, options, browserVersion) {
 }
 
 /** Builds side by side: one row each, their starts and the floor page's taking turns. */
-export function comparisonTable(builds, floor, floorDelayed, options) {
+export function comparisonTable(builds, { floor, floorDelayed, floorTaps }, options) {
   const d = options.latency;
   const lines = [
     `| build | JS + CSS files, gzip | requests | cold start, loopback: app / floor | cold start, ${d} ms a request | ` +
-      'cold start / the first build, paired: loopback, delayed | ' +
-      'New Patient → rows: first, warm, paired | Search → rows: first, warm, paired | form → request | ' +
+      `cold start / ${options.chain ? 'the build before' : 'the first build'}, paired: loopback, delayed | ` +
+      'New Patient → rows: first, warm, paired; / floor | Search → rows: first, warm, paired; / floor | ' +
+      'form → request | ' +
       'New Patient: click task (traced) |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
-  // A busy machine moves whole rounds; a build's start against the first build's in the
-  // same round, seconds apart, moves much less.
+  // A busy machine moves whole rounds; a build's start against the first build's (or with
+  // --chain the build's before it) in the same round, seconds apart, moves much less.
+  const pairedWith = (build) => (options.chain ? builds[Math.max(0, builds.indexOf(build) - 1)] : builds[0]);
   const paired = (build, key, of = (value) => value) => {
-    const ratios = build[key].map((value, round) => of(value) / of(builds[0][key][round]));
+    const ratios = build[key].map((value, round) => of(value) / of(pairedWith(build)[key][round]));
     return `${median(ratios).toFixed(3)} (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)})`;
   };
   const tapMs = (tap) => tap.ms;
+  const overFloor = (values, floorValues) => `${(median(values) / median(floorValues)).toFixed(2)} ×`;
   const taps = (build, first, warm) =>
     build[first].length === 0
       ? ''
       : `${spread(build[first].map(tapMs))}; ${spread(build[warm].map(tapMs))}; ` +
-        `${paired(build, first, tapMs)}, ${paired(build, warm, tapMs)}`;
+        `${paired(build, first, tapMs)}, ${paired(build, warm, tapMs)}; ` +
+        `${overFloor(build[first].map(tapMs), floorTaps[first])}, ${overFloor(build[warm].map(tapMs), floorTaps[warm])}`;
   for (const build of builds) {
     const loop = coldFigures(build.cold, floor);
     const delayed = coldFigures(build.coldDelayed, floorDelayed);
@@ -194,6 +212,10 @@ export function comparisonTable(builds, floor, floorDelayed, options) {
   lines.push(
     '',
     `Floor page: loopback ${spread(floor)}, ${d} ms a request ${spread(floorDelayed)}. ` +
+      (floorTaps.taps.length === 0
+        ? ''
+        : `Tap floor page: New Patient ${spread(floorTaps.taps)}, Search ${spread(floorTaps.searches)}; ` +
+          `warm: New Patient ${spread(floorTaps.warmTaps)}, Search ${spread(floorTaps.warmSearches)}. `) +
       `${options.runs} starts of each, taking turns; ${CPU_THROTTLE}x CPU throttling.`,
   );
   return lines.join('\n');

@@ -1,7 +1,7 @@
-// Performance benchmark: initial transfer, cold start against the floor page beside this
-// file, on the loopback and with a tablet's network delay (with a breakdown of where the
-// app's start goes), tap to screen (the first taps after a start and warm taps after some
-// visits) with the taps' traces, form opening, a day of visits and the long lists,
+// Performance benchmark: initial transfer, cold start against the floor page in floor/, on
+// the loopback and with a tablet's network delay (with a breakdown of where the app's start
+// goes), tap to screen (the first taps after a start and warm taps after some visits)
+// against the tap floor page beside it, with the taps' traces, form opening, a day of visits and the long lists,
 // measured in headless Chromium against the demo forms server. Prints Markdown tables on
 // stdout and exits 1 when a budget is broken.
 //
@@ -11,7 +11,7 @@
 // what the bench starts, page.mjs the page as the bench drives it.
 //
 //   node bench/run.mjs [--www DIR]... [--reuse-server] [--host H] [--runs N] [--visits N]
-//                      [--latency MS] [--files] [--cold]
+//                      [--latency MS] [--files] [--cold] [--chain]
 //
 //   --www DIR        the built app to serve (DIR or DIR/browser holds index.html); without it
 //                    www/, built first with "npm run build" when it holds no index.html.
@@ -26,20 +26,22 @@
 //   --visits N       visits in the day of visits (default 200)
 //   --files          list the JS and CSS files of the initial transfer on stderr
 //   --cold           with two builds or more: their cold starts only, no taps (a shorter run)
+//   --chain          with two builds or more: each build paired with the one given before it
+//                    rather than with the first (a change on top of a change, each judged alone)
 //
 // Progress goes to stderr, so stdout holds only the table. Exit code 1: a budget is broken;
 // 2: the bench could not run.
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { findChromium, launchArgs } from '../scripts/chromium.mjs';
-import { APP_CAPTION, FLOOR_ROOT, SERVER_PORT, TABLET_LATENCY_MS, log } from './common.mjs';
+import { APP_CAPTION, FLOOR_ROOT, FLOOR_TAPS_PAGE, SERVER_PORT, TABLET_LATENCY_MS, log } from './common.mjs';
 import { ms } from './figures.mjs';
 import { measureLongLists } from './long-lists.mjs';
 import { dayOfVisits } from './memory.mjs';
 import { freshPage, settle } from './page.mjs';
 import { comparisonTable, table } from './report.mjs';
 import { appRoot, labelsAnswer, serveFolder, startFormsServer, stopAll, stops } from './services.mjs';
-import { appStart, floorStart } from './start.mjs';
+import { appStart, floorStart, floorTapsStart } from './start.mjs';
 import { WARM_AFTER_VISITS } from './taps.mjs';
 import { staticScripts } from './transfer.mjs';
 
@@ -59,6 +61,7 @@ function readOptions() {
       visits: { type: 'string', default: '200' },
       files: { type: 'boolean', default: false },
       cold: { type: 'boolean', default: false },
+      chain: { type: 'boolean', default: false },
       latency: { type: 'string', default: String(TABLET_LATENCY_MS) },
     },
   });
@@ -83,6 +86,7 @@ function readOptions() {
     latency,
     files: values.files,
     cold: values.cold,
+    chain: values.chain,
   };
 }
 
@@ -94,12 +98,21 @@ async function prepareBuild(www) {
 }
 
 /**
- * One round: the floor page's starts, and each build's on the loopback (with its taps) and
- * with the delay, then the same two traced.
+ * One round: the floor page's starts and the tap floor page's taps, and each build's start
+ * on the loopback (with its taps) and with the delay, then the same two traced.
  */
 async function measureRound(browser, options, builds, floorUrl, round) {
   const floor = await floorStart(browser, options, floorUrl);
   const floorDelayed = await floorStart(browser, options, floorUrl, { latency: options.latency });
+  const floorTaps = options.cold
+    ? undefined
+    : await floorTapsStart(browser, options, new URL(FLOOR_TAPS_PAGE, floorUrl).href, { warm: WARM_AFTER_VISITS });
+  if (floorTaps) {
+    log(
+      `floor ${round + 1}/${options.runs}: New Patient ${ms(floorTaps.newPatient.ms)}, Search ${ms(floorTaps.search.ms)}; ` +
+        `warm: New Patient ${ms(floorTaps.warmNewPatient.ms)}, Search ${ms(floorTaps.warmSearch.ms)}`,
+    );
+  }
   // Each round starts with another build, so that a drift of the machine touches all alike.
   const order = builds.map((_, i) => builds[(i + round) % builds.length]);
   for (const build of order) {
@@ -139,13 +152,14 @@ async function measureRound(browser, options, builds, floorUrl, round) {
         `warm: New Patient ${ms(app.warmNewPatient.ms)}, Search ${ms(app.warmSearch.ms)}`,
     );
   }
-  return { floor, floorDelayed };
+  return { floor, floorDelayed, floorTaps };
 }
 
 async function main() {
   const options = readOptions();
   const executablePath = findChromium();
   if (options.cold && options.www.length < 2) throw new Error('--cold compares builds: give --www twice or more');
+  if (options.chain && options.www.length < 2) throw new Error('--chain compares builds: give --www twice or more');
   const builds = [];
   for (const www of options.www.length > 0 ? options.www : [undefined]) builds.push(await prepareBuild(www));
   // The forms server grants cross-origin reads only to the app's origins: these included.
@@ -200,17 +214,25 @@ async function main() {
     });
   }
   await floorStart(browser, options, floorUrl);
+  await floorStart(browser, options, new URL(FLOOR_TAPS_PAGE, floorUrl).href);
 
   const floor = [];
   const floorDelayed = [];
+  const floorTaps = { taps: [], searches: [], warmTaps: [], warmSearches: [] };
   for (let round = 0; round < options.runs; round++) {
     const result = await measureRound(browser, options, builds, floorUrl, round);
     floor.push(result.floor);
     floorDelayed.push(result.floorDelayed);
+    if (result.floorTaps) {
+      floorTaps.taps.push(result.floorTaps.newPatient.ms);
+      floorTaps.searches.push(result.floorTaps.search.ms);
+      floorTaps.warmTaps.push(result.floorTaps.warmNewPatient.ms);
+      floorTaps.warmSearches.push(result.floorTaps.warmSearch.ms);
+    }
   }
 
   if (builds.length > 1) {
-    console.log(comparisonTable(builds, floor, floorDelayed, options));
+    console.log(comparisonTable(builds, { floor, floorDelayed, floorTaps }, options));
     return 0;
   }
 
@@ -221,7 +243,7 @@ async function main() {
   log('long lists');
   const lists = await measureLongLists(() => freshPage(browser, options, APP_CAPTION, false), build.url, log, settle);
 
-  const { text, failed } = table({ ...build, floor, floorDelayed, day, lists }, options, browserVersion);
+  const { text, failed } = table({ ...build, floor, floorDelayed, floorTaps, day, lists }, options, browserVersion);
   console.log(text);
   return failed === 0 ? 0 : 1;
 }

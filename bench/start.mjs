@@ -3,7 +3,7 @@
 import { APP_CAPTION, CPU_THROTTLE, FLOOR_CAPTION, log } from './common.mjs';
 import { median, ms, numbers } from './figures.mjs';
 import { freshPage, shownAt } from './page.mjs';
-import { tapsAfterStart, watchTaps } from './taps.mjs';
+import { floorTapsAfterStart, tapsAfterStart, watchTaps } from './taps.mjs';
 import { initialTransfer } from './transfer.mjs';
 
 /**
@@ -120,6 +120,24 @@ export async function floorStart(browser, options, floorUrl, { latency = 0 } = {
     const { painted } = await shownAt(page);
     if (errors.length > 0) log('floor page errors:', errors.join(' | '));
     return painted;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One fresh start of the tap floor page (loopback, throttled) and its taps after the
+ * start, as `appStart` taps the app: the first taps, and with `warm` the warm taps.
+ */
+export async function floorTapsStart(browser, options, floorTapsUrl, { warm = 0 } = {}) {
+  const { context, page, cdp, errors } = await freshPage(browser, options, FLOOR_CAPTION, true);
+  try {
+    await page.goto(floorTapsUrl, { waitUntil: 'commit' });
+    await shownAt(page);
+    const throttle = (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_THROTTLE : 1 });
+    const tapped = await floorTapsAfterStart(page, { warm, throttle });
+    if (errors.length > 0) log('tap floor page errors:', errors.join(' | '));
+    return tapped;
   } finally {
     await context.close();
   }

@@ -4,6 +4,9 @@
 import {
   APP_CAPTION,
   FIND_DIALOG,
+  FLOOR_CAPTION,
+  FLOOR_FORM_ROW,
+  FLOOR_RESULT_ROW,
   FORM_ROW,
   KNOWN_PATIENT,
   RESULT_ROW,
@@ -218,6 +221,49 @@ export async function tapsAfterStart(page, { warm = 0, throttle = async () => {}
   await backTo(page, 'select-pages', HOME_FIND_PATIENT);
   const warmSearch = await tapSearch(page);
   return { newPatient, form, search, warmNewPatient, warmSearch };
+}
+
+/** The tap floor page's Find Patient, the known patient typed in, and its Search timed. */
+async function floorSearch(page) {
+  await page.locator('#home .find-patient').click();
+  const find = page.locator('#find');
+  await visible(find.locator('.search'));
+  await find.locator('.first-name').fill(KNOWN_PATIENT.firstName);
+  await find.locator('.last-name').fill(KNOWN_PATIENT.lastName);
+  await find.locator('.dob').fill(KNOWN_PATIENT.dob);
+  await find.locator('.zip').fill(KNOWN_PATIENT.zip);
+  await settle(page);
+  return tapToShown(page, '#find .search', FLOOR_RESULT_ROW, "the floor page's result rows to show");
+}
+
+async function floorBack(page, from) {
+  await page.locator(`#${from} .back`).click();
+  await visible(page.locator(`#home ${FLOOR_CAPTION}`));
+}
+
+/**
+ * The tap floor page's taps, in the order and with the waits of the app's
+ * (`tapsAfterStart`): New Patient and Search after the start, then the visits
+ * (New Patient, its rows, back; unthrottled through `throttle`) and both again.
+ */
+export async function floorTapsAfterStart(page, { warm = 0, throttle = async () => {} } = {}) {
+  await settle(page);
+  const newPatient = await tapToShown(page, `#home ${FLOOR_CAPTION}`, FLOOR_FORM_ROW, "the floor page's form rows");
+  await floorBack(page, 'forms');
+  const search = await floorSearch(page);
+  await floorBack(page, 'results');
+  await throttle(false);
+  for (let n = 0; n < warm; n++) {
+    await page.locator(`#home ${FLOOR_CAPTION}`).click();
+    await visible(page.locator(FLOOR_FORM_ROW));
+    await floorBack(page, 'forms');
+  }
+  await throttle(true);
+  await settle(page);
+  const warmNewPatient = await tapToShown(page, `#home ${FLOOR_CAPTION}`, FLOOR_FORM_ROW, "the floor page's form rows");
+  await floorBack(page, 'forms');
+  const warmSearch = await floorSearch(page);
+  return { newPatient, search, warmNewPatient, warmSearch };
 }
 
 /** home → New Patient → first form → back → back, ending on the home screen. */

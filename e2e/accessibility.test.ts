@@ -48,6 +48,7 @@ import {
   storePin,
 } from './shared-tablet-helpers';
 import { APP_TEXTS } from '../src/app/rules/app-texts';
+import { typeUnsaved } from './unsaved-answers-helpers';
 
 const LANGUAGES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
 
@@ -113,9 +114,15 @@ test.describe('every screen, the dialogs and the toasts', () => {
       await formRows(page).first().click();
       await formViewShown(page);
       await stop('form view');
+      await typeUnsaved(page, formFrame(page).contentFrame(), 'firstName', 'Ana');
       await screen(page, 'formulary')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();
+      const unsaved = page.locator('ion-modal.unsaved-dialog');
+      await expect(unsaved.locator('ion-button.unsaved-leave')).toBeVisible();
+      await stop('unsaved-answers dialog');
+      await unsaved.locator('ion-button.unsaved-leave').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       await screen(page, 'select-pages')
         .getByRole('button', { name: inAnyLanguage('back') })
         .click();

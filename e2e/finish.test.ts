@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import {
   fillRegistration,
   findPatient,
@@ -86,18 +87,23 @@ test.describe('Finish', () => {
       // The browser's tab, which screen readers say too, names the app in the visit's language.
       await expect(page).toHaveTitle(APP_TEXTS.pageTitle['2']);
 
+      // The closing screen's ten seconds are counted on a clock that stands still from the tap on.
+      await pauseClock(page);
       await screen(page, screenName).getByRole('button', { name: APP_TEXTS.finish['2'] }).click();
       const shown = closing(page);
-      await expect(shown.locator('.closing-message')).toHaveText(APP_TEXTS.closingMessage['2']);
-      await expect(shown.getByRole('button', { name: APP_TEXTS.startOver['2'] })).toBeVisible();
-      // Nothing of the visit stays behind the closing screen.
-      await expect.poll(() => history(page)).toEqual(['closing']);
-      await expect(formFrame(page)).toHaveCount(0);
-      await expect(pinDialog(page)).toHaveCount(0);
+      await untilOnPausedClock(page, async () => {
+        await expect(shown.locator('.closing-message')).toHaveText(APP_TEXTS.closingMessage['2'], AT_ONCE);
+        await expect(shown.getByRole('button', { name: APP_TEXTS.startOver['2'] })).toBeVisible(AT_ONCE);
+        // Nothing of the visit stays behind the closing screen.
+        await expect.poll(() => history(page), AT_ONCE).toEqual(['closing']);
+        await expect(formFrame(page)).toHaveCount(0, AT_ONCE);
+        await expect(pinDialog(page)).toHaveCount(0, AT_ONCE);
+      });
 
       await page.clock.fastForward(9_000);
       await expect(shown).toBeVisible();
       await page.clock.fastForward(1_000);
+      await resumeClock(page);
       await expectVisitEnded(page, firstHome);
     });
   }
@@ -106,13 +112,15 @@ test.describe('Finish', () => {
     await installClock(page);
     const firstHome = await startVisit(page, '1');
     await openFormListAsNewPatient(page);
+    await pauseClock(page);
     await screen(page, 'select-pages').getByRole('button', { name: 'Finish' }).click();
-    await expect(closing(page)).toBeVisible();
+    await untilOnPausedClock(page, () => expect(closing(page)).toBeVisible(AT_ONCE));
     // A clock correction: the wall clock goes back, the page's own time runs on.
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3600_000);
     await page.clock.fastForward(9_000);
     await expect(closing(page)).toBeVisible();
     await page.clock.fastForward(1_000);
+    await resumeClock(page);
     await expectVisitEnded(page, firstHome);
   });
 

@@ -58,28 +58,32 @@ export async function serverUp(page: Page): Promise<void> {
   await page.unroute(`${SERVER}/**`);
 }
 
-/** The page toast naming the host, then the connection-error screen on top of `below`, in language `lng`. */
+/**
+ * The page toast naming the host, then the connection-error screen on top of `below`, in
+ * language `lng`; each waited for up to `wait.timeout` when given.
+ */
 export async function expectConnectionError(
   page: Page,
   host: string,
   below = ['home'],
   lng: LanguageCode = '1',
+  wait: { timeout?: number } = {},
 ): Promise<Locator> {
-  await expect(await pageToastMessage(page)).toHaveText(appText('serverNotAvailable', lng, { host }));
+  await expect(await pageToastMessage(page, wait)).toHaveText(appText('serverNotAvailable', lng, { host }), wait);
   // A connection-error screen that is just leaving may still be in the DOM beside the new one.
-  await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1);
-  await expect.poll(() => history(page)).toEqual([...below, 'offline']);
+  await expect(page.locator('ion-router-outlet > app-offline')).toHaveCount(1, wait);
+  await expect.poll(() => history(page), wait).toEqual([...below, 'offline']);
   const offline = screen(page, 'offline');
-  await expect(offline.locator('ion-title')).toHaveText(appText('offlineTitle', lng));
+  await expect(offline.locator('ion-title')).toHaveText(appText('offlineTitle', lng), wait);
   return offline;
 }
 
 /** The violet page toast that shows now (the red service toast has no "Done" button). */
-export async function pageToastMessage(page: Page): Promise<Locator> {
+export async function pageToastMessage(page: Page, wait: { timeout?: number } = {}): Promise<Locator> {
   const shown = page
     .locator('ion-toast:not(.overlay-hidden)')
     .filter({ has: page.getByRole('button', { name: inAnyLanguage('noticeDone') }) });
-  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveCount(1, wait);
   return shown.locator('.toast-message');
 }
 

@@ -16,6 +16,7 @@ import { closePageToast, pageToastMessage } from './home-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import { idleUntilWarning, installClock } from './shared-tablet-helpers';
 import { systemTextSize } from './display-helpers';
+import { typeUnsaved } from './unsaved-answers-helpers';
 import { TEXT_SCALES, TextScale } from '../src/app/display/text-size';
 
 /** The two ways a tablet is held. */
@@ -482,6 +483,23 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    name: 'unsaved-answers dialog',
+    reach: async ({ page }) => {
+      await typeUnsaved(page, formFrame(page).contentFrame(), 'firstName', 'Ana');
+      await screen(page, 'formulary')
+        .getByRole('button', { name: inAnyLanguage('back') })
+        .click();
+      await expect(page.locator('ion-modal.unsaved-dialog ion-button.unsaved-leave')).toBeVisible();
+    },
+    // Left without saving, and the form opened again as it was.
+    leave: async ({ page }) => {
+      await page.locator('ion-modal.unsaved-dialog ion-button.unsaved-leave').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await formRows(page).first().click();
+      await expect(formFrame(page).contentFrame().locator('h1')).toBeVisible();
+    },
+  },
+  {
     name: 'form view, print answer',
     reach: async ({ page }) => {
       await send(page, 'formulary', 'File', 'visit');
@@ -564,7 +582,11 @@ export const TOUR: readonly Stop[] = [
       await installClock(visit.page);
       await home.reach(visit);
       await openFormListAsNewPatient(visit.page);
-      await idleUntilWarning(visit.page);
+      // With answers typed and not saved, the warning says they will be lost: its fullest form.
+      await formRows(visit.page).first().click();
+      await typeUnsaved(visit.page, formFrame(visit.page).contentFrame(), 'firstName', 'Ana');
+      const warning = await idleUntilWarning(visit.page);
+      await expect(warning.locator('.idle-unsaved')).toBeVisible();
     },
   },
 ];

@@ -12,6 +12,8 @@ const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '0
 
 /** How long the app waits for a reply before the request counts as failed. */
 const REQUEST_LIMIT_MS = 15_000;
+/** The longest a tap that opens a list waits for its reply before the list screen shows. */
+const LIST_WAIT_MS = 150;
 
 /**
  * Ways a request can fail: the server answers with an error, can't be reached at all, or
@@ -130,6 +132,7 @@ test.describe('a list that is slow or fails says so', () => {
     await home.locator('ion-button.new-patient').click();
     await expect.poll(() => forms.held()).toBe(1);
     const list = screen(page, 'select-pages');
+    await page.clock.fastForward(LIST_WAIT_MS);
     await expect(list).toBeVisible();
 
     await page.clock.fastForward(300);
@@ -164,6 +167,8 @@ test.describe('a list that is slow or fails says so', () => {
     await searchFor(page, MARIA);
     await expect.poll(() => search.held()).toBe(1);
     const results = screen(page, 'searchpat');
+    await page.clock.fastForward(LIST_WAIT_MS);
+    await expect(results).toBeVisible();
 
     await page.clock.fastForward(300);
     await expect(results.locator('.loading')).toHaveText(APP_TEXTS.loading['1']);

@@ -1,4 +1,5 @@
-import { Page, Route } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { SERVER, expect, history, recordRequests, screen, test } from './helpers';
 import {
   closePageToast,
@@ -16,14 +17,27 @@ function retryLine(page: Page) {
   return screen(page, 'offline').locator('.retry');
 }
 
-/** The server is down when the app starts, on a clock the test moves on. */
+/**
+ * The server is down when the app starts, on a clock that stands still: the count shown
+ * moves only as far as the test moves the clock. Tests that need the page's time to run
+ * by itself afterwards `resume` it.
+ */
 async function startOffline(page: Page) {
   await page.clock.install();
+  await pauseClock(page);
   await serverDown(page);
   await page.goto('/');
-  const offline = await expectConnectionError(page, '127.0.0.1');
-  await expect(retryLine(page)).toHaveText('Trying again in 15 s');
-  return offline;
+  let offline: Locator | undefined;
+  await untilOnPausedClock(page, async () => {
+    offline = await expectConnectionError(page, '127.0.0.1', ['home'], '1', AT_ONCE);
+  });
+  await expect(retryLine(page)).toHaveText('Trying again in 15 s', AT_ONCE);
+  return offline as Locator;
+}
+
+/** Waits for the count on the paused clock. */
+async function expectRetryLine(page: Page, text: string) {
+  await untilOnPausedClock(page, () => expect(retryLine(page)).toHaveText(text, AT_ONCE));
 }
 
 test.describe('the connection-error screen tries again by itself', () => {
@@ -33,11 +47,12 @@ test.describe('the connection-error screen tries again by itself', () => {
   }) => {
     await startOffline(page);
     await page.clock.runFor(5_000);
-    await expect(retryLine(page)).toHaveText('Trying again in 10 s');
+    await expectRetryLine(page, 'Trying again in 10 s');
 
     await serverUp(page);
     const sent = recordRequests(page, '/GETLABELS/');
     await page.clock.runFor(11_000);
+    await resumeClock(page);
     const home = screen(page, 'home');
     await expectCaptions(home, await serverLabels(request, '1'));
     await expect(home.locator('img.logo')).toBeVisible();
@@ -51,6 +66,7 @@ test.describe('the connection-error screen tries again by itself', () => {
     await startOffline(page);
     const sent = recordRequests(page, '/GETLABELS/');
     await page.clock.runFor(15_500);
+    await resumeClock(page);
     await expect.poll(() => sent.length).toBe(1);
     await expect(retryLine(page)).toHaveText(/^Trying again in \d+ s$/);
     await settle(page);
@@ -82,7 +98,7 @@ test.describe('the connection-error screen tries again by itself', () => {
         (target === 'window' ? window : document).dispatchEvent(new Event(type));
       }, event);
       await expect.poll(() => sent.length).toBe(1);
-      await page.clock.resume();
+      await resumeClock(page);
       await expectCaptions(screen(page, 'home'), await serverLabels(request, '1'));
     });
   }
@@ -95,13 +111,14 @@ test.describe('the connection-error screen tries again by itself', () => {
     await page.clock.runFor(5_000);
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3600_000);
     await page.clock.runFor(1_000);
-    await expect(retryLine(page)).toHaveText('Trying again in 9 s');
+    await expectRetryLine(page, 'Trying again in 9 s');
     await page.clock.runFor(9_000);
     await expect.poll(() => sent.length).toBe(1);
   });
 
   test('the tries stop when the screen is left', async ({ page }) => {
     await startOffline(page);
+    await resumeClock(page);
     await closePageToast(page);
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await expect.poll(() => history(page)).toEqual(['settings']);
@@ -115,6 +132,7 @@ test.describe('the connection-error screen tries again by itself', () => {
 
   test('Connect Again still tries at once, while the screen waits for its own try', async ({ page, request }) => {
     const offline = await startOffline(page);
+    await resumeClock(page);
     await page.clock.runFor(3_000);
     await serverUp(page);
     await offline.getByRole('button', { name: 'Connect Again' }).click();
@@ -130,6 +148,7 @@ test.describe('the connection-error screen tries again by itself', () => {
 
   test('a try overtaken by Connect Again is not heard when its reply comes late', async ({ page }) => {
     const offline = await startOffline(page);
+    await resumeClock(page);
     await closePageToast(page);
     const held: Route[] = [];
     await page.route(`${SERVER}/GETLABELS/**`, (route) => void held.push(route));

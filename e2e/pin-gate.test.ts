@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { AFTER_WORK, AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { openFormListAsNewPatient } from './forms-helpers';
 import { expect, history, screen, startApp, test } from './helpers';
 import { enterPin, installClock, menuSettings, pinDialog, storePin } from './shared-tablet-helpers';
@@ -55,37 +56,60 @@ async function noInactivityReset(page: Page): Promise<void> {
   });
 }
 
-/** Five wrong PINs, one after the other, in the dialog that shows. */
+/**
+ * Five wrong PINs, one after the other, in the dialog that shows; the last on a clock
+ * that stands still from then on (`resumeClock` lets it run again), so that the
+ * lock's count is exact.
+ */
 async function fiveWrongPins(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  const message = pinDialog(page).locator('.pin-message');
+  for (let i = 0; i < 4; i++) {
     await enterPin(page, `111${i}`);
-    await expect(pinDialog(page).locator('.pin-message')).toHaveText(
-      i < 4 ? 'Wrong PIN. Please try again.' : /^Too many wrong PINs\./,
-    );
+    await expect(message).toHaveText('Wrong PIN. Please try again.');
   }
+  await pauseClock(page);
+  await enterPin(page, '1114');
+  await untilOnPausedClock(page, () => expect(message).toHaveText(/^Too many wrong PINs\./, AFTER_WORK));
 }
 
-/** The dialog's lockout message with exactly these seconds, and its button disabled. */
+/**
+ * The dialog's lockout message with exactly these seconds, and its button disabled, on
+ * a clock that stands still.
+ */
 async function expectLocked(page: Page, seconds: number | RegExp): Promise<void> {
   const dialog = pinDialog(page);
   const text = typeof seconds === 'number' ? `${seconds}` : seconds.source;
-  await expect(dialog.locator('.pin-message')).toHaveText(
-    new RegExp(`^Too many wrong PINs\\. Try again in ${text} seconds\\.$`),
-  );
-  await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled');
+  await untilOnPausedClock(page, async () => {
+    await expect(dialog.locator('.pin-message')).toHaveText(
+      new RegExp(`^Too many wrong PINs\\. Try again in ${text} seconds\\.$`),
+      AFTER_WORK,
+    );
+    await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
+  });
 }
 
-async function pinDialogOverFormList(page: Page): Promise<void> {
+/** The lock has run out: the dialog takes a PIN again. */
+async function expectUnlocked(page: Page): Promise<void> {
+  await untilOnPausedClock(page, () => expect(pinDialog(page).locator('.pin-message')).toHaveText('', AT_ONCE));
+}
+
+/**
+ * The PIN dialog over the form list; opened on a clock that stands still from then on
+ * (`paused`) for a test that reads a lock's count from the moment the dialog opens.
+ */
+async function pinDialogOverFormList(page: Page, paused = false): Promise<void> {
   await startApp(page);
   await openFormListAsNewPatient(page);
+  if (paused) await pauseClock(page);
   await menuSettings(page);
-  await expect(pinDialog(page).locator('ion-input.pin-first')).toBeVisible();
+  await untilOnPausedClock(page, () => expect(pinDialog(page).locator('ion-input.pin-first')).toBeVisible(AT_ONCE));
 }
 
 test.describe('the staff PIN gate', () => {
   test('five PIN tries sent at once count as five', async ({ page }) => {
+    await installClock(page);
     await storePin(page, PIN);
-    await pinDialogOverFormList(page);
+    await pinDialogOverFormList(page, true);
     // Five PINs typed and sent in one go, none waiting for the answer to the one before.
     await pinDialog(page)
       .locator('ion-input.pin-first')
@@ -109,7 +133,7 @@ test.describe('the staff PIN gate', () => {
       await installClock(page);
       await storePin(page, PIN);
       await storeTriesText(page, text);
-      await pinDialogOverFormList(page);
+      await pinDialogOverFormList(page, true);
       await expectLocked(page, 900);
       expect(await storedTries(page)).toMatchObject({ WRONG: 0 });
     });
@@ -124,12 +148,15 @@ test.describe('the staff PIN gate', () => {
         throw new DOMException('The store cannot be read', 'UnknownError');
       };
     });
-    await pinDialogOverFormList(page);
+    await pinDialogOverFormList(page, true);
     await expectLocked(page, 60);
     await page.clock.fastForward('01:00');
+    const ok = pinDialog(page).locator('ion-button.pin-ok');
+    await untilOnPausedClock(page, () => expect(ok).not.toHaveAttribute('disabled', AT_ONCE));
     // Still unreadable: the next try is refused as well.
     await enterPin(page, PIN);
     await expectLocked(page, 60);
+    await resumeClock(page);
     expect(await history(page)).toEqual(['home', 'select-pages']);
   });
 
@@ -139,10 +166,11 @@ test.describe('the staff PIN gate', () => {
     await storePin(page, PIN);
     const tenYears = 10 * 365 * 24 * 3600_000;
     await storeTriesText(page, JSON.stringify({ WRONG: 0, LOCKS: 1, UNTIL: Date.now() + tenYears, LEFT: 0 }));
-    await pinDialogOverFormList(page);
+    await pinDialogOverFormList(page, true);
     await expectLocked(page, 900);
     await page.clock.fastForward('15:00');
-    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await expectUnlocked(page);
+    await resumeClock(page);
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
@@ -152,6 +180,7 @@ test.describe('the staff PIN gate', () => {
     await storePin(page, PIN);
     await pinDialogOverFormList(page);
     await fiveWrongPins(page);
+    await resumeClock(page);
     await moveWallClock(page, 24 * 3600_000);
     await page.clock.fastForward('00:02');
     await expectLocked(page, /5[89]/);
@@ -174,9 +203,10 @@ test.describe('the staff PIN gate', () => {
     await page.clock.fastForward('00:10');
     await moveWallClock(page, -10 * 60_000);
     await page.clock.fastForward('00:02');
-    await expectLocked(page, /4[78]/);
+    await expectLocked(page, 48);
     await page.clock.fastForward('00:48');
-    await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+    await expectUnlocked(page);
+    await resumeClock(page);
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);
   });
@@ -198,7 +228,8 @@ test.describe('the staff PIN gate', () => {
       await fiveWrongPins(page);
       await expectLocked(page, seconds);
       await page.clock.fastForward(wait);
-      await expect(pinDialog(page).locator('.pin-message')).toHaveText('');
+      await expectUnlocked(page);
+      await resumeClock(page);
     }
     await enterPin(page, PIN);
     await expect.poll(() => history(page)).toEqual(['settings']);
@@ -256,7 +287,11 @@ test.describe('the staff PIN gate in several tabs', () => {
         }
       }
     }
-    for (const tab of tabs) await expectLocked(tab, /60|59/);
+    for (const tab of tabs) {
+      await expect(pinDialog(tab).locator('.pin-message')).toHaveText(
+        /^Too many wrong PINs\. Try again in (60|59) seconds\.$/,
+      );
+    }
     expect(await storedTries(page)).toMatchObject({ WRONG: 0, LOCKS: 1 });
   });
 

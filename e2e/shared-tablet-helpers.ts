@@ -1,5 +1,6 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { AT_ONCE, pauseClock, untilOnPausedClock } from './clock-helpers';
 import { expect, history, inAnyLanguage, screen } from './helpers';
 
 /** The idle time a terminal starts with, and the warning after it. */
@@ -29,6 +30,20 @@ export async function idleUntilWarning(page: Page, idle = IDLE): Promise<Locator
   await page.clock.fastForward(idle);
   const dialog = idleDialog(page);
   await expect(dialog.locator('ion-button.still-here')).toBeVisible();
+  return dialog;
+}
+
+/**
+ * The warning on a clock that stands still, for a test that reads its count: the idle time
+ * runs from a scroll at the moment the clock stops, the last thing done on the tablet. The
+ * clock stays stopped; `resumeClock` lets it run again.
+ */
+export async function idleUntilWarningOnPausedClock(page: Page, idle = IDLE): Promise<Locator> {
+  await pauseClock(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('scroll')));
+  await page.clock.fastForward(idle);
+  const dialog = idleDialog(page);
+  await untilOnPausedClock(page, () => expect(dialog.locator('ion-button.still-here')).toBeVisible(AT_ONCE));
   return dialog;
 }
 

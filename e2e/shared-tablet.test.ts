@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { AT_ONCE, resumeClock, untilOnPausedClock } from './clock-helpers';
 import {
   chooseDestination,
   findPatient,
@@ -24,6 +25,7 @@ import {
   deviceBack,
   idleDialog,
   idleUntilWarning,
+  idleUntilWarningOnPausedClock,
   installClock,
   openOverlays,
   pinDialog,
@@ -133,8 +135,9 @@ test.describe('a visit left alone ends', () => {
       await first.evaluate((el) => el.setAttribute('data-instance', 'first'));
       const secrets = await setup(page);
 
-      const dialog = await idleUntilWarning(page);
+      const dialog = await idleUntilWarningOnPausedClock(page);
       await expect(dialog).toContainText('60');
+      await resumeClock(page);
       const after = recordRequests(page);
       const home = await warningRunsOut(page);
 
@@ -205,10 +208,12 @@ test.describe('the warning', () => {
     await form.locator('input[name="firstName"]').fill('Ada');
     await form.locator('input[name="lastName"]').fill('Novak');
 
-    const dialog = await idleUntilWarning(page);
-    await expect(dialog.locator('.idle-message')).toContainText(' 60 seconds');
+    const dialog = await idleUntilWarningOnPausedClock(page);
+    const message = dialog.locator('.idle-message');
+    await expect(message).toContainText(' 60 seconds');
     await page.clock.fastForward('00:20');
-    await expect(dialog.locator('.idle-message')).toContainText(' 40 seconds');
+    await untilOnPausedClock(page, () => expect(message).toContainText(' 40 seconds', AT_ONCE));
+    await resumeClock(page);
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
     // The warning's time is over with it: nothing ends when it would have run out.

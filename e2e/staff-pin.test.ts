@@ -1,4 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
+import { AFTER_WORK, AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { openFormListAsNewPatient } from './forms-helpers';
 import { expect, history, screen, startApp, test } from './helpers';
 import { openSettings } from './settings-helpers';
@@ -115,10 +116,18 @@ test.describe('the staff PIN', () => {
       await enterPin(page, `111${i}`);
       await expect(pinDialog(page).locator('.pin-message')).toHaveText('Wrong PIN. Please try again.');
     }
+    // The lock's count is read on a clock that stands still from the last wrong PIN on.
+    await pauseClock(page);
     await enterPin(page, '1114');
     const dialog = pinDialog(page);
-    await expect(dialog.locator('.pin-message')).toHaveText('Too many wrong PINs. Try again in 60 seconds.');
-    await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled');
+    await untilOnPausedClock(page, async () => {
+      await expect(dialog.locator('.pin-message')).toHaveText(
+        'Too many wrong PINs. Try again in 60 seconds.',
+        AFTER_WORK,
+      );
+      await expect(dialog.locator('ion-button.pin-ok')).toHaveAttribute('disabled', AT_ONCE);
+    });
+    await resumeClock(page);
 
     await page.reload();
     await startApp(page);

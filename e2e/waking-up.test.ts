@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
+import { AT_ONCE, pauseClock, resumeClock, untilOnPausedClock } from './clock-helpers';
 import { formFrame, formRows, openFormListAsNewPatient, registerNewPatient } from './forms-helpers';
 import { expect, pickLanguage, recordRequests, screen, startApp, test } from './helpers';
-import { IDLE, carrying, idleDialog, idleUntilWarning, installClock, warningRunsOut } from './shared-tablet-helpers';
+import {
+  IDLE,
+  carrying,
+  idleDialog,
+  idleUntilWarning,
+  idleUntilWarningOnPausedClock,
+  installClock,
+  warningRunsOut,
+} from './shared-tablet-helpers';
 import { countWarnings, expectCleanHome, moveWallClock, pageNow, resetCodeFetchedAgain } from './waking-up-helpers';
 
 const MINUTE = 60_000;
@@ -88,11 +97,16 @@ test.describe('a tablet that slept past the end of a visit', () => {
   test('woken within the warning time, the warning shows with the seconds that are left', async ({ page }) => {
     await installClock(page);
     await onFormPage(page);
+    // The clock stands still from the last activity, a scroll, on: 40 seconds exactly.
+    await pauseClock(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('scroll')));
     await moveWallClock(page, 5 * MINUTE + 20_000);
     await page.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')));
     const dialog = idleDialog(page);
-    // Some 40 seconds: the last touch came a moment before the clock moved.
-    await expect(dialog.locator('.idle-message')).toContainText(/ (2\d|3\d|40) segundos/);
+    await untilOnPausedClock(page, () =>
+      expect(dialog.locator('.idle-message')).toContainText(/ 40 segundos/, AT_ONCE),
+    );
+    await resumeClock(page);
     await dialog.locator('ion-button.still-here').click();
     await expect(idleDialog(page)).toHaveCount(0);
     await expect(formFrame(page)).toBeVisible();
@@ -136,11 +150,14 @@ test.describe('a wall clock set back during the warning', () => {
   test('counts no more seconds than the warning has left, and the visit ends on time', async ({ page }) => {
     await installClock(page);
     await onFormPage(page);
-    const dialog = await idleUntilWarning(page, IDLE);
+    const dialog = await idleUntilWarningOnPausedClock(page, IDLE);
     await page.clock.fastForward(10_000);
     await page.clock.setSystemTime((await pageNow(page)) - 60 * MINUTE);
     await page.clock.fastForward(1_000);
-    await expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/);
+    await untilOnPausedClock(page, () =>
+      expect(dialog.locator('.idle-message')).toContainText(/ 49 segundos/, AT_ONCE),
+    );
+    await resumeClock(page);
     await warningRunsOut(page);
   });
 });

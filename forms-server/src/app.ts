@@ -4,14 +4,14 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import http, { type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { FormsDatabase } from './db.js';
 import { DocumentPool } from './delivery/document-pool.js';
 import { Outbox } from './delivery/outbox.js';
 import { readDocumentFonts } from './delivery/pdf.js';
 import { deliveryRoutes } from './delivery/routes.js';
-import { REGISTRATION_FORM_ID, findForm } from './catalog.js';
 import { formRoutes } from './forms/routes.js';
+import { UnfinishedPosts } from './forms/unfinished-posts.js';
 import { NO_FRAMING_POLICY, pageSecurityPolicy } from './html.js';
 import { imageRoutes, readLogo } from './images.js';
 import { labelRoutes } from './labels.js';
@@ -19,7 +19,14 @@ import { loggerOptions } from './logging.js';
 import { HostNames, allowedOrigins } from './origins.js';
 import { patientRoutes } from './patients.js';
 import { printerRoutes } from './printers.js';
-import { RateLimiter, clientAddress, limitRequests, type Limit, type LimitedKind } from './rate-limit.js';
+import {
+  DEFAULT_LIMITS,
+  RateLimiter,
+  clientAddress,
+  limitRequests,
+  type Limit,
+  type LimitedKind,
+} from './rate-limit.js';
 import { answerError } from './replies.js';
 import { guardRequests } from './request-guard.js';
 import { DEFAULT_PRINTERS, loadSettings } from './settings.js';
@@ -61,8 +68,11 @@ export interface AppOptions {
   /** Threads that draw documents, and documents that may wait for one. */
   documents?: { workers?: number; queue?: number };
   timeouts?: Partial<Timeouts>;
-  /** Limits per client address on searches, registrations and print requests; `false` for load tests. */
-  rateLimit?: false | Record<LimitedKind, Limit>;
+  /**
+   * Limits per client address on searches, registrations and print requests, over the
+   * settings file's and the defaults; `false` for load tests.
+   */
+  rateLimit?: false | Partial<Record<LimitedKind, Limit>>;
   /** Connections one client address may hold open at once. */
   connectionsPerClient?: number;
   /** Makes `server` an HTTPS server with this certificate; the clinic's authority, when given, is served for the tablets. */
@@ -72,21 +82,11 @@ export interface AppOptions {
 }
 
 /**
- * Enough for a browser's six connections per server many times over, and for the load run's
- * terminals, which all come from one address; far fewer than the open files a server gets.
+ * Enough for 30 tablets behind one router address with a browser's six connections each,
+ * and for the load run's terminals, which all come from one address; far fewer than the
+ * open files a server gets.
  */
-export const DEFAULT_CONNECTIONS_PER_CLIENT = 64;
-
-/** The limit a request counts against: searches, registrations and print requests. */
-function limitedKind(request: FastifyRequest): LimitedKind | undefined {
-  const route = request.routeOptions.url;
-  if (route === '/GETSEARCHPAT/:segment') return 'search';
-  if (request.method !== 'POST') return undefined;
-  if (route === '/PrintDoc') return 'print';
-  const form = (request.params as { form?: string } | undefined)?.form;
-  if (route === '/formulary/:form/:patient/:lang' && findForm(form)?.id === REGISTRATION_FORM_ID) return 'registration';
-  return undefined;
-}
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 
 /**
  * Closes a new connection from an address that holds as many open already, so that one
@@ -108,6 +108,35 @@ function capConnections(server: Server, perClient: number): void {
       else open.delete(address);
     });
   });
+}
+
+/**
+ * What the server answers a client whose request went wrong before it reached a route (as
+ * the framework does by default): a form post that ran out of time gets its page back.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, posts: UnfinishedPosts, policy: string) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    const headers = {
+      'Content-Security-Policy': policy,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+    };
+    if (posts.answerTimeout(socket, headers)) return;
+  }
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ error: message, statusCode: status });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${message}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The time limits and the connection cap every server of the app keeps, HTTP or HTTPS. */
@@ -142,12 +171,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const logo = readLogo();
   const fonts = readDocumentFonts();
 
+  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
+  // scripts, and only the app may frame them.
+  const pagePolicy = pageSecurityPolicy(origins);
+  const unfinishedPosts = new UnfinishedPosts();
+  const clientError = (error: NodeJS.ErrnoException, socket: Socket) =>
+    answerClientError(error, socket, unfinishedPosts, pagePolicy);
+
   // Node looks for overdue requests only this often; its default would let a stalled one sit for 30 s.
   const checking = { connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headers / 4)) };
   const tls = options.tls ? { https: { ...checking, key: options.tls.key, cert: options.tls.cert } } : {};
   // With a certificate the main server speaks HTTPS; the type of the instance is the same either way.
   const app = Fastify({
     ...tls,
+    clientErrorHandler: clientError,
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
     // A search segment is a whole patient record, percent-encoded: far longer than the default allows.
     routerOptions: { maxParamLength: 2048 },
@@ -157,11 +194,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAlive,
     http: checking,
   }) as unknown as FastifyInstance;
-  const perClient = options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT;
+  const perClient = options.connectionsPerClient ?? settings.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT;
   limitConnections(app.server, timeouts, perClient);
   // The plain server hands its requests to the same routing, so every hook and check applies alike.
   const plain = options.tls && options.plainHttp ? http.createServer(checking, app.routing) : null;
-  if (plain) limitConnections(plain, timeouts, perClient);
+  if (plain) {
+    limitConnections(plain, timeouts, perClient);
+    plain.on('clientError', clientError);
+  }
   app.decorate('plainServer', plain);
 
   const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
@@ -179,14 +219,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Before CORS, so that a refused request gets not even a preflight answered.
   guardRequests(app, { hosts, origins });
-  if (options.rateLimit !== false) limitRequests(app, limitedKind, new RateLimiter(options.rateLimit));
+  // Each route names the limit it counts against (`limit` in its configuration); the
+  // registration counts only the saves it accepts (see forms/routes.ts).
+  const limiter =
+    options.rateLimit === false
+      ? undefined
+      : new RateLimiter({ ...DEFAULT_LIMITS, ...settings.limits, ...options.rateLimit });
+  if (limiter) limitRequests(app, limiter);
 
   // Only the app's pages may read replies across origins; other pages get no grant.
   app.register(cors, { origin: origins });
 
-  // Patient data must not stay in a shared tablet's cache, the server's pages run only its own
-  // scripts, and only the app may frame them.
-  const pagePolicy = pageSecurityPolicy(origins);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');
@@ -206,7 +249,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db, appOrigins: origins });
+  app.register(formRoutes, { db, appOrigins: origins, limiter, unfinishedPosts });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const authority = options.tls?.authority;

@@ -79,6 +79,8 @@ export const patientRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Fo
         params: { type: 'object', properties: { segment: { type: 'string' } }, required: ['segment'] },
         response: { 200: searchResults, '4xx': errorReply },
       },
+      // Searching every birthday is how a client would list the patients.
+      config: { limit: 'search' },
     },
     async (request) => {
       const query = parseSearchSegment(request.params.segment);

@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The limit per client address that the route's requests count against, refused before their body is read. */
+    limit?: LimitedKind;
+  }
+}
+
 /** How many requests of one kind a client address may make: a burst, then a steady pace. */
 export interface Limit {
   /** Requests let through at once by a client that made none for a while. */
@@ -11,14 +18,16 @@ export interface Limit {
 export type LimitedKind = 'search' | 'registration' | 'print';
 
 /**
- * A tablet searches for one patient, registers one and prints a few documents per visit:
- * these are never met by a clinic's use, only by a client that lists patients by trying
- * every birthday, or makes look-alike patients by the thousand.
+ * A tablet searches for one patient, registers one and prints a few documents per visit,
+ * and a clinic's tablets often reach the server from one router address: a burst lets 30
+ * tablets through a visit all at once. A client that lists patients by trying every
+ * birthday, or makes look-alike patients by the thousand, gets its burst and then a
+ * trickle (a search every two seconds: most of a day for the birthdays of a few decades).
  */
 export const DEFAULT_LIMITS: Record<LimitedKind, Limit> = {
-  search: { burst: 10, perMinute: 30 },
-  registration: { burst: 5, perMinute: 10 },
-  print: { burst: 10, perMinute: 30 },
+  search: { burst: 40, perMinute: 30 },
+  registration: { burst: 40, perMinute: 30 },
+  print: { burst: 60, perMinute: 60 },
 };
 
 /** Addresses kept before those that have used nothing of their limit for a while are dropped. */
@@ -37,9 +46,6 @@ export function clientAddress(address: string | undefined): string {
   return (address ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
 }
 
-/** The limit a request counts against, if any. */
-export type Classify = (request: FastifyRequest) => LimitedKind | undefined;
-
 /** Token buckets per kind and client address, on `Date.now()`. */
 export class RateLimiter {
   private readonly buckets = new Map<string, Bucket>();
@@ -47,7 +53,10 @@ export class RateLimiter {
 
   constructor(private readonly limits: Record<LimitedKind, Limit> = DEFAULT_LIMITS) {}
 
-  /** Takes one request from the address's bucket: 0 when it may go ahead, else the seconds until it may. */
+  /**
+   * Takes one request from the address's bucket: 0 when it may go ahead, else the seconds
+   * until it may (rounded up, so that a client waiting that long is let through).
+   */
   take(kind: LimitedKind, address: string): number {
     const { burst, perMinute } = this.limits[kind];
     const perMs = perMinute / 60_000;
@@ -67,8 +76,13 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
   }
 
+  /** Logs a refusal: one line a minute per address, with the kind of request and never what was asked for. */
+  logRefusal(request: FastifyRequest, address: string, kind: LimitedKind): void {
+    if (this.shouldLog(address)) request.log.warn({ client: address, limit: kind }, 'too many requests refused');
+  }
+
   /** Whether a refusal of this address is to be logged now: once a minute at most. */
-  shouldLog(address: string): boolean {
+  private shouldLog(address: string): boolean {
     const now = Date.now();
     const last = this.lastLogged.get(address);
     if (last !== undefined && now - last < LOG_EVERY_MS) return false;
@@ -87,19 +101,19 @@ export class RateLimiter {
 }
 
 /**
- * Refuses, before its body is read, a request past its client address's limit: 429 with
- * `Retry-After` and a short message. The log gets one line a minute per address, naming
- * the address and the kind of request, never what was asked for.
+ * Refuses, before its body is read, a request of a route with a `limit` that is past its
+ * client address's limit: 429 with `Retry-After` and a short message. The log gets one line
+ * a minute per address, naming the address and the kind of request, never what was asked for.
  */
-export function limitRequests(app: FastifyInstance, classify: Classify, limiter = new RateLimiter()): void {
+export function limitRequests(app: FastifyInstance, limiter: RateLimiter): void {
   // After the CORS hooks, so that the app's pages can read the refusal; before the body is read.
   app.addHook('preParsing', async (request, reply) => {
-    const kind = classify(request);
+    const kind = request.routeOptions.config?.limit;
     if (!kind) return;
     const address = clientAddress(request.ip);
     const wait = limiter.take(kind, address);
     if (wait === 0) return;
-    if (limiter.shouldLog(address)) request.log.warn({ client: address, limit: kind }, 'too many requests refused');
+    limiter.logRefusal(request, address, kind);
     return reply
       .code(429)
       .header('retry-after', String(wait))

@@ -24,7 +24,12 @@ export function sendPrintAnswer(reply: FastifyReply, status: number, message: st
 type Failure = Error & Partial<Pick<FastifyError, 'statusCode' | 'validation' | 'validationContext'>>;
 
 /** An address that names no page (a parameter outside its schema) is not found; else the error's own status. */
-function statusOf(error: Failure): number {
+export function statusOf(error: unknown): number {
+  if (!(error instanceof Error)) return 500;
+  return statusOfFailure(error);
+}
+
+function statusOfFailure(error: Failure): number {
   if (error.validation && error.validationContext === 'params') return 404;
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 600 ? status : 500;
@@ -62,7 +67,7 @@ function requestLanguage(value: unknown): Language {
  * then by the error's kind and place, never by the request's address or body (see logging.ts).
  */
 export function answerError(error: Failure, request: FastifyRequest, reply: FastifyReply) {
-  const status = statusOf(error);
+  const status = statusOfFailure(error);
   // A refusal the server chose (a full queue) is no fault of its code: one line, no stack.
   if (status >= 500 && error instanceof HttpError) request.log.warn({ statusCode: status }, error.message);
   else if (status >= 500) request.log.error({ err: error }, 'request failed');

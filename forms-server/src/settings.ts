@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseHostName, parseOrigin } from './origins.js';
+import type { Limit, LimitedKind } from './rate-limit.js';
 
 export const DEFAULT_PRINTERS: readonly string[] = ['Front Desk', 'Exam Room 1', 'Billing Office'];
 
 export const SETTINGS_FILE = 'settings.json';
 
-const KEYS = ['printers', 'allowOrigins', 'allowHosts'] as const;
+const KEYS = ['printers', 'allowOrigins', 'allowHosts', 'limits', 'connectionsPerClient'] as const;
+
+const LIMITED_KINDS: readonly LimitedKind[] = ['search', 'registration', 'print'];
 
 export interface Settings {
   /** Present when the file names printers. */
@@ -15,6 +18,10 @@ export interface Settings {
   allowOrigins: string[];
   /** Further names the server answers for (see origins.ts). */
   allowHosts: string[];
+  /** Limits per client address in place of the defaults, for the kinds the file names. */
+  limits?: Partial<Record<LimitedKind, Limit>>;
+  /** Connections one client address may hold open at once, in place of the default. */
+  connectionsPerClient?: number;
 }
 
 /** A settings file that can't be used: its message is one line naming the file and the reason. */
@@ -31,6 +38,44 @@ function textList(file: string, key: string, value: unknown): string[] {
     throw new SettingsError(file, `"${key}" must be a list of texts`);
   }
   return value.map((item: string) => item.trim());
+}
+
+const wholeNumber = (value: unknown, least: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= least && value <= 1_000_000;
+
+/** `{"search": {"burst": 60, "perMinute": 60}, ...}`: each kind named with both of its figures. */
+function limitSettings(file: string, value: unknown): Partial<Record<LimitedKind, Limit>> {
+  const example = '{"registration": {"burst": 60, "perMinute": 30}}';
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError(file, `"limits" must be an object such as ${example}`);
+  }
+  const limits: Partial<Record<LimitedKind, Limit>> = {};
+  for (const [kind, limit] of Object.entries(value)) {
+    if (!(LIMITED_KINDS as readonly string[]).includes(kind)) {
+      throw new SettingsError(
+        file,
+        `"limits": unknown kind "${kind}"; the kinds are ${LIMITED_KINDS.map((k) => `"${k}"`).join(', ')}`,
+      );
+    }
+    const { burst, perMinute, ...rest } = (typeof limit === 'object' && limit !== null ? limit : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!wholeNumber(burst, 1) || !wholeNumber(perMinute, 1) || Object.keys(rest).length > 0) {
+      throw new SettingsError(
+        file,
+        `"limits": "${kind}" must be {"burst": N, "perMinute": N} with whole numbers from 1`,
+      );
+    }
+    limits[kind as LimitedKind] = { burst, perMinute };
+  }
+  return limits;
+}
+
+function connections(file: string, value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  if (!wholeNumber(value, 1)) throw new SettingsError(file, '"connectionsPerClient" must be a whole number from 1');
+  return value;
 }
 
 /**
@@ -61,7 +106,7 @@ export function loadSettings(dataDir: string): Settings {
   if (unknown !== undefined) {
     throw new SettingsError(file, `unknown key "${unknown}"; the keys are ${KEYS.map((k) => `"${k}"`).join(', ')}`);
   }
-  const settings = parsed as { printers?: unknown; allowOrigins?: unknown; allowHosts?: unknown };
+  const settings = parsed as Partial<Record<(typeof KEYS)[number], unknown>>;
   const list = (key: 'allowOrigins' | 'allowHosts', parse: (text: string) => string) => {
     if (settings[key] === undefined) return [];
     return textList(file, key, settings[key]).map((text) => {
@@ -76,5 +121,7 @@ export function loadSettings(dataDir: string): Settings {
     printers: settings.printers === undefined ? undefined : textList(file, 'printers', settings.printers),
     allowOrigins: list('allowOrigins', parseOrigin),
     allowHosts: list('allowHosts', parseHostName),
+    limits: settings.limits === undefined ? undefined : limitSettings(file, settings.limits),
+    connectionsPerClient: connections(file, settings.connectionsPerClient),
   };
 }

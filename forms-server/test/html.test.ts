@@ -44,7 +44,7 @@ describe('the markup tag', () => {
         },
       },
     };
-    const page = renderFormPage({ form, patientId: `P${hostile}`, language, values: {} });
+    const page = renderFormPage({ form, patientId: `P${hostile}`, language, values: {}, appOrigins: [] });
     expect(page).not.toContain('<script>x');
     expect(page).toContain('value="o&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
   });

@@ -1,12 +1,22 @@
+import fs from 'node:fs';
 import net from 'node:net';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { ANNA, formPath, listeningApp, logCollector, searchSegment, startApp, tempDataDir } from './helpers.js';
 
 const TABLET = '10.0.0.21';
 const OTHER_TABLET = '10.0.0.22';
 
 const MARIA = { firstName: 'Maria', lastName: 'Garcia', dob: '03-14-1985' };
+
+/** Small limits, so that a test reaches them in a few requests. */
+const SMALL = {
+  search: { burst: 10, perMinute: 30 },
+  registration: { burst: 5, perMinute: 10 },
+  print: { burst: 10, perMinute: 30 },
+};
 
 /** Each limited request, as a client at `address` sends it; `n` keeps registrations apart. */
 const limited: ReadonlyArray<
@@ -55,15 +65,20 @@ describe('limits per client address', () => {
 
   it.each(limited)(
     'let a burst of %s through, then answer 429 with Retry-After until the next one is due',
-    async (_kind, burst, send) => {
-      const { app } = await startApp();
+    async (kind, burst, send) => {
+      const { app } = await startApp({ rateLimit: SMALL });
       for (let n = 0; n < burst; n++) expect((await send(app, TABLET, n)).statusCode).toBeLessThan(300);
       const refused = await send(app, TABLET, burst);
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      // Not the page's or the print answer's dress: a short message a client can read.
-      expect(refused.headers['content-type']).toMatch(/^application\/json/);
-      expect(refused.json()).toEqual({ error: expect.stringMatching(/too many/i) });
+      if (kind === 'registrations') {
+        // A form page's post is answered by the form again, in the frame (see forms.test.ts).
+        expect(refused.headers['content-type']).toMatch(/^text\/html/);
+      } else {
+        // Not the page's or the print answer's dress: a short message a client can read.
+        expect(refused.headers['content-type']).toMatch(/^application\/json/);
+        expect(refused.json()).toEqual({ error: expect.stringMatching(/too many/i) });
+      }
       // Another tablet is not held up by this one.
       expect((await send(app, OTHER_TABLET, burst + 1)).statusCode).toBeLessThan(300);
       vi.setSystemTime(Date.now() + Number(refused.headers['retry-after']) * 1000);
@@ -73,7 +88,7 @@ describe('limits per client address', () => {
   );
 
   it("let the app's pages read a refusal, so that it can say what happened", async () => {
-    const { app } = await startApp();
+    const { app } = await startApp({ rateLimit: SMALL });
     const url = `/GETSEARCHPAT/${searchSegment(MARIA)}`;
     const headers = { origin: 'http://localhost:8100' };
     for (let n = 0; n < 10; n++) await app.inject({ url, headers, remoteAddress: TABLET });
@@ -83,7 +98,7 @@ describe('limits per client address', () => {
   });
 
   it('keep the pace of 30 searches a minute after the burst', async () => {
-    const { app } = await startApp();
+    const { app } = await startApp({ rateLimit: SMALL });
     const search = limited[0][2];
     let passed = 0;
     for (let second = 0; second < 120; second++) {
@@ -112,7 +127,7 @@ describe('limits per client address', () => {
 
   it('log a refused address once a minute, without patient data', async () => {
     const { logStream, text: log } = logCollector();
-    const { app } = await startApp({ logStream });
+    const { app } = await startApp({ logStream, rateLimit: SMALL });
     const search = limited[0][2];
     const refusalLines = () =>
       log()
@@ -141,7 +156,7 @@ describe('limits per client address', () => {
 
 describe('limits on a real connection', () => {
   it('answer a burst past the limit with 429 and Retry-After', async () => {
-    const { base } = await listeningApp();
+    const { base } = await listeningApp({ rateLimit: SMALL });
     const statuses: number[] = [];
     let retryAfter: string | null = null;
     for (let n = 0; n < 12; n++) {
@@ -198,4 +213,127 @@ describe('open connections per client address', () => {
     });
     for (const { socket } of held) socket.destroy();
   }, 10_000);
+});
+
+describe('the default limits', () => {
+  /** The router address a clinic's tablets share. */
+  const CLINIC = '192.168.1.1';
+
+  /**
+   * One tablet's whole visit, as the app and its form pages make it: labels, form list,
+   * registration page and its post, a search for the new patient, a second form and its
+   * post, and a print. Gives each request's status.
+   */
+  async function visit(app: FastifyInstance, n: number): Promise<number[]> {
+    const id = `CLINIC-${n}`;
+    const dob = `05-${String((n % 28) + 1).padStart(2, '0')}-1990`;
+    const send = (options: InjectOptions) =>
+      app.inject({ ...options, remoteAddress: CLINIC }).then((response) => response.statusCode);
+    const post = (url: string, payload: string) =>
+      send({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    const statuses = [
+      await send({ url: '/GETLABELS/1' }),
+      await send({ url: '/GetForms/1' }),
+      await send({ url: formPath(1, id, '1') }),
+      await post(
+        formPath(1, id, '1'),
+        new URLSearchParams({
+          ...ANNA,
+          firstName: `Anna${n}`,
+          dob: dob.replace(/(\d+)-(\d+)-(\d+)/, '$3-$1-$2'),
+        }).toString(),
+      ),
+      await send({ url: `/GETSEARCHPAT/${searchSegment({ firstName: `Anna${n}`, dob })}` }),
+      await send({ url: formPath(3, id, '1') }),
+      await post(formPath(3, id, '1'), 'agree=yes&signature=Anna+Bauer'),
+      await send({
+        method: 'POST',
+        url: '/PrintDoc',
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({ patient: id, form: '', PRMTD: 'File', PRSOURCE: id, Lang: '1' }),
+      }),
+    ];
+    return statuses;
+  }
+
+  it('let 30 tablets behind one address each do a whole visit at once, none held up', async () => {
+    const { app } = await startApp();
+    const visits = await Promise.all(Array.from({ length: 30 }, (_, n) => visit(app, n)));
+    // No Retry-After to wait out: every request of every visit went through at once.
+    for (const statuses of visits) expect(statuses).toEqual(Array<number>(statuses.length).fill(200));
+    // Thirty documents drawn at once take a while on a busy machine: the time limit only catches a hang.
+  }, 60_000);
+
+  it('hold back most of 300 searches that try one date of birth after another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { app } = await startApp();
+      let answered = 0;
+      let waits = 0;
+      // One a tenth of a second: 30 seconds of trying.
+      for (let n = 0; n < 300; n++) {
+        vi.setSystemTime(Date.parse('2026-03-02T09:00:00Z') + n * 100);
+        const day = new Date(Date.UTC(1960, 0, 1 + n)).toISOString();
+        const dob = `${day.slice(5, 7)}-${day.slice(8, 10)}-${day.slice(0, 4)}`;
+        const reply = await app.inject({
+          url: `/GETSEARCHPAT/${searchSegment({ ...MARIA, dob })}`,
+          remoteAddress: TABLET,
+        });
+        if (reply.statusCode === 200) answered++;
+        else if (reply.statusCode === 429) waits++;
+      }
+      // The burst and the pace over the 30 s: at most 40 + 15.
+      expect(answered).toBeLessThanOrEqual(55);
+      expect(waits).toBe(300 - answered);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('count only the registrations saved, never those refused for a missing answer', async () => {
+    const { app } = await startApp({ rateLimit: SMALL });
+    const register = (payload: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: formPath(1, 'MISTAKES-1', '1'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(payload).toString(),
+        remoteAddress: TABLET,
+      });
+    const incomplete = { ...ANNA, lastName: '' };
+    for (let n = 0; n < SMALL.registration.burst * 3; n++) expect((await register(incomplete)).statusCode).toBe(422);
+    expect((await register(ANNA)).statusCode).toBe(200);
+  });
+});
+
+describe('limits in the settings file', () => {
+  const withSettings = (settings: unknown) => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+    return dataDir;
+  };
+
+  it('take the place of the defaults for the kinds they name', async () => {
+    const { app } = await startApp({ dataDir: withSettings({ limits: { search: { burst: 2, perMinute: 1 } } }) });
+    const statuses: number[] = [];
+    for (let n = 0; n < 3; n++) statuses.push((await limited[0][2](app, TABLET, n)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    // The print requests keep their default burst.
+    for (let n = 0; n < 20; n++) expect((await limited[2][2](app, TABLET, n)).statusCode).toBeLessThan(300);
+  });
+
+  it.each([
+    ['a list', []],
+    ['an unknown kind', { searches: { burst: 1, perMinute: 1 } }],
+    ['a figure missing', { search: { burst: 1 } }],
+    ['a figure of 0', { search: { burst: 0, perMinute: 1 } }],
+    ['a fraction', { print: { burst: 1.5, perMinute: 1 } }],
+    ['a further member', { print: { burst: 1, perMinute: 1, per: 'hour' } }],
+  ])('stop the start with one line when they hold %s', (_case, limits) => {
+    expect(() => buildApp({ dataDir: withSettings({ limits }) })).toThrow(/settings\.json: "limits"/);
+  });
+
+  it('refuse a connection cap that is no whole number from 1', () => {
+    expect(() => buildApp({ dataDir: withSettings({ connectionsPerClient: 0 }) })).toThrow(/"connectionsPerClient"/);
+  });
 });

@@ -223,9 +223,9 @@ describe('refusals', () => {
     }
   }, 30_000);
 
+  // A form page's post gets the form again instead (refused-saves.test.ts).
   it.each([
     ['a print request', '/PrintDoc'],
-    ['a form page', formPath(1, 'T4-0001', '1')],
     ['an unknown address', '/nowhere'],
   ])('answer a body over the limit on %s with a short message of their own', async (_case, url) => {
     const { app } = await startApp();
@@ -273,7 +273,10 @@ describe('reply headers', () => {
     expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
     expect(policy).toContain("script-src 'self'");
     const scripts = [...response.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    // A form page has the pages' own script besides the display's.
+    const own = response.body.includes('<form ') ? [[' src="/form-assets/form-page.js"', '']] : [];
     expect(scripts.map(([, attributes, inline]) => [attributes, inline])).toEqual([
+      ...own,
       [' src="/form-assets/display.js"', ''],
     ]);
     expect(response.body).not.toMatch(/style="/);
@@ -491,7 +494,8 @@ describe('command line', () => {
         });
         const seen = new Set<number>();
         const url = `${address}/GETSEARCHPAT/${searchSegment({ firstName: 'Maria', dob: '03-15-1985' })}`;
-        for (let n = 0; n < 15; n++) seen.add((await fetch(url)).status);
+        // Past the default burst of searches.
+        for (let n = 0; n < 45; n++) seen.add((await fetch(url)).status);
         return [...seen].sort();
       } finally {
         child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, EnvironmentInjector, effect, inject } from '@angular/core';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,11 +20,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { construct, home } from 'ionicons/icons';
-import { AppTextKey, languageTag } from './rules/app-texts';
+import type { AppTextKey } from './rules/app-texts';
 import { VisitTexts } from './visit/visit-texts';
 import { BackgroundLoad } from './shared/background-load';
 import { LostScreen } from './shared/lost-screen';
-import { CurrentVisit } from './visit/current-visit';
+import { PageLanguage } from './visit/page-language';
 import { watchForVisits } from './visit/watch-for-visits';
 import { PATHS } from './shared/paths';
 
@@ -60,7 +60,6 @@ export interface MenuEntry {
 export class AppComponent {
   protected readonly background = inject(BackgroundLoad);
   protected readonly lostScreen = inject(LostScreen);
-  private readonly visit = inject(CurrentVisit);
   protected readonly appPages: readonly MenuEntry[] = [
     { title: 'menuHome', url: PATHS.home, icon: 'home' },
     { title: 'menuSettings', url: PATHS.settings, icon: 'construct' },
@@ -70,12 +69,7 @@ export class AppComponent {
     addIcons({ home, construct });
     const document = inject(DOCUMENT);
     watchForVisits(inject(EnvironmentInjector), document);
-    // Screen readers and the browser's own texts speak the page's language.
-    effect(() => {
-      document.documentElement.lang = languageTag(this.visit.language());
-      // The browser's tab names the app in the visit's language, the first one again once it ends.
-      document.title = this.text('pageTitle');
-    });
+    inject(PageLanguage);
     void inject(Platform)
       .ready()
       .then(() => {

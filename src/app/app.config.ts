@@ -45,7 +45,9 @@ export const appConfig: ApplicationConfig = {
       withPreloading(PreloadAfterStart),
       // A screen that can't be opened (its code did not come) is said so by the app, with
       // Try again; the one that showed stays, and whoever asked for it learns it with false.
-      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      // A browser's back button that a screen declines (a form with unsaved answers) leaves
+      // the browser's history as it was, rather than writing that screen over the entry behind it.
+      withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
       withNavigationErrorHandler((error) => inject(LostScreen).failed(error)),
     ),
     { provide: UrlSerializer, useClass: PrimaryUrlSerializer },

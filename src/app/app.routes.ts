@@ -4,6 +4,7 @@ import { lazyCode } from './shared/lazy-code';
 import { PATHS, routePath } from './shared/paths';
 import { settingsGuard, setupGuard } from './staff/settings-guard';
 import { notFirstScreen } from './visit/first-screen';
+import { leaveUnsavedAnswers } from './visit/unsaved-answers';
 import { VisitEndPage } from './visit/visit-end.page';
 
 // A screen's code that failed to arrive is fetched anew the next time the screen is opened.
@@ -22,6 +23,8 @@ export const routes: Routes = [
   {
     path: routePath(PATHS.formView),
     canActivate: [notFirstScreen],
+    // Leaving a form whose page holds unsaved answers asks first, however it is left.
+    canDeactivate: [leaveUnsavedAnswers],
     loadComponent: lazyCode(
       () => import('./form-view/form-view.page'),
       (m) => m.FormViewPage,

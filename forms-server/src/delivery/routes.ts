@@ -159,7 +159,7 @@ export const deliveryRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Deliver
 
   app.post(
     '/PrintDoc',
-    { schema: { body: printRequestSchema }, config: { answer: 'print' } },
+    { schema: { body: printRequestSchema }, config: { answer: 'print', limit: 'print' } },
     async (request, reply) => {
       const language = findLanguage(request.body.Lang) ?? ENGLISH;
       const prepared = prepare(request.body, language);

@@ -158,6 +158,10 @@ export interface FormPageOptions {
   values: Answers;
   problems?: Record<string, FieldProblem>;
   savedAt?: string;
+  /** The origins the page tells of its changes and its save: the app's. */
+  appOrigins: readonly string[];
+  /** Why the answers shown were not saved, when they were posted and refused. */
+  refusal?: string;
 }
 
 export function renderFormPage(options: FormPageOptions): string {
@@ -166,6 +170,8 @@ export function renderFormPage(options: FormPageOptions): string {
   const texts = language.texts.forms[form.key];
   const problems = options.problems ?? {};
   const hasProblems = Object.keys(problems).length > 0;
+  // Answers posted and refused are on the page but not saved: the page tells the app so at once.
+  const unsaved = (hasProblems || options.refusal !== undefined) && markup` data-unsaved`;
   const consent = form.key === 'consent';
   const intro = consent ? markup`<p class="statement">${texts.intro}</p>` : markup`<p class="intro">${texts.intro}</p>`;
   const fields = form.fields.map((field) => {
@@ -177,14 +183,16 @@ export function renderFormPage(options: FormPageOptions): string {
   const enctype = form.fields.some((field) => field.kind === 'photo') && markup` enctype="multipart/form-data"`;
   const body = markup`<h1>${texts.name}</h1>
 ${!consent && intro}
-<form method="post" action="${formAddress(form, options.patientId, language)}"${enctype}${NO_AUTOFILL} novalidate>
+<form method="post" action="${formAddress(form, options.patientId, language)}"${enctype}${NO_AUTOFILL} novalidate data-form="${form.id}" data-app-origins="${options.appOrigins.join(' ')}"${unsaved}>
+${options.refusal !== undefined && markup`<p class="summary" role="alert">${options.refusal}</p>`}
 ${hasProblems && markup`<p class="summary" role="alert">${page.fixErrors}</p>`}
 ${consent && intro}
 ${fields}
 <button type="submit">${page.submit}</button>
 ${savedAt && markup`<p class="stamp">${page.lastSaved}: ${formatTime(savedAt, language)}</p>`}
 </form>
-${signed && [script(SIGNATURE_PAD_SCRIPT), script(PAGE_SCRIPT)]}`;
+${signed && script(SIGNATURE_PAD_SCRIPT)}
+${script(PAGE_SCRIPT)}`;
   return htmlPage({ lang: language.tag, title: texts.name, body });
 }
 

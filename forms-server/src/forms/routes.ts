@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Answers, FormsDatabase } from '../db.js';
 import { HttpError } from '../errors.js';
 import { findLanguage, type Language } from '../languages.js';
-import { sendHtml } from '../replies.js';
+import { answerError, sendHtml, statusOf } from '../replies.js';
+import { clientAddress, type RateLimiter } from '../rate-limit.js';
+import type { UnfinishedPosts } from './unfinished-posts.js';
 import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
@@ -55,21 +57,30 @@ function storedValues(db: FormsDatabase, form: FormDefinition, patientId: string
 }
 
 /** What a form's post holds: its fields, and the files of a multipart post. */
-async function readPost(request: FastifyRequest): Promise<{ fields: URLSearchParams; files: Map<string, Upload> }> {
-  const files = new Map<string, Upload>();
+interface Post {
+  fields: URLSearchParams;
+  files: Map<string, Upload>;
+}
+
+/**
+ * Reads a form's post into `post`, part by part: when the post is refused half-way (too
+ * many parts, say), what was read before stays there to show again.
+ */
+async function readPost(request: FastifyRequest, post: Post): Promise<void> {
   if (!request.isMultipart()) {
-    return { fields: new URLSearchParams(typeof request.body === 'string' ? request.body : ''), files };
+    new URLSearchParams(typeof request.body === 'string' ? request.body : '').forEach((value, name) =>
+      post.fields.append(name, value),
+    );
+    return;
   }
-  const fields = new URLSearchParams();
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
-      files.set(part.fieldname, { data, truncated: part.file.truncated });
+      post.files.set(part.fieldname, { data, truncated: part.file.truncated });
     } else {
-      fields.append(part.fieldname, String(part.value ?? ''));
+      post.fields.append(part.fieldname, String(part.value ?? ''));
     }
   }
-  return { fields, files };
 }
 
 /**
@@ -109,8 +120,12 @@ function saveSubmission(db: FormsDatabase, form: FormDefinition, patientId: stri
 
 export interface FormRoutesOptions {
   db: FormsDatabase;
-  /** The origins the saved page tells of a save: the app's. */
+  /** The origins the pages tell of their changes and saves: the app's. */
   appOrigins: readonly string[];
+  /** Limits per client address; registrations count only when they are saved. */
+  limiter?: RateLimiter;
+  /** Where a post that runs out of time finds the page that answers it. */
+  unfinishedPosts?: UnfinishedPosts;
 }
 
 /** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
@@ -118,7 +133,7 @@ const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fiel
 
 export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
   app,
-  { db, appOrigins },
+  { db, appOrigins, limiter, unfinishedPosts },
 ) => {
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
   await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
@@ -165,20 +180,100 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
       language,
       values: storedValues(db, form, patientId),
       savedAt: db.submission(patientId, form.id)?.submittedAt,
+      appOrigins,
     });
     return sendHtml(reply, 200, html);
   });
 
-  app.post('/formulary/:form/:patient/:lang', page, async (request, reply) => {
+  /**
+   * A save refused for whatever reason shows the form again, in the frame the patient
+   * typed in, with the answers that arrived and why they were not saved: what a patient
+   * typed is never lost to a refusal.
+   */
+  function showAgain(reply: FastifyReply, status: number, resolved: Page, values: Answers, refusal: string) {
+    return sendHtml(reply, status, renderFormPage({ ...resolved, values, appOrigins, refusal }));
+  }
+
+  /** The page that answers a post that ran out of time: the form with what had arrived of it. */
+  function timedOut(params: FormPageParams, fields?: URLSearchParams): () => string {
+    return () => {
+      const resolved = resolvePage(params);
+      const values = fields
+        ? readAnswers(resolved.form, fields).answers
+        : storedValues(db, resolved.form, resolved.patientId);
+      return renderFormPage({ ...resolved, values, appOrigins, refusal: resolved.language.texts.page.saveTimedOut });
+    };
+  }
+
+  const postRoute = {
+    ...page,
+    // A url-encoded post is read before the handler runs: should it run out of time, the
+    // form comes back as it was; a multipart one with what arrived of it (see the handler).
+    onRequest: async (request: FastifyRequest<{ Params: FormPageParams }>) => {
+      unfinishedPosts?.expect(request.raw.socket, timedOut(request.params));
+    },
+    onResponse: async (request: FastifyRequest) => {
+      unfinishedPosts?.arrived(request.raw.socket);
+    },
+  };
+
+  app.post('/formulary/:form/:patient/:lang', postRoute, async (request, reply) => {
     const resolved = resolvePage(request.params);
-    const { fields, files } = await readPost(request);
-    const { answers, problems } = readAnswers(resolved.form, fields);
-    await readPictures(resolved.form, fields, files, answers, problems);
-    if (Object.keys(problems).length > 0) {
-      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems }));
+    const texts = resolved.language.texts.page;
+    const post: Post = { fields: new URLSearchParams(), files: new Map() };
+    unfinishedPosts?.expect(request.raw.socket, timedOut(request.params, post.fields));
+    try {
+      await readPost(request, post);
+      unfinishedPosts?.arrived(request.raw.socket);
+    } catch (error) {
+      // Refused half-way (too many parts, a part too large): what was read is shown again.
+      const status = statusOf(error);
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      const { answers } = readAnswers(resolved.form, post.fields);
+      return showAgain(reply, status, resolved, answers, status === 413 ? texts.saveTooLarge : texts.saveFailed);
     }
-    saveSubmission(db, resolved.form, resolved.patientId, answers);
+    const { answers, problems } = readAnswers(resolved.form, post.fields);
+    await readPictures(resolved.form, post.fields, post.files, answers, problems);
+    // The patient's mistakes count against no limit: only a registration that is saved does.
+    if (Object.keys(problems).length > 0) {
+      return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems, appOrigins }));
+    }
+    if (limiter && resolved.form.id === REGISTRATION_FORM_ID) {
+      const address = clientAddress(request.ip);
+      const wait = limiter.take('registration', address);
+      if (wait > 0) {
+        limiter.logRefusal(request, address, 'registration');
+        reply.header('retry-after', String(wait));
+        const refusal = texts.tooManySaves.replace('{seconds}', String(wait));
+        return showAgain(reply, 429, resolved, answers, refusal);
+      }
+    }
+    try {
+      saveSubmission(db, resolved.form, resolved.patientId, answers);
+    } catch (error) {
+      request.log.error({ err: error }, 'request failed');
+      return showAgain(reply, 500, resolved, answers, texts.saveFailed);
+    }
     const saved = renderSavedPage(resolved.form, resolved.patientId, resolved.language, appOrigins);
     return sendHtml(reply, 200, saved);
+  });
+
+  // A post refused before its handler (a url-encoded body over the limit): the form again,
+  // with what it held before, and why the answers were not saved.
+  app.setErrorHandler((error: Error, request, reply) => {
+    const status = statusOf(error);
+    if (request.method !== 'POST' || status < 400 || status === 404 || status === 409) {
+      return answerError(error, request, reply);
+    }
+    let resolved: Page;
+    try {
+      resolved = resolvePage(request.params as FormPageParams);
+    } catch {
+      return answerError(error, request, reply);
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const texts = resolved.language.texts.page;
+    const values = storedValues(db, resolved.form, resolved.patientId);
+    return showAgain(reply, status, resolved, values, status === 413 ? texts.saveTooLarge : texts.saveFailed);
   });
 };

@@ -120,6 +120,13 @@ export const en: Texts = {
     choosePhoto: 'Take or choose a photo',
     noPhotoChosen: 'No photo chosen',
     photoChosen: 'Photo chosen',
+    tooManySaves:
+      'Your answers are not saved yet: too many registrations came from this address just now. Please wait {seconds} seconds, then press “Save answers” again.',
+    saveTooLarge:
+      'Your answers were too large to be sent. Please choose smaller photos, then press “Save answers” again.',
+    saveFailed: 'Your answers could not be saved. Please press “Save answers” again.',
+    saveTimedOut:
+      'Your answers took too long to arrive and are not saved. Please check them, then press “Save answers” again.',
   },
   delivery: {
     sentToPrinter: 'The documents were sent to the printer {target}.',

@@ -120,6 +120,13 @@ export const es: Texts = {
     choosePhoto: 'Tome o elija una foto',
     noPhotoChosen: 'Ninguna foto elegida',
     photoChosen: 'Foto elegida',
+    tooManySaves:
+      'Sus respuestas aún no se han guardado: acaban de llegar demasiados registros desde esta dirección. Espere {seconds} segundos y vuelva a pulsar «Guardar respuestas».',
+    saveTooLarge:
+      'Sus respuestas eran demasiado grandes para enviarse. Elija fotos más pequeñas y vuelva a pulsar «Guardar respuestas».',
+    saveFailed: 'No se pudieron guardar sus respuestas. Vuelva a pulsar «Guardar respuestas».',
+    saveTimedOut:
+      'Sus respuestas tardaron demasiado en llegar y no se han guardado. Revíselas y vuelva a pulsar «Guardar respuestas».',
   },
   delivery: {
     sentToPrinter: 'Los documentos se enviaron a la impresora {target}.',

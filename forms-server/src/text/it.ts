@@ -31,8 +31,8 @@ export const it: Texts = {
   forms: {
     registration: {
       name: 'Registrazione nuovo paziente',
-      description: 'Nome, data di nascita e come possiamo contattarLa',
-      intro: 'Le diamo il benvenuto! Ci dica chi è, così potremo ritrovare la Sua documentazione a ogni visita.',
+      description: 'Nome, data di nascita e come possiamo contattarla',
+      intro: 'Le diamo il benvenuto! Ci dica chi è, così potremo ritrovare la sua documentazione a ogni visita.',
       fields: {
         firstName: 'Nome',
         lastName: 'Cognome',
@@ -45,14 +45,14 @@ export const it: Texts = {
       },
       options: {},
       hints: {
-        cardFront: 'Facoltativo: fotografi la Sua tessera assicurativa o scelga un’immagine.',
+        cardFront: 'Facoltativo: fotografi la sua tessera assicurativa o scelga un’immagine.',
         phone: 'Invieremo i promemoria degli appuntamenti a questo numero.',
       },
     },
     history: {
       name: 'Anamnesi',
       description: 'Motivo della visita, allergie, farmaci e malattie pregresse',
-      intro: 'Le Sue risposte aiutano il medico a preparare la visita. Lasci vuoto un campo se non La riguarda.',
+      intro: 'Le sue risposte aiutano il medico a preparare la visita. Lasci vuoto un campo se non la riguarda.',
       fields: {
         reason: 'Qual è il motivo della visita di oggi?',
         allergies: 'Allergie (farmaci, alimenti, lattice…)',
@@ -74,7 +74,7 @@ export const it: Texts = {
     },
     consent: {
       name: 'Consenso al trattamento',
-      description: 'Autorizzazione a visita e cure, e trattamento dei Suoi dati',
+      description: 'Autorizzazione a visita e cure, e trattamento dei suoi dati',
       intro:
         'Acconsento a essere visitato e curato dai medici e dal personale di questo ambulatorio. ' +
         'Sono consapevole che le mie informazioni sanitarie sono riservate e vengono condivise solo ' +
@@ -83,12 +83,12 @@ export const it: Texts = {
       fields: {
         agree: 'Ho letto e accetto la dichiarazione qui sopra',
         signatureImage: 'Firma',
-        signature: 'Oppure scriva il Suo nome e cognome',
+        signature: 'Oppure scriva il suo nome e cognome',
       },
       options: {},
       hints: {
         signatureImage: 'Firmi nel riquadro con il dito, una penna o il mouse.',
-        signature: 'Scrivere qui il Suo nome e cognome vale come firma.',
+        signature: 'Scrivere qui il suo nome e cognome vale come firma.',
       },
     },
   },
@@ -96,7 +96,7 @@ export const it: Texts = {
     submit: 'Salva le risposte',
     required: 'Questo campo è obbligatorio.',
     savedTitle: 'Grazie!',
-    savedMessage: 'Le Sue risposte sono state salvate. Torni all’elenco dei moduli oppure tocchi Fine.',
+    savedMessage: 'Le sue risposte sono state salvate. Torni all’elenco dei moduli oppure tocchi Fine.',
     editAgain: 'Rivedi le mie risposte',
     errorTitle: 'Pagina non trovata',
     unknownForm: 'Questo modulo non esiste.',
@@ -113,13 +113,20 @@ export const it: Texts = {
     failedTitle: 'Qualcosa è andato storto',
     failed: 'Impossibile mostrare questa pagina. Riprovi.',
     clearSignature: 'Cancella',
-    signatureMissing: 'Firmi nel riquadro oppure scriva il Suo nome e cognome.',
+    signatureMissing: 'Firmi nel riquadro oppure scriva il suo nome e cognome.',
     invalidPhoto: 'Questo file non è un’immagine. Scatti una foto o scelga un’immagine.',
     photoTooLarge: 'Questa immagine è troppo grande; può avere al massimo 10 MB.',
     removePhoto: 'Rimuovere questa foto',
     choosePhoto: 'Scatti o scelga una foto',
     noPhotoChosen: 'Nessuna foto scelta',
     photoChosen: 'Foto scelta',
+    tooManySaves:
+      'Le sue risposte non sono ancora salvate: sono appena arrivate troppe registrazioni da questo indirizzo. Attenda {seconds} secondi, poi prema di nuovo «Salva le risposte».',
+    saveTooLarge:
+      'Le sue risposte erano troppo grandi per essere inviate. Scelga foto più piccole, poi prema di nuovo «Salva le risposte».',
+    saveFailed: 'Non è stato possibile salvare le sue risposte. Prema di nuovo «Salva le risposte».',
+    saveTimedOut:
+      'Le sue risposte hanno impiegato troppo ad arrivare e non sono salvate. Le controlli, poi prema di nuovo «Salva le risposte».',
   },
   delivery: {
     sentToPrinter: 'I documenti sono stati inviati alla stampante {target}.',
@@ -139,10 +146,10 @@ export const it: Texts = {
     badRequest: 'Non è stato possibile leggere la richiesta di stampa.',
     busy: 'Il server dei moduli è occupato. Riprovi tra un momento.',
     targetTooLong: 'Questo nome o indirizzo è troppo lungo.',
-    emailSubject: 'I Suoi documenti dell’ambulatorio',
+    emailSubject: 'I suoi documenti dell’ambulatorio',
     emailBody:
       'Gentile paziente,\n\nin allegato trova i documenti che ha compilato nel nostro ambulatorio.\n\nCordiali saluti,\nLa reception',
-    textBody: 'I Suoi documenti dell’ambulatorio sono pronti: {name}. Chieda una copia alla reception.',
+    textBody: 'I suoi documenti dell’ambulatorio sono pronti: {name}. Chieda una copia alla reception.',
     documentTitle: 'Documenti del paziente',
     patient: 'Paziente',
     patientId: 'ID paziente',

@@ -75,6 +75,11 @@ export interface PageTexts {
   choosePhoto: string;
   noPhotoChosen: string;
   photoChosen: string;
+  /** Why a save was refused, above the form shown again with its answers; `{seconds}` is filled in. */
+  tooManySaves: string;
+  saveTooLarge: string;
+  saveFailed: string;
+  saveTimedOut: string;
 }
 
 /** Replies of the print request; `{target}` and `{name}` are filled in. */

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { VisitTexts } from '../visit/visit-texts';
 import { PATHS } from '../shared/paths';
 import { CurrentVisit } from '../visit/current-visit';
+import { UnsavedAnswers } from '../visit/unsaved-answers';
 
 /**
  * The patient's way to say they are done: the closing screen takes the place of every
@@ -36,13 +37,16 @@ import { CurrentVisit } from '../visit/current-visit';
 export class FinishButtonComponent {
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);
+  private readonly unsaved = inject(UnsavedAnswers);
   private readonly text = inject(VisitTexts).text;
 
   protected caption(): string {
     return this.text('finish');
   }
 
-  protected finish(): void {
+  protected async finish(): Promise<void> {
+    // Asked before the visit is finished: staying keeps the form and what its replies show.
+    if (!(await this.unsaved.mayLeave())) return;
     this.visit.finish();
     void this.nav.navigateRoot(PATHS.closing, { animated: false });
   }

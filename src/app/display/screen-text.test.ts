@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { framesToRead, screenPhrases } from './screen-text';
 
 afterEach(() => document.body.replaceChildren());
@@ -32,6 +32,29 @@ describe('what Listen reads', () => {
       'Reason for your visit',
       'Finish',
     ]);
+  });
+
+  it('looks into a part drawn as its children alone (the screen frame), which has no box of its own', () => {
+    // The browser's visibility check calls such a part hidden; the test page has no such check.
+    Object.defineProperty(Element.prototype, 'checkVisibility', {
+      configurable: true,
+      value(this: Element) {
+        return getComputedStyle(this).display !== 'contents';
+      },
+    });
+    onTestFinished(() => {
+      delete (Element.prototype as Partial<Element>).checkVisibility;
+    });
+    show(`
+      <ion-router-outlet>
+        <app-home>
+          <app-screen-frame style="display: contents">
+            <ion-title>Patient Intake Forms</ion-title>
+            <button>New Patient</button>
+          </app-screen-frame>
+        </app-home>
+      </ion-router-outlet>`);
+    expect(screenPhrases(document)).toEqual(['Patient Intake Forms', 'New Patient']);
   });
 
   it('reads search results as their count, and never what was typed into a field', () => {

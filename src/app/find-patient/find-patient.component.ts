@@ -16,7 +16,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { languageTag } from '../rules/app-texts';
 import { parseDateOfBirth, sayDate } from '../rules/date-of-birth';
+import { FormsServer } from '../services/forms-server';
 import { Labels } from '../services/labels';
+import { ListAhead, searchKey } from '../shared/list-ahead';
 import { ServiceToast } from '../shared/service-toast';
 import { VisitTexts } from '../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
@@ -55,6 +57,8 @@ export class FindPatientComponent implements OnInit {
   private readonly toast = inject(ServiceToast);
   private readonly modals = inject(ModalController);
   private readonly visit = inject(CurrentVisit);
+  private readonly server = inject(FormsServer);
+  private readonly ahead = inject(ListAhead);
   protected readonly labels = inject(Labels).current;
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
@@ -109,6 +113,9 @@ export class FindPatientComponent implements OnInit {
     if (this.listData.firstName.trim() === '') return;
     this.listData.dob = dob;
     this.visit.searchFor(this.listData);
+    // Sent in the tap's own task: the results screen takes it once it is created.
+    const user = this.visit.patient();
+    if (user) this.ahead.send(searchKey(user), () => this.server.searchPatients(user));
     void this.modals.dismiss('OK');
   }
 

@@ -13,7 +13,9 @@ import { PrintFlow } from '../output-choice/print-flow';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListAhead, formsKey } from '../shared/list-ahead';
 import { ListRequest } from '../shared/list-request';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
@@ -42,6 +44,7 @@ export class FormListPage {
   private readonly nav = inject(NavController);
   private readonly printFlow = inject(PrintFlow);
   private readonly visit = inject(CurrentVisit);
+  private readonly ahead = inject(ListAhead);
 
   protected readonly labels = inject(Labels).current;
   /** The forms saved in this visit, marked done in the list. */
@@ -57,16 +60,16 @@ export class FormListPage {
 
   constructor() {
     addIcons({ checkmarkCircle });
-    // Fetched once per instance (coming back from a form shows the same list), and asked
-    // for as the screen is created, before it is drawn, so that the reply waits for nothing
-    // else the tap does.
-    this.load();
+    // Fetched once per instance (coming back from a form shows the same list): the request
+    // New Patient sent when it is there, else asked for as the screen is created, before
+    // it is drawn, so that the reply waits for nothing else the tap does.
+    if (!inject(OUT_OF_SIGHT)) this.load(this.ahead.take<FormEntry[]>(formsKey(this.language)));
   }
 
-  /** Asks for the list; also "Try again" after a failed request. */
-  protected load(): void {
+  /** Asks for the list (or takes the request already sent); also "Try again" after a failed request. */
+  protected load(sent?: Promise<FormEntry[]>): void {
     this.request.send(
-      () => this.server.forms(this.language),
+      () => sent ?? this.server.forms(this.language),
       (forms) => this.items.set(forms),
     );
   }

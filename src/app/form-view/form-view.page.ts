@@ -27,7 +27,8 @@ import { CurrentVisit } from '../visit/current-visit';
 import { displayMessage, tellFrame } from '../display/frame-display';
 import { DisplayControlsComponent } from '../visit/display-controls.component';
 import { PATHS } from '../shared/paths';
-import { originOf, savedFormOf } from './form-saved';
+import { UnsavedAnswers } from '../visit/unsaved-answers';
+import { formMessageOf, originOf } from './form-saved';
 
 @Component({
   selector: 'app-formulary',
@@ -46,6 +47,7 @@ export class FormViewPage implements OnInit {
   private readonly printFlow = inject(PrintFlow);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly unsaved = inject(UnsavedAnswers);
 
   /** What the frame shows; nothing until the screen is entered. */
   readonly RouteHtml = signal<SafeResourceUrl | null>(null);
@@ -62,11 +64,15 @@ export class FormViewPage implements OnInit {
     effect(() => {
       if (this.frameLoaded()) this.tellDisplay();
     });
-    // A saved form's page says so; the form list then shows the form as done.
+    // The form's page tells of answers not yet saved (leaving then asks first) and of a
+    // save (the form list then shows the form as done).
     const view = inject(DOCUMENT).defaultView;
-    const listener = (event: MessageEvent) => this.formSaved(event);
+    const listener = (event: MessageEvent) => this.formMessage(event);
     view?.addEventListener('message', listener);
-    inject(DestroyRef).onDestroy(() => view?.removeEventListener('message', listener));
+    inject(DestroyRef).onDestroy(() => {
+      view?.removeEventListener('message', listener);
+      this.unsaved.forget();
+    });
   }
 
   /** Every page the frame loads (the form, the page after saving it) is told at once. */
@@ -112,10 +118,16 @@ export class FormViewPage implements OnInit {
   protected readonly text = inject(VisitTexts).text;
 
   /** Only the page in this screen's frame, from the forms server, and only for the form it shows. */
-  private formSaved(event: MessageEvent): void {
+  private formMessage(event: MessageEvent): void {
     const frame = this.host.nativeElement.querySelector('iframe');
-    const form = savedFormOf(event, frame, originOf(this.api.base()));
-    if (form !== undefined && form === this.visit.formIndex()) this.visit.markFormDone(form);
+    const message = formMessageOf(event, frame, originOf(this.api.base()), this.visit.formIndex());
+    if (message === undefined) return;
+    if (message.type === 'form-changed') {
+      this.unsaved.changed(message.form);
+    } else {
+      this.unsaved.saved(message.form);
+      this.visit.markFormDone(message.form);
+    }
   }
 
   protected chooseOutput(event: Event): void {

@@ -13,8 +13,10 @@ import { LANGUAGE_NAMES, languageTag } from '../rules/app-texts';
 import { Labels } from '../services/labels';
 import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../services/connection';
+import { FormsServer } from '../services/forms-server';
 import type { LanguageCode } from '../rules/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
+import { ListAhead, formsKey } from '../shared/list-ahead';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';
@@ -60,6 +62,10 @@ export class HomePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly findPatientDialog = inject(FindPatientDialog);
   private readonly visit = inject(CurrentVisit);
+  private readonly server = inject(FormsServer);
+  private readonly ahead = inject(ListAhead);
+  /** A tap that opens a list waits for its reply a moment: the taps after it meanwhile do nothing. */
+  private opening = false;
 
   /**
    * Whether this home shows in the middle of a visit (the menu's Home, say): a patient was
@@ -152,18 +158,40 @@ export class HomePage implements OnInit {
     await alert.present();
   }
 
-  protected newPatient(): void {
-    this.visit.startNewPatient();
-    // The list comes without a transition, so that its rows show in the first frame they
-    // are ready for; coming back keeps the quick fade (the toolkit's slide would be
-    // fetched first).
-    void this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
+  /**
+   * The form list's request leaves in the tap's own task, and the list shows once its
+   * reply is in (or after a short wait), so that the rows come in the list's first frame.
+   */
+  protected async newPatient(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      this.visit.startNewPatient();
+      const language = this.visit.language();
+      this.ahead.send(formsKey(language), () => this.server.forms(language));
+      await this.ahead.ready();
+      // The list comes without a transition, so that its rows show in the first frame they
+      // are ready for; coming back keeps the quick fade (the toolkit's slide would be
+      // fetched first).
+      await this.nav.navigateForward(PATHS.formList, { animated: false, animation: quickFade });
+    } finally {
+      this.ahead.forget();
+      this.opening = false;
+    }
   }
 
+  /** The dialog's Search sends the search; the results show once its reply is in, as the form list does. */
   protected async findPatient(): Promise<void> {
     const giveUp = this.visit.startSearch();
-    if (await this.findPatientDialog.ask())
-      void this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
-    else giveUp();
+    if (!(await this.findPatientDialog.ask())) {
+      giveUp();
+      return;
+    }
+    await this.ahead.ready();
+    try {
+      await this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });
+    } finally {
+      this.ahead.forget();
+    }
   }
 }

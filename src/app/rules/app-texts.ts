@@ -126,6 +126,30 @@ export const APP_TEXTS = {
     '3': 'Sono ancora qui',
     '4': 'Я ещё здесь',
   },
+  idleUnsaved: {
+    '1': 'Your answers on this form are not saved and will be lost.',
+    '2': 'Sus respuestas en este formulario no están guardadas y se perderán.',
+    '3': 'Le sue risposte in questo modulo non sono salvate e andranno perse.',
+    '4': 'Ваши ответы в этой форме не сохранены и будут потеряны.',
+  },
+  unsavedMessage: {
+    '1': 'Your answers on this form are not saved.',
+    '2': 'Sus respuestas en este formulario no están guardadas.',
+    '3': 'Le sue risposte in questo modulo non sono salvate.',
+    '4': 'Ваши ответы в этой форме не сохранены.',
+  },
+  unsavedStay: {
+    '1': 'Back to the form',
+    '2': 'Volver al formulario',
+    '3': 'Torna al modulo',
+    '4': 'Вернуться к форме',
+  },
+  unsavedLeave: {
+    '1': 'Leave without saving',
+    '2': 'Salir sin guardar',
+    '3': 'Esci senza salvare',
+    '4': 'Выйти без сохранения',
+  },
   pinTitle: {
     '1': 'Staff PIN',
     '2': 'PIN del personal',

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormsServer } from '../services/forms-server';
 import type { PatientMatch, User } from '../rules/protocol';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
+import { ListAhead, searchKey } from '../shared/list-ahead';
 import { LOADING_NOTICE_MS, ListState } from '../shared/list-notice.component';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { CurrentVisit } from '../visit/current-visit';
 import { SearchResultsPage } from './search-results.page';
 
@@ -40,7 +42,11 @@ function setUp(patient: User = SEARCH) {
       { provide: FindPatientDialog, useValue: { ask: vi.fn() } },
     ],
   });
-  return { searchPatients, create: () => TestBed.runInInjectionContext(() => new SearchResultsPage()) };
+  return {
+    searchPatients,
+    create: () => TestBed.runInInjectionContext(() => new SearchResultsPage()),
+    ahead: () => TestBed.inject(ListAhead),
+  };
 }
 
 const stateOf = (page: SearchResultsPage): ListState => page['state']();
@@ -122,5 +128,35 @@ describe('SearchResultsPage', () => {
     const { searchPatients, create } = setUp({ ...SEARCH, ID_patient: 'p-1' });
     create();
     expect(searchPatients).not.toHaveBeenCalled();
+  });
+
+  it('lists the reply of the search the dialog sent, and sends none of its own', async () => {
+    const { searchPatients, create, ahead } = setUp();
+    searchPatients.mockResolvedValue([]);
+    ahead().send(searchKey(SEARCH), async () => [MARIA]);
+    const page = create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searchPatients).not.toHaveBeenCalled();
+    expect(page.patients()).toEqual([MARIA]);
+    // "Try again" asks anew: the dialog's request was taken once.
+    tryAgain(page);
+    expect(searchPatients).toHaveBeenCalledExactlyOnceWith(SEARCH);
+  });
+
+  it('sends its own search when the one sent ahead was for other fields', () => {
+    const { searchPatients, create, ahead } = setUp();
+    searchPatients.mockResolvedValue([]);
+    ahead().send(searchKey({ ...SEARCH, zip: '99999' }), async () => [MARIA]);
+    create();
+    expect(searchPatients).toHaveBeenCalledExactlyOnceWith(SEARCH);
+  });
+
+  it('drawn out of sight, sends no search and takes none sent ahead', () => {
+    const { searchPatients, ahead } = setUp();
+    TestBed.overrideProvider(OUT_OF_SIGHT, { useValue: true });
+    ahead().send(searchKey(SEARCH), async () => [MARIA]);
+    TestBed.runInInjectionContext(() => new SearchResultsPage());
+    expect(searchPatients).not.toHaveBeenCalled();
+    expect(ahead().take(searchKey(SEARCH))).toBeDefined();
   });
 });

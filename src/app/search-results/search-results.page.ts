@@ -11,7 +11,9 @@ import type { PatientMatch, User } from '../rules/protocol';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
+import { ListAhead, searchKey } from '../shared/list-ahead';
 import { ListRequest } from '../shared/list-request';
+import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';
 import { quickFade } from '../shared/quick-fade';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
@@ -38,6 +40,7 @@ export class SearchResultsPage {
   private readonly nav = inject(NavController);
   private readonly visit = inject(CurrentVisit);
   private readonly findPatient = inject(FindPatientDialog);
+  private readonly ahead = inject(ListAhead);
   protected readonly labels = inject(Labels).current;
 
   readonly patients = signal<PatientMatch[]>([]);
@@ -51,21 +54,22 @@ export class SearchResultsPage {
   protected readonly failure = signal<AppTextKey>('searchFailed');
 
   constructor() {
-    // Sent as the screen is created, before it is drawn, so that the reply waits for
-    // nothing else the tap does.
-    this.search();
+    // The dialog's Search sent it already; else sent as the screen is created, before it
+    // is drawn, so that the reply waits for nothing else the tap does.
+    if (!inject(OUT_OF_SIGHT)) this.search();
   }
 
   /**
    * Sends the current search record, the one the find-patient dialog installed; also
-   * "Try again" after a failed search. A patient who already has an ID is not searched
-   * for again.
+   * "Try again" after a failed search. The request the dialog's Search sent for it is
+   * taken in place of a new one. A patient who already has an ID is not searched for again.
    */
   protected search(): void {
     const user = this.visit.patient();
     if (user?.ID_patient !== '') return;
+    const sent = this.ahead.take<PatientMatch[]>(searchKey(user));
     this.request.send(
-      () => this.server.searchPatients(user),
+      () => sent ?? this.server.searchPatients(user),
       (patients) => this.patients.set(patients),
       (error) => {
         const tooMany = error instanceof HttpErrorResponse && error.status === 429;

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { onTestFinished, vi } from 'vitest';
 import { ApiProvider } from './api';
 import { TerminalConfig } from './terminal-config';
 import type { TerminalValues } from '../rules/terminal-values';
@@ -112,5 +113,22 @@ describe('get and post', () => {
     const got = api.get('http://h:8081/LISTPRINTER');
     answer(http.expectOne('http://h:8081/LISTPRINTER'));
     await expect(got).rejects.toBeDefined();
+  });
+
+  it('fail once a request no answer comes to has waited 15 seconds, and not before', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    let outcome = 'waiting';
+    void api.get('http://h:8081/GETLABELS/2').then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    const request = http.expectOne('http://h:8081/GETLABELS/2');
+    // Written out: the limit a patient waits at most, not whatever the constant says.
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([outcome, request.cancelled]).toEqual(['waiting', false]);
+    await vi.advanceTimersByTimeAsync(1);
+    // Given up on: the connection is let go of, too.
+    expect([outcome, request.cancelled]).toEqual(['failed', true]);
   });
 });

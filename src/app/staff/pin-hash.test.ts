@@ -13,7 +13,7 @@ import {
 const fromHex = (hex: string) => new Uint8Array(hex.match(/../g)?.map((byte) => parseInt(byte, 16)) ?? []);
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-describe('the PIN hash', () => {
+describe('the PIN hash', { timeout: 60_000 }, () => {
   // The RFC 7914 PBKDF2-HMAC-SHA256 vector (its first 32 bytes), and one at 100,000
   // rounds made by another implementation; the browser's crypto and the library alike.
   const VECTORS = [

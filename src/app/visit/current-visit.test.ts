@@ -108,6 +108,8 @@ describe('CurrentVisit', () => {
       expect(visit.openChosenForm()).toBe(true);
       visit.setLanguage('2');
       go('/formulary');
+      visit.markFormDone(1);
+      expect([...visit.doneForms()]).toEqual([1]);
       const dialog = overlay('Modal');
       const popover = overlay('Popover');
       const closed = overlay('Alert');
@@ -126,6 +128,8 @@ describe('CurrentVisit', () => {
       expect(visit.formIndex()).toBe(REGISTRATION_FORM);
       expect(visit.title()).toBe('');
       expect(visit.language()).toBe(FIRST_LANGUAGE);
+      // The next patient's form list shows no form done.
+      expect([...visit.doneForms()]).toEqual([]);
       expect(visit.ended()).toBe(1);
       expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.visitEnd, expect.objectContaining({ replaceUrl: true }));
       await settle();
@@ -340,6 +344,42 @@ describe('CurrentVisit', () => {
       ok('first visit');
       await settle();
       expect(seen).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('another patient in the visit', () => {
+    const changes: [string, (visit: CurrentVisit) => void][] = [
+      ['New Patient again', (visit) => visit.startNewPatient()],
+      ['a search', (visit) => visit.searchFor({ firstName: 'Maria', lastName: '', dob: '03-15-1985', zip: '' })],
+      ['a patient found', (visit) => visit.choosePatient(MATCH)],
+    ];
+
+    it.each(changes)("clears the earlier patient's Done marks and drops their replies on %s", async (_, change) => {
+      const { visit } = setUp();
+      visit.startNewPatient();
+      visit.chooseForm({ Id: 1, Name: 'Registration' });
+      visit.openChosenForm();
+      visit.markFormDone(1);
+      let ok!: (v: string) => void;
+      const seen = vi.fn();
+      void visit.own(new Promise<string>((resolve) => (ok = resolve))).then(seen);
+      change(visit);
+      expect(visit.doneForms().size).toBe(0);
+      ok('The documents were sent to petra@example.org.');
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      await expect(visit.own(Promise.resolve('the next patient'))).resolves.toBe('the next patient');
+    });
+
+    it('keeps the marks and replies of a new patient when the registration gives them their ID', async () => {
+      const { visit } = setUp();
+      visit.startNewPatient();
+      const reply = visit.own(Promise.resolve('forms'));
+      visit.chooseForm({ Id: 1, Name: 'Registration' });
+      visit.openChosenForm();
+      visit.markFormDone(1);
+      await expect(reply).resolves.toBe('forms');
+      expect([...visit.doneForms()]).toEqual([1]);
     });
   });
 

@@ -56,9 +56,10 @@ interface Overlay extends EventTarget {
  * One patient's turn at the tablet, and the one place that changes it: who the patient
  * is, which form they chose and its title, the language, and the end of the visit.
  *
- * Replies that a visit asked for must not show or open anything in the next one: screens
- * pass their requests through `own`, which drops a reply that comes back after the visit
- * it belongs to has ended.
+ * Replies that a visit asked for must not show or open anything in the next one, nor
+ * those of one patient over the next patient's screens: screens pass their requests
+ * through `own`, which drops a reply that comes back after the visit or the patient it
+ * belongs to has changed.
  */
 @Injectable({ providedIn: 'root' })
 export class CurrentVisit {
@@ -80,6 +81,8 @@ export class CurrentVisit {
   private readonly textScaleState = signal<TextScale>(NORMAL_TEXT);
   private readonly highContrastState = signal(false);
   private readonly savedForms = signal<ReadonlySet<number>>(new Set());
+  /** Counts the patients of this page load: a reply or a mark of an earlier one is not theirs. */
+  private patientTurn = 0;
 
   /** The current patient; undefined until a patient button was pressed. */
   readonly patient = this.patientState.asReadonly();
@@ -164,7 +167,7 @@ export class CurrentVisit {
 
   /** New Patient, or the start of a search: a blank record that has no ID yet. */
   startNewPatient(): void {
-    this.setPatient(blankPatient());
+    this.changePatient(blankPatient());
   }
 
   /**
@@ -184,12 +187,12 @@ export class CurrentVisit {
 
   /** The find-patient dialog's search record: not yet resolved, so its ID is empty. */
   searchFor(fields: SearchFields): void {
-    this.setPatient({ Id: '0', ID_patient: '', ...pick(fields) });
+    this.changePatient({ Id: '0', ID_patient: '', ...pick(fields) });
   }
 
   /** A row of the search results becomes the current patient, under the server's ID. */
   choosePatient(match: PatientMatch): void {
-    this.setPatient({
+    this.changePatient({
       Id: '0',
       ID_patient: match.UUID,
       firstName: match.FIRSTNAME,
@@ -247,10 +250,14 @@ export class CurrentVisit {
     this.finishedVisit = this.endedVisits();
   }
 
-  /** The reply of a request made now, or one that never comes if this visit is finished or ends first. */
+  /**
+   * The reply of a request made now, or one that never comes if this visit is finished or
+   * ends first, or another patient takes this one's place.
+   */
   own<T>(reply: Promise<T>): Promise<T> {
     const visit = this.endedVisits();
-    const current = () => visit === this.endedVisits() && visit !== this.finishedVisit;
+    const patient = this.patientTurn;
+    const current = () => visit === this.endedVisits() && visit !== this.finishedVisit && patient === this.patientTurn;
     return new Promise<T>((resolve, reject) => {
       reply.then(
         (value) => {
@@ -294,6 +301,17 @@ export class CurrentVisit {
     // Replacing the browser entry, and the one after it in turn, leaves nothing of the
     // visit to go forward to; the entries behind it are caught in checkNavigation.
     void this.nav.navigateRoot(PATHS.visitEnd, { replaceUrl: true, animated: false });
+  }
+
+  /**
+   * Another patient (New Patient again, a search, a patient found) takes the place of the
+   * one before: the earlier one's Done marks and the replies still on their way for them
+   * (a print answer with their e-mail address, a list) end with them.
+   */
+  private changePatient(user: User): void {
+    this.patientTurn++;
+    this.savedForms.set(new Set());
+    this.setPatient(user);
   }
 
   private setPatient(user: User | undefined): void {

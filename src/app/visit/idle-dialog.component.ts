@@ -2,6 +2,7 @@ import { Component, DestroyRef, ViewEncapsulation, computed, inject, input, sign
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { VisitTexts } from './visit-texts';
+import { UnsavedAnswers } from './unsaved-answers';
 
 /** Whole seconds, rounded up, never below 0. */
 function wholeSeconds(ms: number): number {
@@ -20,6 +21,9 @@ function wholeSeconds(ms: number): number {
     <div class="idle content-dialog-body">
       <h2 class="idle-title">{{ text('idleTitle') }}</h2>
       <p class="idle-message">{{ message() }}</p>
+      @if (unsaved.pending()) {
+        <p class="idle-unsaved">{{ text('idleUnsaved') }}</p>
+      }
       <ion-button class="still-here" expand="block" size="large" (click)="stillHere()">
         {{ text('idleContinue') }}
       </ion-button>
@@ -42,6 +46,11 @@ function wholeSeconds(ms: number): number {
       font-size: 1.2rem;
       margin: 0 0 24px;
     }
+    .idle-unsaved {
+      font-size: 1.2rem;
+      font-weight: bold;
+      margin: -8px 0 24px;
+    }
     ion-button.still-here {
       min-height: 88px;
       font-size: 1.4rem;
@@ -56,6 +65,8 @@ function wholeSeconds(ms: number): number {
 export class IdleDialogComponent {
   private readonly modals = inject(ModalController);
   protected readonly text = inject(VisitTexts).fixed();
+  /** The reset never waits for unsaved answers, but the warning says they will be lost. */
+  protected readonly unsaved = inject(UnsavedAnswers);
 
   /** What the warning has left now, in milliseconds. */
   readonly left = input.required<() => number>();
