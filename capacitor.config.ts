@@ -1,8 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The forms server speaks plain HTTP on the clinic's LAN, and its form pages are shown
-// inside the app. So the native shells load the app over http (not https), which lets it
-// call the server and frame its pages without mixed-content blocking.
+// Many forms servers speak only plain HTTP on the clinic's LAN (the secure connection is a
+// setting), and their form pages are shown inside the app. So the native shells load the
+// app over http (not https), which lets it call such a server and frame its pages without
+// mixed-content blocking; a server set up for HTTPS is reached over HTTPS all the same.
 const config: CapacitorConfig = {
   appId: 'lan.clinic.intake',
   appName: 'Patient Intake',

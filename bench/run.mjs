@@ -45,6 +45,12 @@ import { appStart, floorStart, floorTapsStart } from './start.mjs';
 import { WARM_AFTER_VISITS } from './taps.mjs';
 import { staticScripts } from './transfer.mjs';
 
+// `--server-posts`: the demo forms server's memory under the largest form posts (bench/server-posts.mjs).
+if (process.argv.includes('--server-posts')) {
+  const { runServerPosts } = await import('./server-posts.mjs');
+  process.exit(await runServerPosts());
+}
+
 // `--server`: the load run of the demo forms server alone (bench/server-load.mjs).
 if (process.argv.includes('--server')) {
   const { runServerLoad } = await import('./server-load.mjs');

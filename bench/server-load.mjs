@@ -43,7 +43,7 @@ function readOptions(args) {
  * Starts the demo server on a free port of 127.0.0.1 with the given data folder. Its log goes to
  * a file: read through a pipe by this busy process, it would hold up the server's writes.
  */
-async function startServer(dataDir) {
+export async function startServer(dataDir) {
   const logFile = join(dataDir, 'server.log');
   const logFd = openSync(logFile, 'w');
   const child = spawn(
@@ -61,6 +61,7 @@ async function startServer(dataDir) {
     if (match) {
       return {
         base: match[1],
+        pid: child.pid,
         stop: async () => {
           child.kill('SIGTERM');
           await exited;

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import {
   DrawnBar,
@@ -13,13 +14,17 @@ import {
   tabTo,
   transitionsEnded,
 } from './accessibility-helpers';
+import { contrastControl } from './display-helpers';
 import {
+  backToFormList,
   chooseDestination,
+  fillRegistration,
   formFrame,
   formRows,
   openFormListAsNewPatient,
   openOutput,
   popover,
+  registerNewPatient,
   targetField,
 } from './forms-helpers';
 import {
@@ -251,12 +256,110 @@ test.describe("the server's form pages", () => {
   }
 });
 
+/** Enhanced contrast for text with High contrast on: 7:1. */
+const ENHANCED_CONTRAST = 7;
+
+/** Reads "rgb(r, g, b)" or "rgba(r, g, b, a)" with its alpha. */
+function rgba(text: string): [number, number, number, number] {
+  const parts = /^rgba?\(\s*([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\s*\)$/.exec(text.trim());
+  if (!parts) throw new Error(`not a colour: ${text}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3]), parts[4] === undefined ? 1 : Number(parts[4])];
+}
+
+/** `top` laid over `under` at `alpha`. */
+function over([r, g, b]: readonly number[], alpha: number, under: readonly number[]): [number, number, number] {
+  return [r * alpha + under[0] * (1 - alpha), g * alpha + under[1] * (1 - alpha), b * alpha + under[2] * (1 - alpha)];
+}
+
+/**
+ * The contrast of a focused button's text on what is drawn behind it: its background (or,
+ * where that is clear, the nearest one behind it), with the veil that the toolkit lays over
+ * a focused button (its native element's ::after, in its colour and opacity) on top.
+ */
+async function focusedContrast(target: Locator): Promise<number> {
+  await expect(target).toHaveClass(/ion-focused/);
+  const drawn = await target.evaluate((host) => {
+    const native = host.shadowRoot?.querySelector('.button-native, .item-native') ?? host;
+    const backgrounds: string[] = [];
+    for (let at: Element | null = native; at;) {
+      backgrounds.push(getComputedStyle(at).backgroundColor);
+      at = at.parentElement ?? (at.parentNode instanceof ShadowRoot ? at.parentNode.host : null);
+    }
+    const veil = getComputedStyle(native, '::after');
+    return {
+      text: getComputedStyle(native).color,
+      backgrounds,
+      veil: veil.content === 'none' ? null : { colour: veil.backgroundColor, opacity: Number(veil.opacity) },
+    };
+  });
+  let behind: readonly number[] = [255, 255, 255];
+  for (const layer of drawn.backgrounds.reverse()) {
+    const [r, g, b, a] = rgba(layer);
+    behind = over([r, g, b], a, behind);
+  }
+  if (drawn.veil) {
+    const [r, g, b, a] = rgba(drawn.veil.colour);
+    behind = over([r, g, b], a * drawn.veil.opacity, behind);
+  }
+  const [r, g, b] = rgba(drawn.text);
+  const rounded = (colour: readonly number[]) => colour.map(Math.round) as unknown as [number, number, number];
+  return contrast(rounded([r, g, b]), rounded(behind));
+}
+
 test.describe('colours', () => {
   test('every palette colour keeps text in its contrast colour readable', () => {
     const weak = Object.entries(palette())
       .map(([name, { colour, text }]) => ({ name, ratio: Math.round(contrast(colour, text) * 100) / 100 }))
       .filter(({ ratio }) => ratio < MIN_CONTRAST);
     expect(weak).toEqual([]);
+  });
+
+  test('a focused button keeps its text readable: 4.5:1, and 7:1 with High contrast', async ({ page }) => {
+    test.setTimeout(90_000);
+    await startApp(page);
+    const home = screen(page, 'home');
+    const ratios: Record<string, number> = {};
+    const measure = async (where: string, targets: Locator[]) => {
+      for (const target of targets) {
+        await tabTo(page, target);
+        ratios[`${where}: ${(await target.textContent())?.trim()}`] = await focusedContrast(target);
+      }
+    };
+    const homeButtons = [home.locator('ion-button.new-patient'), home.locator('ion-button.find-patient')];
+    await measure('normal', homeButtons);
+    await contrastControl(page).click();
+    await expect(contrastControl(page)).toHaveAttribute('aria-checked', 'true');
+    await measure('high contrast', homeButtons);
+    await home.locator('ion-button.find-patient').click();
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.locator('ion-button.search')).toBeVisible();
+    await measure('high contrast', [dialog.locator('ion-button.search'), dialog.locator('ion-button.cancel')]);
+    const weak = Object.entries(ratios)
+      .filter(([where, ratio]) => ratio < (where.startsWith('high') ? ENHANCED_CONTRAST : MIN_CONTRAST))
+      .map(([where, ratio]) => `${where} ${ratio.toFixed(2)}:1`);
+    expect(weak).toEqual([]);
+    expect(Object.keys(ratios)).toHaveLength(6);
+  });
+
+  test('the "Done" mark of a saved form is readable, at 7:1 with High contrast', async ({ page }) => {
+    test.setTimeout(90_000);
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    await fillRegistration(page);
+    await backToFormList(page);
+    const done = formRows(page).first().locator('.form-done');
+    await expect(done).toBeVisible();
+    const mark = async (rule: 'color-contrast' | 'color-contrast-enhanced') => {
+      await transitionsEnded(page);
+      const results = await new AxeBuilder({ page }).include('.form-done').withRules([rule]).analyze();
+      expect(results.passes.length + results.violations.length, rule).toBeGreaterThan(0);
+      return results.violations.flatMap((v) => v.nodes.map((n) => `${rule}: ${n.any[0]?.message ?? v.id}`));
+    };
+    expect(await mark('color-contrast')).toEqual([]);
+    await contrastControl(page).click();
+    await expect(contrastControl(page)).toHaveAttribute('aria-checked', 'true');
+    expect(await mark('color-contrast-enhanced')).toEqual([]);
   });
 
   test('headers, footers and toasts draw the palette and keep their texts readable', async ({ page }) => {

@@ -53,6 +53,9 @@ export interface LayoutFindings {
   coveredByToast: string[];
   sideways: string[];
   overlapping: string[];
+  linesOverLines: string[];
+  brokenWords: string[];
+  mainActionCut: string[];
 }
 
 /** The text sizes the tour is walked at: the app's own steps, laid on the tablet's text size. */
@@ -144,12 +147,110 @@ async function textFindings(page: Page): Promise<Pick<LayoutFindings, 'smallText
 }
 
 /**
+ * The lines of text, through shadow roots, drawn over one another, and the words broken
+ * over two lines. A line is the box of a text's glyphs on one line (the text node's
+ * client rects), cut to what the boxes around it let show; two lines of one layer (the
+ * app, the side menu, a dialog, popover or pop-up, a toast) are drawn over each other when
+ * they share more than a quarter of the lower one's height across some width. A word is
+ * broken when its first and last letters lie on different lines.
+ */
+async function lineFindings(page: Page): Promise<Pick<LayoutFindings, 'linesOverLines' | 'brokenWords'>> {
+  return page.evaluate(() => {
+    const linesOverLines: string[] = [];
+    const brokenWords: string[] = [];
+    const parent = (node: Node): Element | null =>
+      (node as Element | Text).assignedSlot ??
+      node.parentElement ??
+      (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const says = (text: string) => JSON.stringify(text.trim().replace(/\s+/g, ' ').slice(0, 30));
+    const LAYERS = 'ion-menu, ion-modal, ion-popover, ion-alert, ion-toast';
+    interface Line {
+      top: number;
+      bottom: number;
+      left: number;
+      right: number;
+      layer: Element | null;
+      node: Text;
+    }
+    const lines: Line[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const text = node.data;
+        const drawnIn = parent(node);
+        if (!text.trim() || !drawnIn || !drawnIn.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+          continue;
+        // What the boxes around the text show of it: each one that hides or scrolls its overflow cuts it.
+        let view = { top: -Infinity, bottom: Infinity, left: -Infinity, right: Infinity };
+        let layer: Element | null = null;
+        for (let at: Element | null = drawnIn; at; at = parent(at)) {
+          if (!layer && at.matches(LAYERS)) layer = at;
+          const { overflowX, overflowY } = getComputedStyle(at);
+          if (overflowX === 'visible' && overflowY === 'visible') continue;
+          const edge = at.getBoundingClientRect();
+          view = {
+            top: Math.max(view.top, edge.top),
+            bottom: Math.min(view.bottom, edge.bottom),
+            left: Math.max(view.left, edge.left),
+            right: Math.min(view.right, edge.right),
+          };
+        }
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          const line = {
+            top: Math.max(rect.top, view.top),
+            bottom: Math.min(rect.bottom, view.bottom),
+            left: Math.max(rect.left, view.left),
+            right: Math.min(rect.right, view.right),
+          };
+          // A whole line's box only: one cut short is half out of view, and shows as cut off.
+          if (line.right - line.left < 1 || line.bottom - line.top < rect.height - 1) continue;
+          lines.push({ ...line, layer, node });
+        }
+        for (const word of text.matchAll(/[\p{L}\p{N}]+/gu)) {
+          if (word[0].length < 2) continue;
+          const letter = (at: number) => {
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            return range.getBoundingClientRect();
+          };
+          const [first, last] = [letter(word.index), letter(word.index + word[0].length - 1)];
+          if (first.height < 1 || last.height < 1 || first.bottom < view.top || first.top > view.bottom) continue;
+          if (Math.abs(first.top - last.top) > Math.min(first.height, last.height) / 2)
+            brokenWords.push(
+              `${says(word[0])} in ${says(text)} in <${drawnIn.localName}.${drawnIn.classList[0] ?? ''}>`,
+            );
+        }
+      }
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i], lines[j]];
+        if (a.layer !== b.layer) continue;
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // Two pieces of one line (a text broken into nodes, or the same line given twice) share its whole height.
+        const sameLine = a.node === b.node && Math.abs(a.top - b.top) < 1 && Math.abs(a.bottom - b.bottom) < 1;
+        if (across > 1 && !sameLine && down > Math.min(a.bottom - a.top, b.bottom - b.top) / 4)
+          linesOverLines.push(`${says(a.node.data)} over ${says(b.node.data)}, by ${Math.round(down)}px`);
+      }
+    }
+    return { linesOverLines, brokenWords };
+  });
+}
+
+/**
  * The buttons and other targets of the screen or dialog under a toast that the toast
  * lies over, so that the patient can still reach every one while it shows.
  */
-async function coveredByToast(page: Page, contentMayHide: boolean): Promise<string[]> {
+async function coveredByToast(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ messages, contentMayHide }) => {
+    ({ messages }) => {
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
@@ -175,18 +276,26 @@ async function coveredByToast(page: Page, contentMayHide: boolean): Promise<stri
         node.assignedSlot ??
         node.parentElement ??
         (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
-      // A target in the content of a screen or dialog, not in its header or footer bar.
-      const inContent = (target: Element): boolean => {
-        for (let at = parent(target); at; at = parent(at)) if (at.localName === 'ion-content') return true;
-        return false;
+      // The part of a target that shows: a row half scrolled out of its list's view is
+      // covered only where it shows.
+      const shownPart = (target: Element) => {
+        const box = target.getBoundingClientRect();
+        let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
+        for (let at = parent(target); at; at = parent(at)) {
+          const { overflowX, overflowY } = getComputedStyle(at);
+          if (overflowX === 'visible' && overflowY === 'visible') continue;
+          const edge = at.getBoundingClientRect();
+          [top, bottom] = [Math.max(top, edge.top), Math.min(bottom, edge.bottom)];
+          [left, right] = [Math.max(left, edge.left), Math.min(right, edge.right)];
+        }
+        return { top, bottom, left, right };
       };
       const covered: string[] = [];
       for (const wrapper of toasts) {
         const t = wrapper.getBoundingClientRect();
         for (const target of targets) {
-          const b = target.getBoundingClientRect();
+          const b = shownPart(target);
           if (b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom) {
-            if (contentMayHide && inContent(target)) continue;
             const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
             covered.push(`<${target.localName}.${target.classList[0] ?? ''}> "${name}"`);
           }
@@ -194,7 +303,7 @@ async function coveredByToast(page: Page, contentMayHide: boolean): Promise<stri
       }
       return covered;
     },
-    { messages: MESSAGES, contentMayHide },
+    { messages: MESSAGES },
   );
 }
 
@@ -246,13 +355,29 @@ async function overlapping(page: Page): Promise<string[]> {
     });
     const name = (element: Element) =>
       `<${element.localName}.${element.classList[0] ?? ''}> "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 20)}"`;
+    const parent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    // The part of a control that shows: a row scrolled out of its list's view lies under
+    // the footer's buttons only where nothing is drawn of it.
+    const shownPart = (control: Element) => {
+      const box = control.getBoundingClientRect();
+      let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
+      for (let at = parent(control); at; at = parent(at)) {
+        const { overflowX, overflowY } = getComputedStyle(at);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const edge = at.getBoundingClientRect();
+        [top, bottom] = [Math.max(top, edge.top), Math.min(bottom, edge.bottom)];
+        [left, right] = [Math.max(left, edge.left), Math.min(right, edge.right)];
+      }
+      return { top, bottom, left, right };
+    };
     const found: string[] = [];
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
         const [a, b] = [controls[i], controls[j]];
         // The side menu slides over the screen on narrow ones, behind its own backdrop.
         if (a.contains(b) || b.contains(a) || !!a.closest('ion-menu') !== !!b.closest('ion-menu')) continue;
-        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const [p, q] = [shownPart(a), shownPart(b)];
         const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
         const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
         if (across > 2 && down > 2) found.push(`${name(a)} over ${name(b)}`);
@@ -263,12 +388,47 @@ async function overlapping(page: Page): Promise<string[]> {
 }
 
 /**
- * Measures what shows now, once Ionic's transitions have ended. With text larger than the
- * tablet's own there may be no room for a toast beside every control: it may then lie
- * over the content of a screen or dialog for as long as it shows (a service toast goes by
- * itself, a page toast with its "Done"), never over a header's or footer's buttons.
+ * The main action of the dialog or popover on top (Search, the popover's send) when it does
+ * not show whole, cut by the edge of the window or of the content it would scroll in: a
+ * dialog's action stays in view however large the text, with what is above it scrolling.
  */
-export async function measureLayout(page: Page, textScale: TextScale = 1): Promise<LayoutFindings> {
+async function mainActionCut(page: Page): Promise<string[]> {
+  return page.evaluate((main) => {
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert')].filter(
+      (o) => o.getBoundingClientRect().height > 0 && getComputedStyle(o).visibility !== 'hidden',
+    );
+    const surface = overlays.at(-1);
+    if (!surface) return [];
+    const parent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    const cut: string[] = [];
+    for (const action of surface.querySelectorAll(main)) {
+      if (!action.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = action.getBoundingClientRect();
+      if (box.height < 1) continue;
+      let [top, bottom] = [Math.max(box.top, 0), Math.min(box.bottom, window.innerHeight)];
+      for (let at = parent(action); at; at = parent(at)) {
+        const { overflowY } = getComputedStyle(at);
+        if (overflowY === 'visible') continue;
+        const edge = at.getBoundingClientRect();
+        [top, bottom] = [Math.max(top, edge.top), Math.min(bottom, edge.bottom)];
+      }
+      const shown = Math.max(0, bottom - top);
+      if (shown < box.height - 1)
+        cut.push(
+          `<${action.localName}.${action.classList[0] ?? ''}> "${(action.textContent ?? '').trim().slice(0, 20)}", ${Math.round(shown)} of ${Math.round(box.height)}px`,
+        );
+    }
+    return cut;
+  }, MAIN_ACTIONS);
+}
+
+/**
+ * Measures what shows now, once Ionic's transitions have ended. At every text size a toast
+ * leaves every control and row uncovered: where there is no room beside them, the screen
+ * or dialog makes room for it.
+ */
+export async function measureLayout(page: Page): Promise<LayoutFindings> {
   await transitionsEnded(page);
   const text = await textFindings(page);
   return {
@@ -277,9 +437,11 @@ export async function measureLayout(page: Page, textScale: TextScale = 1): Promi
       min: ARMS_LENGTH.target,
       main: { selector: MAIN_ACTIONS, height: ARMS_LENGTH.mainAction },
     }),
-    coveredByToast: await coveredByToast(page, textScale > 1),
+    coveredByToast: await coveredByToast(page),
     sideways: await sideways(page),
     overlapping: await overlapping(page),
+    ...(await lineFindings(page)),
+    mainActionCut: await mainActionCut(page),
   };
 }
 

@@ -25,7 +25,7 @@ test.describe('at arm’s length', () => {
         for (const { apart, stops } of RUNS) {
           const where = apart ? `, ${apart}` : '';
           const size = textScale === 1 ? '' : `, text at ${textScale * 100} %`;
-          test(`${orientation}, ${LANGUAGE_NAMES[lng]}${size}${where}: every text readable and whole, every target large enough, no toast over a button, no control over another, nothing to scroll sideways`, async ({
+          test(`${orientation}, ${LANGUAGE_NAMES[lng]}${size}${where}: every text readable and whole, no line over another nor word broken, every target large enough, no toast over a control or row, no control over another, every dialog’s main action in view, nothing to scroll sideways`, async ({
             page,
           }) => {
             test.setTimeout(150_000);
@@ -34,7 +34,7 @@ test.describe('at arm’s length', () => {
             await walk(
               { page, lng, orientation, textScale },
               async (stop) => {
-                found[stop] = await measureLayout(page, textScale);
+                found[stop] = await measureLayout(page);
                 if (PICTURES) {
                   mkdirSync(PICTURES, { recursive: true });
                   const file = `${orientation}-${textScale * 100}-${LANGUAGE_NAMES[lng].toLowerCase()}-${stop.replace(/[^a-z]+/gi, '-')}.png`;

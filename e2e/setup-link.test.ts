@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { TERMINAL_CASES } from '../src/ids/id-text-cases';
 import { expect, history, recordRequests, screen, storeConfig, storedConfig, test } from './helpers';
 import { hostsOf } from './settings-helpers';
 import { browserEntries, deviceBack, enterPin, pinDialog, storePin } from './shared-tablet-helpers';
@@ -129,6 +130,37 @@ test.describe('a setup link', () => {
 
       await setup.getByRole('button', { name: 'Cancel' }).click();
       await expect(screen(page, 'offline')).toBeVisible();
+      expect(await storedConfig(page)).toEqual(BEFORE);
+    });
+  }
+
+  // The table the forms server checks new patient IDs against: no terminal the link takes makes IDs it refuses.
+  for (const [what, terminal, usable] of TERMINAL_CASES) {
+    test(`with a terminal with ${what} is ${usable ? 'taken' : 'refused in words'}`, async ({ page }) => {
+      await storeConfig(page, BEFORE);
+      const setup = await openLink(page, new URLSearchParams({ server: '127.0.0.1', terminal }).toString());
+      if (usable) {
+        await expect(setup.locator('.values')).toContainText(`Terminal ID${terminal}`);
+        await expect(setup.getByRole('button', { name: 'Set up this tablet' })).toBeVisible();
+      } else {
+        await expect(setup.locator('.problems li')).toHaveText([/^The terminal ID may hold only the letters A to Z/]);
+        await expect(setup.getByRole('button', { name: 'Set up this tablet' })).toHaveCount(0);
+      }
+      expect(await storedConfig(page)).toEqual(BEFORE);
+    });
+  }
+
+  for (const [what, query, problems] of [
+    ['a lone "%" as the terminal', 'server=127.0.0.1&terminal=%', [/"%25"/, /^The terminal ID may hold only/]],
+    ['a "%" before no two digits in the printer', 'server=127.0.0.1&terminal=002&printer=Lab%zz', [/"%25"/]],
+  ] as const) {
+    test(`with ${what} is refused in words instead of opening home`, async ({ page }) => {
+      await storeConfig(page, BEFORE);
+      const setup = await openLink(page, query);
+      await expect(setup.locator('.problems li')).toHaveText([...problems]);
+      await expect(setup.locator('.problems li').first()).toHaveText(
+        'The link holds a "%" that stands for no character: in a link, "%" itself is written "%25".',
+      );
       expect(await storedConfig(page)).toEqual(BEFORE);
     });
   }

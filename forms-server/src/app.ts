@@ -41,6 +41,9 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'forms.db';
 
+/** The photos of posts being read; see the Data folder in the README. */
+export const UPLOAD_FOLDER = 'uploads';
+
 /** How long the server waits on a connection, in milliseconds. */
 export interface Timeouts {
   /** For a request's headers to arrive once it has begun. */
@@ -157,9 +160,32 @@ function closeServer(server: Server): Promise<void> {
 
 const defaultWorkers = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
+/**
+ * A data folder the server can't work in (a full disk, no right to write, a database file that
+ * is none): one line naming the folder and what went wrong, as the settings file's do.
+ */
+export class DataFolderError extends Error {
+  constructor(folder: string, error: unknown) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    // A file system error names the file in its message; the folder is named here already.
+    const reason = code && !code.startsWith('SQLITE') ? code : message;
+    super(`${folder}: cannot be used (${String(reason).replace(/\s+/g, ' ')})`);
+    this.name = 'DataFolderError';
+  }
+}
+
+/** Runs a step of the start that works in the data folder; its failure names the folder. */
+function inDataFolder<T>(folder: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new DataFolderError(folder, error);
+  }
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   // Everything the routes share is set up here, once: settings, database, outbox, assets.
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  inDataFolder(options.dataDir, () => fs.mkdirSync(options.dataDir, { recursive: true }));
   const settings = loadSettings(options.dataDir);
   const printers = settings.printers ?? [...(options.printers ?? DEFAULT_PRINTERS)];
   const origins = allowedOrigins(
@@ -204,7 +230,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   app.decorate('plainServer', plain);
 
-  const db = new FormsDatabase(path.join(options.dataDir, DATABASE_FILE));
+  // Emptied at every start: a server killed while it read a post leaves its photos there.
+  const uploadDir = path.join(options.dataDir, UPLOAD_FOLDER);
+  inDataFolder(options.dataDir, () => {
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+    fs.mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  });
+  const db = inDataFolder(options.dataDir, () => new FormsDatabase(path.join(options.dataDir, DATABASE_FILE)));
   const documents = new DocumentPool({
     workers: options.documents?.workers ?? defaultWorkers(),
     queue: options.documents?.queue ?? 64,
@@ -249,7 +281,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Registered after CORS so that every route carries its headers.
   app.register(labelRoutes);
   app.register(imageRoutes, { logo });
-  app.register(formRoutes, { db, appOrigins: origins, limiter, unfinishedPosts });
+  app.register(formRoutes, { db, appOrigins: origins, limiter, unfinishedPosts, uploadDir });
   app.register(patientRoutes, { db });
   app.register(printerRoutes, { printers });
   const authority = options.tls?.authority;
@@ -263,7 +295,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     );
   }
   const outbox = new Outbox(options.dataDir);
-  outbox.clearLeftovers();
+  inDataFolder(options.dataDir, () => outbox.clearLeftovers());
   app.register(deliveryRoutes, { db, outbox, printers, documents });
   return app;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { DEMO_PATIENTS, DEMO_REGISTRATION } from './demo-patients.js';
 import { REGISTRATION_FORM_ID } from './catalog.js';
+import { oneLine } from './plain-text.js';
 
 export interface Patient {
   id: string;
@@ -30,9 +31,12 @@ export interface PatientQuery {
   zip: string;
 }
 
-/** Names are compared case-insensitively for every script, which SQLite's NOCASE is not. */
+/**
+ * Names are compared by what shows (without characters that show nothing, spaces as one) and
+ * case-insensitively for every script, which SQLite's NOCASE is not.
+ */
 export function nameKey(name: string): string {
-  return name.normalize('NFC').trim().toLowerCase();
+  return oneLine(name).toLowerCase();
 }
 
 /**
@@ -79,6 +83,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX patients_by_id_key ON patients (id_key);`,
   // Characters that show nothing no longer count in the key.
   `UPDATE patients SET id_key = patient_id_key(id);`,
+  // Nor in the names' keys: a name stored with a filler is found by the letters that show.
+  `UPDATE patients SET first_name_key = name_key(first_name), last_name_key = name_key(last_name);`,
 ];
 
 interface PatientRow {
@@ -125,6 +131,7 @@ export class FormsDatabase {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.function('patient_id_key', { deterministic: true }, (id) => patientIdKey(String(id)));
+    this.db.function('name_key', { deterministic: true }, (name) => nameKey(String(name)));
     const firstStart = this.migrate();
     this.statements = this.prepare();
     if (firstStart) this.seed();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { DISPLAY_SCRIPT, DISPLAY_STYLE } from './forms/display.js';
+import { DISPLAY_SCRIPT, DISPLAY_STYLE } from './page-display.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -75,14 +75,15 @@ const STYLE = `
   [aria-invalid=true] { border-color: var(--error) !important; }
   .summary { color: var(--error); font-weight: 600; margin: 0 0 18px; }
   .statement { background: var(--bg); border-radius: 10px; padding: 14px 16px; margin: 0 0 22px; }
-  button, .button { display: inline-block; width: 100%; min-height: 56px; border: 0; border-radius: 12px;
+  button, .button { display: inline-flex; align-items: center; justify-content: center; width: 100%;
+           min-height: 56px; padding: 8px 16px; border: 0; border-radius: 12px;
            background: var(--accent); color: #fff; font-family: inherit; font-size: 1.1rem;
-           font-weight: 600; line-height: 56px; text-align: center; text-decoration: none; cursor: pointer; }
+           font-weight: 600; line-height: 1.3; text-align: center; text-decoration: none; cursor: pointer; }
   .stamp { color: var(--muted); font-size: .9rem; margin: 16px 0 0; text-align: center; }
   .caption { font-weight: 600; margin: 0 0 6px; }
   .signature-pad { display: block; width: 100%; height: 200px; border: 2px dashed var(--line);
                    border-radius: 10px; background: #fff; touch-action: none; user-select: none; }
-  .button-secondary { width: auto; min-height: 48px; line-height: 44px; margin: 10px 0 0; padding: 0 22px;
+  .button-secondary { width: auto; min-height: 48px; margin: 10px 0 0; padding: 6px 22px;
                       background: #fff; color: var(--accent); border: 2px solid var(--accent); }
   .card-photo { display: block; max-width: 100%; max-height: 260px; margin: 0 0 10px; border-radius: 8px;
                 border: 1px solid var(--line); }

@@ -41,9 +41,39 @@ interface Bucket {
   at: number;
 }
 
-/** A client address in one spelling, an IPv4 address without its IPv6 dress. */
+/** The eight groups of an IPv6 address, zeros written out; undefined when the text is none. */
+function ipv6Groups(address: string): number[] | undefined {
+  let text = address.replace(/%.*$/, '').toLowerCase();
+  // An IPv4 address at the end stands for the last two groups.
+  const v4 = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(2).map(Number);
+    text = `${v4[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const missing = 8 - groups.reduce((sum, half) => sum + half.length, 0);
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return undefined;
+  const all = halves.length === 1 ? groups[0] : [...groups[0], ...Array<string>(missing).fill('0'), ...groups[1]];
+  if (!all.every((group) => /^[0-9a-f]{1,4}$/.test(group))) return undefined;
+  return all.map((group) => parseInt(group, 16));
+}
+
+/**
+ * A client as the limits count it: an IPv4 address (without its IPv6 dress), or the /64 an
+ * IPv6 address belongs to, since one machine may take any of the many addresses of its
+ * network's /64 and would otherwise be as many clients.
+ */
 export function clientAddress(address: string | undefined): string {
-  return (address ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+  const text = (address ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');
+  if (!text.includes(':')) return text;
+  const groups = ipv6Groups(text);
+  if (!groups) return text;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
 }
 
 /** Token buckets per kind and client address, on `Date.now()`. */

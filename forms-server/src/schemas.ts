@@ -1,3 +1,4 @@
+import { PATIENT_ID_MAX_LENGTH, isIdText } from '../../src/ids/id-text.js';
 import { FORM_NUMBER_PATTERN } from './catalog.js';
 import { LANGUAGES } from './languages.js';
 
@@ -18,6 +19,15 @@ export function isUsablePatientId(id: string): boolean {
 /** A new patient's ID as it is stored: in NFC, without surrounding spaces (see `patientIdKey`). */
 export function storedPatientId(id: string): string {
   return id.normalize('NFC').trim();
+}
+
+/**
+ * Whether a new patient may be stored under the ID: only in the narrow set of characters the
+ * tablets make IDs of (see id-text.ts), so that no new ID looks like another. A patient stored
+ * before keeps being found under any spelling of their ID (see `patientIdKey`).
+ */
+export function isNewPatientId(id: string): boolean {
+  return isIdText(storedPatientId(id), PATIENT_ID_MAX_LENGTH);
 }
 
 export const languageParam = { type: 'string', enum: LANGUAGES.map((language) => language.code) } as const;

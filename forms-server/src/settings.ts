@@ -79,6 +79,41 @@ function connections(file: string, value: unknown): number | undefined {
 }
 
 /**
+ * The first key that an object of the JSON text holds twice, with the path of its object; the
+ * text is known to be JSON. `JSON.parse` keeps the last of them without a word.
+ */
+function duplicateKey(text: string): string | undefined {
+  const objects: ({ keys: Set<string>; path: string; expectsKey: boolean } | undefined)[] = [];
+  let lastKey = '';
+  for (let at = 0; at < text.length; at++) {
+    const c = text[at];
+    const top = objects[objects.length - 1];
+    if (c === '"') {
+      let end = at + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const value = JSON.parse(text.slice(at, end + 1)) as string;
+      if (top?.expectsKey) {
+        const path = top.path ? `${top.path}.${value}` : value;
+        if (top.keys.has(value)) return path;
+        top.keys.add(value);
+        top.expectsKey = false;
+        lastKey = path;
+      }
+      at = end;
+    } else if (c === '{') {
+      objects.push({ keys: new Set(), path: lastKey, expectsKey: true });
+    } else if (c === '[') {
+      objects.push(undefined);
+    } else if (c === '}' || c === ']') {
+      objects.pop();
+    } else if (c === ',' && top) {
+      top.expectsKey = true;
+    }
+  }
+  return undefined;
+}
+
+/**
  * Reads `settings.json` in the data folder, when there is one. A broken file is reported rather
  * than silently ignored, since a wrong printer list would only show up when a job goes missing.
  */
@@ -92,12 +127,16 @@ export function loadSettings(dataDir: string): Settings {
     const code = (error as NodeJS.ErrnoException).code;
     throw new SettingsError(file, `cannot be read (${code ?? (error as Error).message})`);
   }
+  // Editors on some systems start a UTF-8 file with a byte-order mark.
+  text = text.replace(/^\uFEFF/, '');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
     throw new SettingsError(file, `is not JSON (${(error as Error).message})`);
   }
+  const twice = duplicateKey(text);
+  if (twice !== undefined) throw new SettingsError(file, `the key "${twice}" is given twice`);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new SettingsError(file, 'must hold a JSON object such as {"printers": ["Front Desk"]}');
   }
@@ -107,11 +146,13 @@ export function loadSettings(dataDir: string): Settings {
     throw new SettingsError(file, `unknown key "${unknown}"; the keys are ${KEYS.map((k) => `"${k}"`).join(', ')}`);
   }
   const settings = parsed as Partial<Record<(typeof KEYS)[number], unknown>>;
+  // Each entry is checked here, to be refused naming the file, and kept as written, as a flag's is.
   const list = (key: 'allowOrigins' | 'allowHosts', parse: (text: string) => string) => {
     if (settings[key] === undefined) return [];
     return textList(file, key, settings[key]).map((text) => {
       try {
-        return parse(text);
+        parse(text);
+        return text;
       } catch (error) {
         throw new SettingsError(file, `"${key}": ${(error as Error).message}`);
       }

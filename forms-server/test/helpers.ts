@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { FormsDatabase } from '../src/db.js';
 
 const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
@@ -72,6 +73,19 @@ export const ANNA = {
   phone: '+1 (617) 555-0199',
   email: 'anna.bauer@example.org',
 };
+
+/**
+ * Stores a patient straight into the database of a data folder, as an earlier version of the
+ * server did under IDs it no longer takes for new patients; start the app on the folder after.
+ */
+export function storeEarlierPatient(dataDir: string, id: string, fields: Partial<typeof ANNA> = ANNA) {
+  const db = new FormsDatabase(path.join(dataDir, 'forms.db'));
+  try {
+    db.savePatient({ ...ANNA, ...fields, id, birthDate: '05-17-1990', phone: '', email: '' });
+  } finally {
+    db.close();
+  }
+}
 
 /** Registers a patient through the registration page, so that the other forms open for them. */
 export async function registerPatient(app: FastifyInstance, patientId: string, fields: Record<string, string> = ANNA) {

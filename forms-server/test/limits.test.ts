@@ -87,6 +87,37 @@ describe('limits per client address', () => {
     },
   );
 
+  it.each([
+    ['the addresses of one IPv6 /64', (n: number) => `2001:db8:7:1:${n.toString(16)}::${(n * 7).toString(16)}`, 10],
+    [
+      'IPv6 addresses written in full and short',
+      (n: number) => (n % 2 ? '2001:DB8:7:1:0:0:0:1' : '2001:db8:7:1::2'),
+      10,
+    ],
+    ['IPv4 addresses in their IPv6 dress and plain', (n: number) => (n % 2 ? '::ffff:10.0.0.21' : TABLET), 10],
+    ['the /64s of one /48', (n: number) => `2001:db8:7:${n.toString(16)}::1`, 200],
+  ])('count %s as one client', async (_case, address, letThrough) => {
+    const { app } = await startApp({ rateLimit: { search: { burst: 10, perMinute: 30 } } });
+    const send = limited[0][2];
+    const statuses = [];
+    for (let n = 0; n < 200; n++) statuses.push((await send(app, address(n), n)).statusCode);
+    expect(statuses.filter((status) => status === 200).length).toBe(letThrough);
+  });
+
+  it('never answers a Retry-After shorter than the wait', async () => {
+    const { app } = await startApp({ rateLimit: { search: { burst: 10, perMinute: 30 } } });
+    const send = limited[0][2];
+    for (let n = 0; n < 10; n++) await send(app, TABLET, n);
+    // Half a second into the two a search takes to be due again.
+    vi.setSystemTime(Date.now() + 500);
+    const refused = await send(app, TABLET, 10);
+    expect(refused.headers['retry-after']).toBe('2');
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await send(app, TABLET, 11)).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 500);
+    expect((await send(app, TABLET, 12)).statusCode).toBe(200);
+  });
+
   it("let the app's pages read a refusal, so that it can say what happened", async () => {
     const { app } = await startApp({ rateLimit: SMALL });
     const url = `/GETSEARCHPAT/${searchSegment(MARIA)}`;

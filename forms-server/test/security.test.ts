@@ -118,7 +118,7 @@ describe('cross-site requests', () => {
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `clinic-server.lan:${port}`]) {
       const posted = await rawRequest(port, {
         method: 'POST',
-        path: formPath(1, `T5-${host}`, '1'),
+        path: formPath(1, `T5-${host.replace(/[.:]/g, '_')}`, '1'),
         headers: {
           host,
           origin: `http://${host}`,

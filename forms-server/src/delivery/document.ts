@@ -1,6 +1,6 @@
 import type { Patient, Submission } from '../db.js';
 import { FORMS, PICTURE_KINDS, type FieldDefinition } from '../catalog.js';
-import { dataAddressBytes } from '../forms/pictures.js';
+import { dataAddressBytes } from '../data-address.js';
 import { formatTime, type Language } from '../languages.js';
 import { oneLine, plainText } from '../plain-text.js';
 import type { FormTexts } from '../text/types.js';

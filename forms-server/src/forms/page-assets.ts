@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { DISPLAY_SCRIPT } from './display.js';
+import { DISPLAY_SCRIPT } from '../page-display.js';
 import { PAGE_SCRIPT, SIGNATURE_PAD_SCRIPT } from './page.js';
 
 const require = createRequire(import.meta.url);

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +12,7 @@ import { findLanguage, type Language } from '../languages.js';
 import { answerError, sendHtml, statusOf } from '../replies.js';
 import { clientAddress, type RateLimiter } from '../rate-limit.js';
 import type { UnfinishedPosts } from './unfinished-posts.js';
-import { errorReply, formParam, languageParam, patientParam, storedPatientId } from '../schemas.js';
+import { errorReply, formParam, isNewPatientId, languageParam, patientParam, storedPatientId } from '../schemas.js';
 import { readAnswers } from './answers.js';
 import { FORMS, REGISTRATION_FORM_ID, findForm, type FormDefinition } from '../catalog.js';
 import { pageAssetRoutes } from './page-assets.js';
@@ -56,30 +60,108 @@ function storedValues(db: FormsDatabase, form: FormDefinition, patientId: string
   };
 }
 
-/** What a form's post holds: its fields, and the files of a multipart post. */
+/** The few fields of a form's post may each be this long in bytes (a free text of 4000 characters fits). */
+const FIELD_BYTES = 64 * 1024;
+
+/** A drawn signature, and each photo posted back, is a data address of a picture this server drew. */
+const PICTURE_FIELD_BYTES = 2 * 1024 * 1024;
+
+/** All the text of one post: two photos posted back, a signature and the fields besides. */
+const POST_TEXT_BYTES = 5 * 1024 * 1024;
+
+/** More fields than a form has, and the ones a page posts back. */
+const MAX_FIELDS = 32;
+
+const tooLarge = () => new HttpError(413, 'The request is too large');
+
+/** How long a field of the form's post may be: the picture fields are the one large answer. */
+function fieldLimit(form: FormDefinition, name: string): number {
+  const picture = form.fields.some(
+    (field) =>
+      (field.kind === 'signature' && field.name === name) || (field.kind === 'photo' && name === `${field.name}Kept`),
+  );
+  return picture ? PICTURE_FIELD_BYTES : FIELD_BYTES;
+}
+
+/** A form's post as read: its fields, and the files of a multipart post in temporary files. */
 interface Post {
   fields: URLSearchParams;
   files: Map<string, Upload>;
+}
+
+function removeUploads(files: ReadonlyMap<string, Upload>): Promise<unknown> {
+  return Promise.all([...files.values()].map((upload) => fs.promises.rm(upload.file, { force: true })));
+}
+
+/**
+ * Reads a multipart post within bounds: each field, all of them together, and files only for
+ * the form's photo fields, each written to a temporary file as it comes, so that a post holds
+ * little memory however large. A body that is no multipart a browser sends is the client's fault.
+ */
+async function readMultipart(
+  request: FastifyRequest,
+  form: FormDefinition,
+  uploadDir: string,
+  post: Post,
+): Promise<void> {
+  const photoFields = new Set(form.fields.filter((field) => field.kind === 'photo').map((field) => field.name));
+  const { fields, files } = post;
+  let textBytes = 0;
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: photoFields.size,
+        fields: MAX_FIELDS,
+        fieldSize: PICTURE_FIELD_BYTES,
+        parts: MAX_FIELDS + photoFields.size,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (!photoFields.has(part.fieldname) || files.has(part.fieldname)) {
+          part.file.resume();
+          continue;
+        }
+        const file = path.join(uploadDir, randomBytes(16).toString('hex'));
+        files.set(part.fieldname, { file, truncated: false, size: 0 });
+        await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+        files.set(part.fieldname, { file, truncated: part.file.truncated, size: (await fs.promises.stat(file)).size });
+      } else {
+        const value = String(part.value ?? '');
+        const bytes = Buffer.byteLength(value);
+        textBytes += bytes + part.fieldname.length;
+        if (part.valueTruncated || bytes > fieldLimit(form, part.fieldname) || textBytes > POST_TEXT_BYTES) {
+          throw tooLarge();
+        }
+        fields.append(part.fieldname, value);
+      }
+    }
+  } catch (error) {
+    await removeUploads(files);
+    if (!request.raw.readableEnded && request.raw.destroyed) {
+      // Nothing to answer and no fault of the server's.
+      request.log.info('client went away before its post was read');
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) throw error;
+    // The parser's own errors (no boundary, a part cut off) are what the client sent.
+    throw new HttpError(400, 'The form data is malformed');
+  }
 }
 
 /**
  * Reads a form's post into `post`, part by part: when the post is refused half-way (too
  * many parts, say), what was read before stays there to show again.
  */
-async function readPost(request: FastifyRequest, post: Post): Promise<void> {
-  if (!request.isMultipart()) {
-    new URLSearchParams(typeof request.body === 'string' ? request.body : '').forEach((value, name) =>
-      post.fields.append(name, value),
-    );
-    return;
-  }
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      post.files.set(part.fieldname, { data, truncated: part.file.truncated });
-    } else {
-      post.fields.append(part.fieldname, String(part.value ?? ''));
-    }
+async function readPost(request: FastifyRequest, form: FormDefinition, uploadDir: string, post: Post): Promise<void> {
+  if (request.isMultipart()) return readMultipart(request, form, uploadDir, post);
+  // The body limit bounds the whole of a url-encoded post.
+  new URLSearchParams(typeof request.body === 'string' ? request.body : '').forEach((value, name) =>
+    post.fields.append(name, value),
+  );
+  for (const [name, value] of post.fields) {
+    if (Buffer.byteLength(value) > fieldLimit(form, name)) throw tooLarge();
   }
 }
 
@@ -126,17 +208,16 @@ export interface FormRoutesOptions {
   limiter?: RateLimiter;
   /** Where a post that runs out of time finds the page that answers it. */
   unfinishedPosts?: UnfinishedPosts;
+  /** Where the photos of a post wait while it is read: an empty folder of the server's own. */
+  uploadDir: string;
 }
-
-/** Besides the photos, a multipart post holds the few fields of a form and what a page posts back. */
-const MULTIPART_LIMITS = { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 64, fieldSize: 4 * 1024 * 1024, parts: 68 };
 
 export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesOptions }> = async (
   app,
-  { db, appOrigins, limiter, unfinishedPosts },
+  { db, appOrigins, limiter, unfinishedPosts, uploadDir },
 ) => {
   // Registration posts its card photos as files; a photo over the limit is cut off and refused.
-  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
+  await app.register(multipart, { throwFileSizeLimit: false });
   await app.register(pageAssetRoutes);
 
   /** The page the address names; every form but the registration only for a patient the server knows. */
@@ -148,6 +229,9 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
     const patient = db.findPatient(params.patient);
     if (form.id !== REGISTRATION_FORM_ID && !patient) {
       throw new HttpError(409, 'The patient has not registered', 'registerFirst');
+    }
+    if (!patient && !isNewPatientId(params.patient)) {
+      throw new HttpError(404, 'The patient ID cannot be used', 'invalidPatient');
     }
     return { form, language, patientId: patient?.id ?? storedPatientId(params.patient) };
   }
@@ -223,7 +307,7 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
     const post: Post = { fields: new URLSearchParams(), files: new Map() };
     unfinishedPosts?.expect(request.raw.socket, timedOut(request.params, post.fields));
     try {
-      await readPost(request, post);
+      await readPost(request, resolved.form, uploadDir, post);
       unfinishedPosts?.arrived(request.raw.socket);
     } catch (error) {
       // Refused half-way (too many parts, a part too large): what was read is shown again.
@@ -233,7 +317,11 @@ export const formRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: FormRoutesO
       return showAgain(reply, status, resolved, answers, status === 413 ? texts.saveTooLarge : texts.saveFailed);
     }
     const { answers, problems } = readAnswers(resolved.form, post.fields);
-    await readPictures(resolved.form, post.fields, post.files, answers, problems);
+    try {
+      await readPictures(resolved.form, post.fields, post.files, answers, problems);
+    } finally {
+      await removeUploads(post.files);
+    }
     // The patient's mistakes count against no limit: only a registration that is saved does.
     if (Object.keys(problems).length > 0) {
       return sendHtml(reply, 422, renderFormPage({ ...resolved, values: answers, problems, appOrigins }));

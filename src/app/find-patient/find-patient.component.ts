@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,7 +19,7 @@ import { languageTag } from '../rules/app-texts';
 import { parseDateOfBirth, sayDate } from '../rules/date-of-birth';
 import { FormsServer } from '../services/forms-server';
 import { Labels } from '../services/labels';
-import { ListAhead, searchKey } from '../shared/list-ahead';
+import { ListAhead, searchKey } from '../visit/list-ahead';
 import { ServiceToast } from '../shared/service-toast';
 import { VisitTexts } from '../visit/visit-texts';
 import { CurrentVisit, SearchFields } from '../visit/current-visit';
@@ -43,6 +44,7 @@ interface TextField {
     IonButtons,
     IonButton,
     IonContent,
+    IonFooter,
     IonCard,
     IonCardHeader,
     IonCardTitle,

@@ -13,7 +13,7 @@ import { PrintFlow } from '../output-choice/print-flow';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
-import { ListAhead, formsKey } from '../shared/list-ahead';
+import { ListAhead, formsKey } from '../visit/list-ahead';
 import { ListRequest } from '../shared/list-request';
 import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';

@@ -16,7 +16,7 @@ import { Connection } from '../services/connection';
 import { FormsServer } from '../services/forms-server';
 import type { LanguageCode } from '../rules/protocol';
 import { FooterLineComponent } from '../shared/footer-line.component';
-import { ListAhead, formsKey } from '../shared/list-ahead';
+import { ListAhead, formsKey } from '../visit/list-ahead';
 import { ListNoticeComponent } from '../shared/list-notice.component';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { Overlays } from '../shared/overlays';

@@ -397,10 +397,16 @@ export const APP_TEXTS = {
     '4': 'ID терминала не указан.',
   },
   terminalCharacters: {
-    '1': 'The terminal ID may hold only letters, digits, - and _ (at most 64).',
-    '2': 'El ID del terminal solo puede tener letras, cifras, - y _ (64 como máximo).',
-    '3': "L'ID del terminale può contenere solo lettere, cifre, - e _ (al massimo 64).",
-    '4': 'ID терминала может содержать только буквы, цифры, - и _ (не больше 64).',
+    '1': 'The terminal ID may hold only the letters A to Z, the digits 0 to 9, - and _ (at most 64).',
+    '2': 'El ID del terminal solo puede tener las letras de la A a la Z, las cifras del 0 al 9, - y _ (64 como máximo).',
+    '3': "L'ID del terminale può contenere solo le lettere dalla A alla Z, le cifre da 0 a 9, - e _ (al massimo 64).",
+    '4': 'ID терминала может содержать только латинские буквы от A до Z, цифры от 0 до 9, - и _ (не больше 64).',
+  },
+  setupEscapes: {
+    '1': 'The link holds a "%" that stands for no character: in a link, "%" itself is written "%25".',
+    '2': 'El enlace tiene un "%" que no representa ningún carácter: en un enlace, el propio "%" se escribe "%25".',
+    '3': 'Il link contiene un "%" che non rappresenta alcun carattere: in un link, "%" stesso si scrive "%25".',
+    '4': 'В ссылке есть «%», который не обозначает никакого символа: сам знак «%» в ссылке пишется «%25».',
   },
   printerCharacters: {
     '1': 'The printer\'s name may not be blank nor hold \\ / : * ? " < > | or control characters.',

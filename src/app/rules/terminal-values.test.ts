@@ -1,3 +1,4 @@
+import { TERMINAL_CASES } from '../../ids/id-text-cases';
 import {
   TerminalValues,
   baseAddress,
@@ -48,10 +49,15 @@ describe('the rules for values from outside the settings screen', () => {
     ['0 1', 'terminalCharacters'],
     ['../1', 'terminalCharacters'],
     ['01:2', 'terminalCharacters'],
-    ['tablette-é', null],
+    ['tablette-é', 'terminalCharacters'],
     ['01.2', 'terminalCharacters'],
   ])('terminal %j: %s', (terminal, problem) => {
     expect(terminalProblem(terminal)).toBe(problem);
+  });
+
+  // The same table the forms server's tests check new patient IDs against.
+  it.each(TERMINAL_CASES)('terminal with %s: usable only by the server’s rule', (_case, terminal, usable) => {
+    expect(terminalProblem(terminal)).toBe(usable ? null : 'terminalCharacters');
   });
 
   it.each([

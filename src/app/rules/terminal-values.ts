@@ -4,6 +4,8 @@
  * that both follow the same rules.
  */
 
+import { TERMINAL_MAX_LENGTH, isIdText } from '../../ids/id-text';
+
 /** A member of the stored configuration record. */
 export type ConfigField = 'IPSERVER' | 'TERMINAL' | 'PRINTER' | 'SECURE' | 'PORT';
 
@@ -54,9 +56,7 @@ export function baseAddress(values: Pick<TerminalValues, 'IPSERVER' | 'SECURE' |
   return values.SECURE ? `https://${values.IPSERVER}:${values.PORT}` : `http://${values.IPSERVER}:${PLAIN_PORT}`;
 }
 
-/** A terminal ID starts every new patient ID, which also ends up in file names. */
-export const TERMINAL_MAX_LENGTH = 64;
-const TERMINAL = new RegExp(`^[\\p{L}\\p{M}\\p{N}_-]{1,${TERMINAL_MAX_LENGTH}}$`, 'u');
+export { TERMINAL_MAX_LENGTH };
 
 /** A host name's label: letters, digits and inner hyphens. */
 const LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
@@ -99,9 +99,10 @@ export function serverProblem(server: string): ValueProblem | null {
   return isServerHost(server) ? null : 'serverNotHost';
 }
 
+/** A terminal ID starts every new patient ID: it follows the forms server's rule for those. */
 export function terminalProblem(terminal: string): ValueProblem | null {
   if (terminal === '') return 'terminalMissing';
-  return TERMINAL.test(terminal) ? null : 'terminalCharacters';
+  return isIdText(terminal, TERMINAL_MAX_LENGTH) ? null : 'terminalCharacters';
 }
 
 /** A printer name may hold spaces ("Front Desk"), but nothing a file name can't. */

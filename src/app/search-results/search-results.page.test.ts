@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormsServer } from '../services/forms-server';
 import type { PatientMatch, User } from '../rules/protocol';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
-import { ListAhead, searchKey } from '../shared/list-ahead';
+import { ListAhead, searchKey } from '../visit/list-ahead';
 import { LOADING_NOTICE_MS, ListState } from '../shared/list-notice.component';
 import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { CurrentVisit } from '../visit/current-visit';

@@ -11,7 +11,7 @@ import type { PatientMatch, User } from '../rules/protocol';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
 import { FooterLineComponent } from '../shared/footer-line.component';
 import { ListNoticeComponent } from '../shared/list-notice.component';
-import { ListAhead, searchKey } from '../shared/list-ahead';
+import { ListAhead, searchKey } from '../visit/list-ahead';
 import { ListRequest } from '../shared/list-request';
 import { OUT_OF_SIGHT } from '../shared/out-of-sight';
 import { ListRowDirective, LongListComponent } from '../shared/long-list.component';

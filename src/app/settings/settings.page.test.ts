@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TERMINAL_CASES } from '../../ids/id-text-cases';
 import { FormsServer } from '../services/forms-server';
 import { TerminalConfig } from '../services/terminal-config';
 import type { TerminalValues } from '../rules/terminal-values';
@@ -92,4 +93,19 @@ describe('SettingsPage', () => {
     expect(config.apply).not.toHaveBeenCalled();
     expect(toast.show).toHaveBeenCalledWith('The port must be a number from 1 to 65535.');
   });
+
+  it.each(TERMINAL_CASES)(
+    'saves a terminal ID with %s only by the forms server’s rule',
+    async (_case, terminal, usable) => {
+      const { page, config, read } = setUp();
+      page.ionViewDidEnter();
+      await read();
+      page.TERMINAL.set(terminal);
+      await page.save();
+      expect(config.apply.mock.calls).toEqual(
+        usable ? [[{ from: 'staff', values: { ...STORED, TERMINAL: terminal } }]] : [],
+      );
+      expect(page['terminalProblem']()).toBe(usable ? null : 'terminalCharacters');
+    },
+  );
 });

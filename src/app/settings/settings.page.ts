@@ -24,7 +24,7 @@ import { FormsServer } from '../services/forms-server';
 import { Labels } from '../services/labels';
 import type { PrinterEntry } from '../rules/protocol';
 import { TerminalConfig } from '../services/terminal-config';
-import { ConfigField, readPort } from '../rules/terminal-values';
+import { ConfigField, ValueProblem, readPort, terminalProblem } from '../rules/terminal-values';
 import { ServiceToast } from '../shared/service-toast';
 import { CurrentVisit } from '../visit/current-visit';
 import { VisitTexts } from '../visit/visit-texts';
@@ -79,6 +79,9 @@ export class SettingsPage implements OnInit {
   readonly PRINTER = signal('');
   readonly SECURE = signal(false);
   readonly PORT = signal('');
+
+  /** Why the terminal ID typed can't be saved: it starts every new patient ID, which the server checks. */
+  protected readonly terminalProblem = signal<ValueProblem | null>(null);
 
   private readonly sharedTablet = viewChild.required(SharedTabletCardComponent);
 
@@ -150,6 +153,9 @@ export class SettingsPage implements OnInit {
   async save(): Promise<void> {
     if (!this.shown) return;
     await this.shown;
+    const problem = this.locked('TERMINAL') ? null : terminalProblem(this.TERMINAL());
+    this.terminalProblem.set(problem);
+    if (problem) return;
     // The port counts only for a secure connection; a plain one keeps the port it had.
     const port = readPort(this.PORT().trim());
     if (this.SECURE() && port === null && !this.locked('PORT')) {

@@ -1,3 +1,5 @@
+import { TERMINAL_CASES } from '../../ids/id-text-cases';
+import { PrimaryUrlSerializer } from '../shared/primary-url';
 import { readSetupLink } from './setup-link';
 
 const link = (query: string) => readSetupLink(new URLSearchParams(query));
@@ -48,5 +50,25 @@ describe('readSetupLink', () => {
     ],
   ])('refuses %s, naming each problem', (_, query, problems) => {
     expect(link(query)).toEqual({ problems });
+  });
+
+  it.each(TERMINAL_CASES)('takes a terminal with %s only by the forms server’s rule', (_case, terminal, usable) => {
+    const query = new URLSearchParams({ server: '10.0.0.5', terminal });
+    expect(link(query.toString())).toEqual(
+      usable
+        ? { request: { server: '10.0.0.5', terminal, printer: null, secure: false, port: null } }
+        : { problems: ['terminalCharacters'] },
+    );
+  });
+
+  it.each([
+    ['a lone "%" in the terminal', '/setup?server=10.0.0.5&terminal=%', ['setupEscapes', 'terminalCharacters']],
+    ['a "%" before no two digits', '/setup?server=10.0.0.5&terminal=001&printer=Lab%zz', ['setupEscapes']],
+    ['an escape of no text', '/setup?server=10.0.0.5&terminal=%FF', ['setupEscapes', 'terminalCharacters']],
+  ])('refuses a link with %s in words, as the app reads its address', (_case, url, problems) => {
+    const serializer = new PrimaryUrlSerializer();
+    const tree = serializer.parse(url);
+    expect(tree.root.children['primary']?.segments.map((segment) => segment.path)).toEqual(['setup']);
+    expect(readSetupLink(tree.queryParamMap)).toEqual({ problems });
   });
 });

@@ -7,6 +7,7 @@ import {
   serverProblem,
   terminalProblem,
 } from '../rules/terminal-values';
+import { BROKEN_ESCAPES } from '../shared/primary-url';
 
 /** The query of a setup link, as the router or `URLSearchParams` hands it over. */
 export interface LinkQuery {
@@ -26,8 +27,11 @@ export interface SetupRequest {
   port: number | null;
 }
 
+/** Why a link is refused: a value's, or the link's own when its "%" escapes are broken. */
+export type SetupProblem = ValueProblem | 'setupEscapes';
+
 export type SetupLink =
-  { request: SetupRequest; problems?: undefined } | { request?: undefined; problems: ValueProblem[] };
+  { request: SetupRequest; problems?: undefined } | { request?: undefined; problems: SetupProblem[] };
 
 /**
  * Reads `/setup?server=HOST&terminal=ID[&printer=NAME][&secure=1[&port=N]]`. Every refused
@@ -40,11 +44,12 @@ export function readSetupLink(query: LinkQuery): SetupLink {
   const secure = query.get('secure') === '1';
   const portText = secure ? query.get('port') || null : null;
   const problems = [
+    query.get(BROKEN_ESCAPES) === null ? null : ('setupEscapes' as const),
     serverProblem(server),
     terminalProblem(terminal),
     printer === null ? null : printerProblem(printer),
     portText === null ? null : portProblem(portText),
-  ].filter((problem): problem is ValueProblem => problem !== null);
+  ].filter((problem): problem is SetupProblem => problem !== null);
   if (problems.length > 0) return { problems };
   const port = secure ? (portText === null ? SECURE_PORT : readPort(portText)) : null;
   return { request: { server, terminal, printer, secure, port } };

@@ -34,7 +34,7 @@ export class PageToast {
     // Its place is found on the screen it is shown over, once that screen has come in.
     const toast = Promise.race([closing, this.shown(over, closing)]).then(async (ready) => {
       if (ready === null) return null;
-      const [toasts, place] = await Promise.all([
+      const [toasts, { place, giveBack }] = await Promise.all([
         this.overlays.toasts(),
         this.places.placeFor('page', message, ready === true ? undefined : ready),
       ]);
@@ -44,6 +44,7 @@ export class PageToast {
         color: 'tertiary',
         buttons: [{ text: done, role: 'cancel' }],
       });
+      void created.onDidDismiss().then(giveBack);
       await created.present();
       return created;
     });

@@ -15,10 +15,12 @@ export class ServiceToast {
    */
   show(message: string, readAs?: string): void {
     const htmlAttributes = readAs === undefined ? {} : { htmlAttributes: { [SAY_INSTEAD]: readAs } };
-    void Promise.all([this.overlays.toasts(), this.toastPlaces.placeFor('service', message)])
-      .then(([toasts, place]) =>
-        toasts.create({ message, duration: 2000, color: 'danger', ...place, ...htmlAttributes }),
-      )
-      .then((toast) => toast.present());
+    void Promise.all([this.overlays.toasts(), this.toastPlaces.placeFor('service', message)]).then(
+      async ([toasts, { place, giveBack }]) => {
+        const toast = await toasts.create({ message, duration: 2000, color: 'danger', ...place, ...htmlAttributes });
+        void toast.onDidDismiss().then(giveBack);
+        await toast.present();
+      },
+    );
   }
 }

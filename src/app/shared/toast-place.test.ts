@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Overlays } from './overlays';
-import { TOAST_GAP, Taken, ToastKind, ToastPlaces, chooseSpot, freeBands, toastHeight } from './toast-place';
+import {
+  TOAST_GAP,
+  TOAST_ROOM,
+  Taken,
+  ToastKind,
+  ToastPlaces,
+  chooseSpot,
+  freeBands,
+  toastHeight,
+} from './toast-place';
 
 const WINDOW = { top: 0, bottom: 800 };
 const take = (item: string, top: number, bottom: number): Taken<string> => ({ item, top, bottom });
@@ -156,7 +165,7 @@ describe('ToastPlaces', () => {
     ['a violet toast leaves the middle to a button there', 'page', [bottom / 2 - 25, bottom / 2 + 25], 'bottom'],
   ])('%s', async (_, kind, button, position) => {
     const parts = screen({ 'ion-header': [0, 56], button, 'ion-footer': [bottom - 56, bottom] });
-    const place = await TestBed.inject(ToastPlaces).placeFor(kind, 'Please check date or Year format is wrong');
+    const { place } = await TestBed.inject(ToastPlaces).placeFor(kind, 'Please check date or Year format is wrong');
     expect(place).toEqual({ position, positionAnchor: parts['button'] });
   });
 
@@ -173,7 +182,7 @@ describe('ToastPlaces', () => {
     const content = popup.appendChild(document.createElement('app-printsel'));
     content.getBoundingClientRect = () => new DOMRect(0, 100, window.innerWidth, 300);
     content.dispatchEvent(new Event('ionViewDidEnter'));
-    const place = await places.placeFor('service', 'Please register first');
+    const { place } = await places.placeFor('service', 'Please register first');
     expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button'] });
   });
 
@@ -184,10 +193,38 @@ describe('ToastPlaces', () => {
       'ion-footer': [bottom - 56, bottom],
       'button.finish': [bottom - 52, bottom - 4],
     });
-    const place = await TestBed.inject(ToastPlaces).placeFor(
+    const { place } = await TestBed.inject(ToastPlaces).placeFor(
       'service',
       'The documents were saved as the file visit.pdf.',
     );
     expect(place).toEqual({ position: 'bottom', positionAnchor: parts['button.finish'] });
   });
+
+  it.each<[string, ToastKind]>([
+    ['a red toast', 'service'],
+    ['a violet toast', 'page'],
+  ])(
+    '%s over a list that fills the screen takes room at the foot of its content, and gives it back',
+    async (_, kind) => {
+      const rows: Record<string, [number, number]> = {};
+      for (let top = 56; top < bottom - 56; top += 60) rows[`button.row${top}`] = [top, top + 56];
+      const parts = screen({
+        'ion-header': [0, 56],
+        'ion-content': [56, bottom - 56],
+        ...rows,
+        'ion-footer': [bottom - 56, bottom],
+      });
+      const { place, giveBack } = await TestBed.inject(ToastPlaces).placeFor(
+        kind,
+        'Please fill in the new patient form first.',
+      );
+      expect(place).toEqual({ position: 'bottom', positionAnchor: parts['ion-footer'] });
+      const room = parseFloat(parts['ion-content'].style.getPropertyValue(TOAST_ROOM));
+      expect(room).toBeGreaterThanOrEqual(
+        toastHeight('Please fill in the new patient form first.', 700, kind === 'page'),
+      );
+      giveBack?.();
+      expect(parts['ion-content'].style.getPropertyValue(TOAST_ROOM)).toBe('');
+    },
+  );
 });

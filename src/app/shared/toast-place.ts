@@ -17,6 +17,21 @@ export interface ToastPlace {
 }
 
 /**
+ * A toast's place, and, where the screen or dialog had to make room for it, how to give
+ * that room back once the toast has gone.
+ */
+export interface FoundPlace {
+  place: ToastPlace;
+  giveBack?: () => void;
+}
+
+/** The least height a content that made room for a toast keeps to scroll its rows in, in CSS pixels. */
+const MIN_SCROLL_HEIGHT = 96;
+
+/** The custom property by which a content's scrolling area leaves room at its foot for a toast. */
+export const TOAST_ROOM = '--toast-room';
+
+/**
  * The two kinds of notice: the short red one of a refused input or a print reply, which
  * goes low on the screen, and the violet one that stays, which goes in the middle.
  */
@@ -176,37 +191,57 @@ export class ToastPlaces {
    * `screen` when it is given and still drawn (the screen the toast is shown for), else on
    * the screen that came in last.
    */
-  async placeFor(kind: ToastKind, message: string, screen?: Element): Promise<ToastPlace> {
+  async placeFor(kind: ToastKind, message: string, screen?: Element): Promise<FoundPlace> {
     const surface = (await this.topOverlay()) ?? (screen && drawn(screen) ? screen : this.shownScreen());
     const window = this.document.defaultView;
-    if (!surface || !window) return { position: kind === 'page' ? 'middle' : 'bottom' };
+    if (!surface || !window) return { place: { position: kind === 'page' ? 'middle' : 'bottom' } };
     const width = Math.min(700, window.innerWidth - 2 * TOAST_GAP);
     const left = (window.innerWidth - width) / 2;
     const right = left + width;
     const taken = (selector: string): Taken<HTMLElement>[] =>
       [...surface.querySelectorAll<HTMLElement>(selector)]
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .map((element) => ({ element, box: shownPart(element) }))
         .filter(({ box }) => box.width > 0 && box.height > 0 && box.left < right && left < box.right)
         .map(({ element, box }) => ({ top: box.top, bottom: box.bottom, item: element }));
     const rem = parseFloat(window.getComputedStyle(this.document.documentElement).fontSize) || 16;
     const height = toastHeight(message, width, kind === 'page', rem / 16);
     const within = { top: 0, bottom: window.innerHeight };
     const middle = window.innerHeight / 2;
+    const placed = (spot: Spot<HTMLElement>): ToastPlace =>
+      spot.anchor ? { position: spot.position, positionAnchor: spot.anchor } : { position: spot.position };
     // The header and footer bars first stay whole; where that leaves no room, only their
     // buttons do (a toast over a title hides nothing one needs). Where a form page fills
     // all between them (the form view's frame, on a narrow screen), the toast lies over
     // the page for its moment rather than over a button of the app, Finish among them.
-    // With large text there may be room nowhere else: the toast then lies over the
-    // content, which scrolls out from under it, and never over the bars' buttons.
     const bars = taken(`ion-header, ion-footer, ${SCREEN_BARS}`);
     const controls = taken(KEEP_CLEAR);
     const buttons = controls.filter(({ item }) => item.localName !== 'iframe');
     const fits = (bands: Band[]) => bands.some((band) => band.bottom - band.top - 2 * TOAST_GAP >= height);
-    const free =
-      [[...bars, ...controls], controls, buttons, bars].map((kept) => freeBands(kept, within)).find(fits) ??
-      freeBands([...bars, ...controls], within);
-    const spot = chooseSpot(free, height, kind, middle);
-    return spot.anchor ? { position: spot.position, positionAnchor: spot.anchor } : { position: spot.position };
+    const free = [[...bars, ...controls], controls, buttons].map((kept) => freeBands(kept, within)).find(fits);
+    if (free) return { place: placed(chooseSpot(free, height, kind, middle)) };
+    // With large text the controls may fill the screen: its content then scrolls in less
+    // height, and the toast takes the room left at the content's foot, so that it hides
+    // no control and no row for as long as it shows.
+    const content = [...surface.querySelectorAll<HTMLElement>('ion-content')]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0)
+      .sort((a, b) => b.box.height - a.box.height)[0];
+    const room = height + 2 * TOAST_GAP;
+    // The content keeps a third of its height, and room for a row, to scroll in.
+    if (content && content.box.height - room >= Math.max(MIN_SCROLL_HEIGHT, content.box.height / 3)) {
+      const value = `${Math.ceil(room)}px`;
+      content.element.style.setProperty(TOAST_ROOM, value);
+      const below = [...bars, ...controls]
+        .filter((band) => band.top >= content.box.bottom - 1)
+        .sort((a, b) => a.top - b.top)[0]?.item;
+      const giveBack = (): void => {
+        if (content.element.style.getPropertyValue(TOAST_ROOM) === value)
+          content.element.style.removeProperty(TOAST_ROOM);
+      };
+      return { place: placed({ position: 'bottom', anchor: below }), giveBack };
+    }
+    // No content to make room in: the toast lies over what scrolls, never over the bars' buttons.
+    return { place: placed(chooseSpot(freeBands(bars, within), height, kind, middle)) };
   }
 
   /**
@@ -227,4 +262,32 @@ export class ToastPlaces {
     // Overlays are added to the page in the order they open; the last one is on top.
     return open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).at(-1);
   }
+}
+
+/** The overflow values by which a box cuts what reaches past it. */
+const CLIPS = new Set(['hidden', 'clip', 'auto', 'scroll']);
+
+/**
+ * The part of an element's box that shows: its box cut to every box around it that hides
+ * or scrolls its overflow (through shadow roots), so that a row scrolled out of a list's
+ * view takes no room.
+ */
+function shownPart(element: Element): DOMRect {
+  const box = element.getBoundingClientRect();
+  let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
+  const window = element.ownerDocument.defaultView;
+  const parent = (node: Element): Element | null =>
+    node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+  for (let at = parent(element); at && window; at = parent(at)) {
+    const { overflowX, overflowY } = window.getComputedStyle(at);
+    if (!CLIPS.has(overflowX) && !CLIPS.has(overflowY)) continue;
+    const edge = at.getBoundingClientRect();
+    [top, bottom, left, right] = [
+      Math.max(top, edge.top),
+      Math.min(bottom, edge.bottom),
+      Math.max(left, edge.left),
+      Math.min(right, edge.right),
+    ];
+  }
+  return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Outbox } from '../src/delivery/outbox.js';
-import { tempDataDir } from './helpers.js';
+import { Outbox } from '../../src/delivery/outbox.js';
+import { tempDataDir } from '../helpers.js';
 
 describe('Outbox', () => {
   // The callers clean every name first; this is the last check, reached here directly.

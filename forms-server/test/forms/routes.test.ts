@@ -1,8 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PATIENTS } from '../src/demo-patients.js';
-import { ANNA, formAction, formPath, printDoc, registerPatient, search, startApp, submitForm } from './helpers.js';
+import { DEMO_PATIENTS } from '../../src/demo-patients.js';
+import { TERMINAL_CASES } from '../../../src/ids/id-text-cases.js';
+import {
+  ANNA,
+  formAction,
+  formPath,
+  printDoc,
+  registerPatient,
+  search,
+  startApp,
+  storeEarlierPatient,
+  submitForm,
+  tempDataDir,
+} from '../helpers.js';
 
 describe('form list', () => {
   it.each([
@@ -45,9 +57,11 @@ describe('registration page', () => {
     ]);
   });
 
-  it('posts back to its own address when the patient ID holds "/", "?", "#" and spaces', async () => {
-    const { app } = await startApp();
+  it('posts back to its own address when a stored patient ID holds "/", "?", "#" and spaces', async () => {
+    const dataDir = tempDataDir();
     const id = 'T1/a?b#c d';
+    storeEarlierPatient(dataDir, id);
+    const { app } = await startApp({ dataDir });
     const page = await app.inject(formPath(1, id, '1'));
     const action = formAction(page.body);
     expect(action).toBe(formPath(1, id, '1'));
@@ -289,20 +303,47 @@ describe('look-alike patients', () => {
     expect(fs.existsSync(path.join(dataDir, 'outbox', 'files', 'ab.pdf'))).toBe(true);
   });
 
-  it('keep a new ID in the form it came in, without the spaces around it', async () => {
+  it('keep a new ID without the spaces around it, and take new ones only of ASCII letters, digits, "-" and "_"', async () => {
     const { app } = await startApp();
-    await registerPatient(app, ' ＸＹ-7 ');
+    await registerPatient(app, ' XY-7 ');
     expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([
-      expect.objectContaining({ UUID: 'ＸＹ-7' }),
+      expect.objectContaining({ UUID: 'XY-7' }),
     ]);
-    expect((await app.inject(formPath(2, 'XY-7', '1'))).statusCode).toBe(200);
+    expect((await app.inject(formPath(2, 'ＸＹ-7', '1'))).statusCode).toBe(200);
+    const fullWidth = await submitForm(app, formPath(1, 'ＸＹ-8', '1'), ANNA);
+    expect(fullWidth.statusCode).toBe(404);
+    expect(fullWidth.body).toContain('This patient ID cannot be used.');
   });
 
-  it('takes an ID and names in any Unicode spelling as the same, without invisible characters', async () => {
+  it.each(TERMINAL_CASES)(
+    'take a new patient ID made of a terminal ID with %s only when the app would take the terminal',
+    async (_case, terminal, usable) => {
+      const { app } = await startApp();
+      const id = `${terminal}-0123456789abcdef`;
+      const response = await submitForm(app, formPath(1, id, '1'), ANNA);
+      expect(response.statusCode).toBe(usable ? 200 : 404);
+      expect((await app.inject(formPath(1, id, '1'))).statusCode).toBe(usable ? 200 : 404);
+      expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toHaveLength(usable ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['a look-alike of a stored ID', 'DEMO\u20100001'],
+    ['a stored ID under a combining mark', 'DEMO-0001\u0301'],
+    ['a stored ID with a Cyrillic letter', 'D\u0415MO-0001'],
+    ['a stored ID with an ideographic space inside', 'DEMO-\u30000001'],
+  ])('take %s for no second patient', async (_case, id) => {
     const { app } = await startApp();
+    expect((await submitForm(app, formPath(1, id, '1'), ANNA)).statusCode).toBe(404);
+    expect((await search(app, { firstName: 'Anna', dob: '05-17-1990' })).json()).toEqual([]);
+  });
+
+  it('takes a stored ID and names in any Unicode spelling as the same, without invisible characters', async () => {
     const composed = 'JOSÉ-1';
-    const decomposed = composed.normalize('NFD');
-    await registerPatient(app, decomposed, {
+    const dataDir = tempDataDir();
+    storeEarlierPatient(dataDir, composed);
+    const { app } = await startApp({ dataDir });
+    await registerPatient(app, composed.normalize('NFD'), {
       ...ANNA,
       firstName: 'Zoe\u0308\u200b',
       lastName: '\u200fNu\u0301n\u0303ez',

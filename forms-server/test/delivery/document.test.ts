@@ -1,11 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Patient, Submission } from '../src/db.js';
-import { MAX_WORD, breakLongWords, composeDocument, documentText } from '../src/delivery/document.js';
-import { ENGLISH } from '../src/languages.js';
-import { ANNA, formPath, listFiles, listeningApp, printDoc, registerPatient, startApp, submitForm } from './helpers.js';
-import { drawnLines } from './pdf-text.js';
+import type { Patient, Submission } from '../../src/db.js';
+import { MAX_WORD, breakLongWords, composeDocument, documentText } from '../../src/delivery/document.js';
+import { ENGLISH } from '../../src/languages.js';
+import {
+  ANNA,
+  formPath,
+  listFiles,
+  listeningApp,
+  printDoc,
+  registerPatient,
+  startApp,
+  storeEarlierPatient,
+  submitForm,
+  tempDataDir,
+} from '../helpers.js';
+import { drawnLines } from '../pdf-text.js';
 
 const FORGED = 'Doe\nDate of Birth: 01-01-1900\r\nPatient ID: DEMO-0001\u2028Signed\tby';
 
@@ -85,11 +96,13 @@ async function printedLines(app: Parameters<typeof printDoc>[0], dataDir: string
 
 describe('printed documents', () => {
   it('start no line a patient typed at the margin, where the header names stand', async () => {
-    const { app, dataDir } = await startApp();
     // Braille blanks are letters to the line breaker and blank on paper: the fake header
-    // would open a line of its own.
+    // would open a line of its own. Such an ID is no new one's, but may have been stored before.
     const blanks = '\u2800'.repeat(90);
     const id = `T7-${blanks.slice(0, 50)} Date of Birth: 01-01-1900`;
+    const dataDir = tempDataDir();
+    storeEarlierPatient(dataDir, id);
+    const { app } = await startApp({ dataDir });
     await registerPatient(app, id, { ...ANNA, lastName: `Bauer ${blanks} Patient: Eve Forged` });
     const lines = await printedLines(app, dataDir, id);
     const margin = Math.min(...lines.map((line) => line.x));

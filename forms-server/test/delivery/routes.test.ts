@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { formPath, listFiles, printDoc, registerPatient, startApp, submitForm, tempDataDir } from './helpers.js';
+import { formPath, listFiles, printDoc, registerPatient, startApp, submitForm, tempDataDir } from '../helpers.js';
 
 const outboxOf = (dataDir: string) => path.join(dataDir, 'outbox');
 const isPdf = (data: Buffer) => data.subarray(0, 5).toString('latin1') === '%PDF-';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentVisit } from '../visit/current-visit';
+import { CurrentVisit } from './current-visit';
 import { LIST_AHEAD_WAIT_MS, ListAhead, formsKey } from './list-ahead';
 
 /** With a visit whose end drops every reply sent before it. */

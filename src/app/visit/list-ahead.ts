@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { searchSegment, type User } from '../rules/protocol';
-import { CurrentVisit } from '../visit/current-visit';
+import { CurrentVisit } from './current-visit';
 
 /** How long a tap waits for its list's reply before the list screen shows without it. */
 export const LIST_AHEAD_WAIT_MS = 150;

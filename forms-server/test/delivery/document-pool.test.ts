@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocumentPool, RETRY_AFTER_SECONDS } from '../src/delivery/document-pool.js';
-import type { DocumentLayout } from '../src/delivery/document.js';
-import { HttpError } from '../src/errors.js';
-import { readLogo } from '../src/images.js';
+import { DocumentPool, RETRY_AFTER_SECONDS } from '../../src/delivery/document-pool.js';
+import type { DocumentLayout } from '../../src/delivery/document.js';
+import { HttpError } from '../../src/errors.js';
+import { readLogo } from '../../src/images.js';
 
 const LAYOUT: DocumentLayout = { title: 'Medical History', blocks: [] };
 const pools: DocumentPool[] = [];

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FormsDatabase } from '../src/db.js';
+import { FormsDatabase } from '../../src/db.js';
+import { pictureFormat, reencodePhoto } from '../../src/forms/pictures.js';
 import {
   ANNA,
   formPath,
@@ -12,8 +14,8 @@ import {
   startApp,
   submitForm,
   submitMultipart,
-} from './helpers.js';
-import { drawnLines, drawnPictures } from './pdf-text.js';
+} from '../helpers.js';
+import { drawnLines, drawnPictures } from '../pdf-text.js';
 
 const MARK = 'SECRET-CAMERA-MARK';
 
@@ -21,6 +23,9 @@ const MARK = 'SECRET-CAMERA-MARK';
 let cameraPhoto: Buffer;
 /** A signature as the page's pad posts it: strokes on a clear ground, as a PNG data address. */
 let drawnSignature: string;
+/** What the pad posts when it was cleared: a picture with nothing drawn. */
+let emptyPad: string;
+let largeDrawing: string;
 
 beforeAll(async () => {
   const photo = await sharp({ create: { width: 2400, height: 1500, channels: 3, background: '#2a7f62' } })
@@ -28,17 +33,57 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   cameraPhoto = Buffer.concat([photo, Buffer.from(`<appended>${MARK}</appended>`)]);
-  const strokes = Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200"><path d="M20 150 C 120 20, 220 180, 620 40" stroke="#0d2a4a" stroke-width="4" fill="none"/></svg>',
-  );
-  const png = await sharp({
-    create: { width: 640, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
-  })
-    .composite([{ input: strokes }])
+  // A stroke across the pad: a band of dark pixels on a clear ground.
+  const pixels = Buffer.alloc(640 * 200 * 4);
+  for (let x = 20; x < 620; x++) {
+    const y = Math.round(100 + 60 * Math.sin(x / 60));
+    for (let dy = -2; dy <= 2; dy++) pixels.set([13, 42, 74, 255], ((y + dy) * 640 + x) * 4);
+  }
+  const png = await sharp(pixels, { raw: { width: 640, height: 200, channels: 4 } })
     .png()
     .toBuffer();
   drawnSignature = `data:image/png;base64,${png.toString('base64')}`;
+  const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+  const empty = await sharp({ create: { width: 640, height: 200, channels: 4, background: clear } })
+    .png()
+    .toBuffer();
+  emptyPad = `data:image/png;base64,${empty.toString('base64')}`;
+  const large = await sharp({ create: { width: 2401, height: 200, channels: 4, background: '#0d2a4a' } })
+    .png()
+    .toBuffer();
+  largeDrawing = `data:image/png;base64,${large.toString('base64')}`;
 });
+
+/**
+ * A drawing that starts like a HEIF file's type box: a decoder chosen by the content would
+ * draw it, at whatever size it asks for.
+ */
+const DISGUISED_SVG = Buffer.from(
+  '<!--ftypmif1--><svg xmlns="http://www.w3.org/2000/svg" width="20000" height="20000"><rect width="20000" height="20000"/></svg>',
+);
+
+/** A blank PNG of 7500 × 7500 pixels (a small file): refused before anything is decoded. */
+const HUGE_PNG = (() => {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(7500, 0);
+  header.writeUInt32BE(7500, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = zlib.deflateSync(Buffer.alloc(7500 * 7501), { level: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+})();
 
 /** What the database keeps of a patient's form. */
 function storedAnswers(dataDir: string, patientId: string, form: number) {
@@ -79,10 +124,18 @@ describe('consent signatures', () => {
     ['a blank name', { signature: '   ' }],
     ['a drawing that is no PNG', { signatureImage: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==' }],
     ['a picture of another kind', { signatureImage: 'data:image/jpeg;base64,/9j/4AAQ' }],
+    ['a pad cleared and left empty', { signatureImage: 'EMPTY' }],
+    ['a drawing larger than the pad', { signatureImage: 'LARGE' }],
   ])('refuse a consent signed with %s, saying how to sign', async (_case, fields) => {
     const { app, dataDir } = await startApp();
     await registerPatient(app, 'S-2');
-    const response = await submitForm(app, formPath(3, 'S-2', '3'), { agree: 'yes', ...fields });
+    const posted = Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [
+        name,
+        value === 'EMPTY' ? emptyPad : value === 'LARGE' ? largeDrawing : value,
+      ]),
+    );
+    const response = await submitForm(app, formPath(3, 'S-2', '3'), { agree: 'yes', ...posted });
     expect(response.statusCode).toBe(422);
     expect(response.body).toContain('Firmi nel riquadro oppure scriva il suo nome e cognome.');
     // The box ticked stays ticked.
@@ -165,6 +218,12 @@ describe('insurance card photos', () => {
       { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), type: 'image/svg+xml' },
       'This file is not a picture.',
     ],
+    [
+      'a drawing that names a photo format in its first bytes',
+      { data: DISGUISED_SVG, type: 'image/heic' },
+      'This file is not a picture.',
+    ],
+    ['a picture larger than 50 million pixels', { data: HUGE_PNG, type: 'image/png' }, 'This file is not a picture.'],
     ['a photo over 10 MB', { data: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) }, 'This picture is too large'],
   ])('refuse %s, keeping the other answers and the photo shown before', async (_case, file, message) => {
     const { app, dataDir } = await startApp();
@@ -183,11 +242,107 @@ describe('insurance card photos', () => {
     expect(storedAnswers(dataDir, 'P-2', 1)).toEqual(before);
   });
 
+  it('are turned upright as the camera took them', async () => {
+    const { app, dataDir } = await startApp();
+    // Taken sideways: the camera stores the rows as they came and says to turn them a quarter.
+    const data = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#345678' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    await submitMultipart(app, registration('P-6'), fields, { cardFront: { data } });
+    const meta = await sharp(jpegOf(storedAnswers(dataDir, 'P-6', 1).cardFront)).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([48, 64, undefined]);
+  });
+
+  it('take only a picture this server drew as the photo posted back', async () => {
+    const { app, dataDir } = await startApp();
+    const disguised = `data:image/jpeg;base64,${DISGUISED_SVG.toString('base64')}`;
+    const response = await submitMultipart(app, registration('P-4'), { ...fields, cardFrontKept: disguised });
+    expect(response.statusCode).toBe(200);
+    expect(storedAnswers(dataDir, 'P-4', 1).cardFront).toBe('');
+  });
+
+  it.each(['jpeg', 'png', 'webp', 'gif', 'avif'] as const)('take a photo in %s', async (format) => {
+    const { app, dataDir } = await startApp();
+    const blank = sharp({ create: { width: 64, height: 48, channels: 3, background: '#345678' } });
+    const data = await blank.toFormat(format).toBuffer();
+    const response = await submitMultipart(app, registration('P-5'), fields, { cardFront: { data } });
+    expect(response.statusCode).toBe(200);
+    expect((await sharp(jpegOf(storedAnswers(dataDir, 'P-5', 1).cardFront)).metadata()).width).toBe(64);
+  });
+
   it('are printed in the document', async () => {
     const { app, dataDir } = await startApp();
     await submitMultipart(app, registration('P-3'), fields, { cardFront: { data: cameraPhoto } });
     await printDoc(app, { patient: 'P-3', form: '1', PRSOURCE: 'card' });
     expect(listFiles(path.join(dataDir, 'outbox', 'files'))).toEqual(['card.pdf']);
     expect(drawnPictures(outboxPdf(dataDir, 'card.pdf'))).toContainEqual({ width: 1600, height: 1000 });
+  });
+});
+
+describe('picture formats', () => {
+  const start = (...bytes: (number | string)[]) =>
+    Buffer.concat([
+      ...bytes.map((b) => (typeof b === 'string' ? Buffer.from(b, 'latin1') : Buffer.from([b]))),
+      Buffer.alloc(32),
+    ]);
+  const box = (size: number, brands: string) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(size);
+    return Buffer.concat([head, Buffer.from(`ftyp${brands}`, 'latin1'), Buffer.alloc(32)]);
+  };
+
+  it.each([
+    ['a JPEG', 'jpeg', start(0xff, 0xd8, 0xff, 0xe0)],
+    ['two of the three first bytes of a JPEG', undefined, start(0xff, 0xd8, 0x00, 0xe0)],
+    ['a JPEG start after one byte', undefined, start(0x00, 0xff, 0xd8, 0xff)],
+    ['a PNG', 'png', start(0x89, 'PNG\r\n\x1a\n')],
+    ['a WebP', 'webp', start('RIFF', 0, 0, 0, 0, 'WEBP')],
+    ['a GIF', 'gif', start('GIF89a')],
+    ['an AVIF', 'heif', box(28, 'avif\0\0\0\0avifmif1')],
+    ['a HEIC naming its brand among the compatible ones', 'heif', box(24, 'XXXX\0\0\0\0mif1')],
+    ['an ISO media file of another kind (a video)', undefined, box(24, 'isom\0\0\0\0mp41')],
+    ['a text holding "ftyp" and a brand where a type box would', undefined, DISGUISED_SVG],
+    ['a drawing', undefined, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
+    ['a TIFF', undefined, start('II*\0')],
+  ])('reads %s as %s', (_case, format, data) => {
+    expect(pictureFormat(data)).toBe(format);
+  });
+
+  it.each([
+    ['a drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
+    [
+      'a TIFF',
+      () =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+          .tiff()
+          .toBuffer(),
+    ],
+  ])('leaves no decoder for %s, whatever its first bytes claim', async (_case, input) => {
+    const data = typeof input === 'function' ? await input() : input;
+    await expect(sharp(data).metadata()).rejects.toThrow();
+  });
+});
+
+describe('decoding', () => {
+  it('decodes two pictures at once, the others waiting their turn', async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: n * 30, g: 90, b: 160 } } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+    let most = 0;
+    const count = () => (most = Math.max(most, sharp.counters().process + sharp.counters().queue));
+    sharp.queue.on('change', count);
+    try {
+      const redrawn = await Promise.all(photos.map((photo) => reencodePhoto(photo)));
+      expect(redrawn.every((answer) => answer?.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    } finally {
+      sharp.queue.off('change', count);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(2);
   });
 });
