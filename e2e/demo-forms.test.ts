@@ -11,7 +11,7 @@ import {
   registerNewPatient,
   send,
 } from './forms-helpers';
-import { DATA_DIR, SERVER, expect, screen, startApp, test } from './helpers';
+import { DATA_DIR, SERVER, expect, pickLanguage, screen, startApp, test } from './helpers';
 
 /** The form page inside the visible form view. */
 function formPage(page: Page): FrameLocator {
@@ -56,6 +56,29 @@ async function sign(page: Page): Promise<void> {
   }
   await page.mouse.up();
 }
+
+test.describe('photo fields', () => {
+  test("draw the page's own button and state in its language over the browser's file input", async ({ page }) => {
+    await startApp(page);
+    await pickLanguage(page, '2');
+    await openFormListAsNewPatient(page);
+    await registerNewPatient(page);
+    const form = formPage(page);
+    const pick = form.locator('.photo-pick').first();
+    await expect(pick.locator('.photo-button')).toHaveText('Tome o elija una foto');
+    await expect(pick.locator('.photo-state')).toHaveText('Ninguna foto elegida');
+    // The browser's own input takes the tap, unseen over the page's button.
+    const input = pick.locator('input[type="file"]');
+    await expect(input).toHaveCSS('opacity', '0');
+    const [inputBox, buttonBox] = [await input.boundingBox(), await pick.locator('.photo-button').boundingBox()];
+    expect(inputBox!.x).toBeLessThanOrEqual(buttonBox!.x);
+    expect(inputBox!.x + inputBox!.width).toBeGreaterThanOrEqual(buttonBox!.x + buttonBox!.width);
+    await expect(input).toHaveAccessibleName('Tarjeta del seguro, anverso');
+
+    await input.setInputFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('photo') });
+    await expect(pick.locator('.photo-state')).toHaveText('Foto elegida');
+  });
+});
 
 test.describe('consent signature', () => {
   for (const way of ['a drawn signature', 'a typed full name'] as const) {

@@ -14,7 +14,7 @@ import {
   textSizeTo,
   voicesArrive,
 } from './display-helpers';
-import { formFrame, formRows, openFormListAsNewPatient } from './forms-helpers';
+import { fillRegistration, formFrame, formRows, openFormListAsNewPatient, send } from './forms-helpers';
 import { findDialog, fillSearch, pressSearch } from './find-patient-helpers';
 import {
   LANGUAGE_NAMES,
@@ -303,7 +303,13 @@ test.describe('Listen', () => {
       await transitionsEnded(page);
       await fillSearch(page, { firstName: 'Maria', lastName: 'Garcia', dob: '03151985', zip: '02134' });
       heard['dialog'] = await listen(page);
-      expect(texts(heard['dialog'])).toEqual(expect.arrayContaining([labels['lb8'], labels['lb9']]));
+      expect(texts(heard['dialog'])).toEqual(
+        expect.arrayContaining([
+          labels['lb8'],
+          labels['lb9'],
+          ...['lb10', 'lb11', 'lb12', 'lb13'].map((key) => `${labels[key]} :`),
+        ]),
+      );
       await pressSearch(page);
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -375,6 +381,93 @@ test.describe('Listen', () => {
     // Nothing was read but what Listen was tapped for.
     expect((await spoken(page)).said.length).toBe(before + 2);
     await expect(displayControls(page)).toBeVisible();
+  });
+});
+
+test.describe('Listen on a form', () => {
+  const texts = (said: { text: string }[]) => said.map((phrase) => phrase.text);
+
+  async function openRegistration(page: Page) {
+    await standInSpeech(page, { voices: ['en-US'] });
+    await startApp(page);
+    await openFormListAsNewPatient(page);
+    await formRows(page).first().click();
+    const form = formFrame(page).contentFrame();
+    await expect(form.locator('h1')).toHaveText('New Patient Registration');
+    return form;
+  }
+
+  test("reads the form page's questions, hints and errors where the frame is, never an answer typed", async ({
+    page,
+  }) => {
+    const form = await openRegistration(page);
+    await form.locator('input[name="firstName"]').fill('Adalind');
+    await form.locator('input[name="lastName"]').fill('Quellwater');
+    await form.locator('input[name="dob"]').fill('1990-05-01');
+    await form.locator('input[name="zip"]').fill('02134');
+    await form.locator('input[name="email"]').fill('adalind@');
+    await form.locator('button[type="submit"]').click();
+    await expect(form.locator('.error-text')).toHaveText('Please enter a valid e-mail address.');
+
+    const said = texts(await listen(page));
+    const fields = ['First name', 'Last name', 'Date of birth', 'ZIP code', 'Mobile phone', 'E-mail address'];
+    expect(said).toEqual(
+      expect.arrayContaining([
+        'New Patient Registration',
+        'Please correct the highlighted fields.',
+        ...fields,
+        'We send appointment reminders to this number.',
+        'Please enter a valid e-mail address.',
+        'Save answers',
+      ]),
+    );
+    // The page's text comes where the frame is: after the screen's bar, before Finish.
+    expect(said.indexOf('New Patient Registration')).toBeLessThan(said.indexOf('First name'));
+    expect(said.indexOf('Save answers')).toBeLessThan(said.indexOf(APP_TEXTS.finish['1']));
+    const all = said.join(' | ');
+    for (const typed of ['Adalind', 'Quellwater', '1990', '02134', 'adalind@', 'May 1'])
+      expect(all).not.toContain(typed);
+  });
+
+  test('reads the saved notice, and the answer of a print without the address or number typed', async ({ page }) => {
+    await keepToasts(page);
+    await openRegistration(page);
+    await fillRegistration(page);
+    expect(texts(await listen(page))).toEqual(
+      expect.arrayContaining(['Thank you!', 'Your answers were saved. Go back to the list of forms, or Finish.']),
+    );
+
+    for (const [destination, target, read] of [
+      ['Email', 'ada.novak@example.com', 'The documents were sent to.'],
+      ['Text', '6175550123', 'A text message was sent to.'],
+    ] as const) {
+      await send(page, 'formulary', destination, target);
+      await expect(toast(page).locator('.toast-message')).toContainText(target);
+      const said = texts(await listen(page));
+      expect(said).toContain(read);
+      expect(said.join(' | ')).not.toContain(target);
+      await closeToasts(page);
+    }
+  });
+
+  test('a tap inside the form page stops the reading', async ({ page }) => {
+    const form = await openRegistration(page);
+    await listen(page);
+    await expect(listenControl(page)).toHaveAttribute('aria-pressed', 'true');
+    await form.locator('h1').click();
+    await expect.poll(async () => (await spoken(page)).stops).toBe(1);
+    await expect(listenControl(page)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a form page that does not answer is passed over: the screen around it is read', async ({ page }) => {
+    // A page of a server that knows nothing of the request.
+    await page.route('**/form-assets/display.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
+    await openRegistration(page);
+    const said = texts(await listen(page));
+    expect(said).toContain(APP_TEXTS.finish['1']);
+    expect(said).not.toContain('First name');
   });
 });
 

@@ -609,7 +609,7 @@ test.describe('markup and script in server texts show as text and never run', ()
 
     const results = screen(page, 'searchpat');
     await expect(results.locator('.heading')).toHaveText(label('lb16'));
-    await expect(results.locator('.patient .dob')).toHaveText(`${label('lb12')}: 03-15-1985`);
+    await expect(results.locator('.patient .dob')).toHaveText(`${label('lb12')}: March 15, 1985`);
     await expect(results.locator('.patient .zip')).toHaveText(`${label('lb13')}: 02134`);
     await results.locator('.patient').click();
 

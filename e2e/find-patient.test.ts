@@ -150,7 +150,7 @@ test.describe('find-patient dialog', () => {
     ]);
   });
 
-  test('cancel closes the dialog, stays home and leaves the blank patient', async ({ page }) => {
+  test('cancel closes the dialog and stays home with no patient chosen: home offers no Finish', async ({ page }) => {
     const searches = recordRequests(page, '/GETSEARCHPAT/');
     await openFindPatient(page);
     await fillSearch(page, { firstName: 'Maria', dob: '03151985' });
@@ -159,12 +159,43 @@ test.describe('find-patient dialog', () => {
     await expect(findDialog(page)).toHaveCount(0);
     await expect(screen(page, 'home')).toBeVisible();
     expect(await history(page)).toEqual(['home']);
+    await expect(screen(page, 'home').locator('ion-button.find-patient')).toBeVisible();
+    await expect(screen(page, 'home').getByRole('button', { name: APP_TEXTS.finish['1'] })).toHaveCount(0);
 
     // Only a search record from the dialog is looked up: the blank patient of home is not.
     await openWithoutReload(page, '/searchpat');
     await expect(screen(page, 'searchpat').locator('.heading')).toHaveText('Select the patient');
     await expect(screen(page, 'searchpat').locator('.patient')).toHaveCount(0);
     expect(searches).toHaveLength(0);
+  });
+});
+
+test.describe('dates in the patient’s words', () => {
+  test('the dialog writes the date being typed out in the visit’s language, and the results each date of birth; the server gets MM-dd-yyyy', async ({
+    page,
+  }) => {
+    const searches = recordRequests(page, '/GETSEARCHPAT/');
+    await startApp(page);
+    await pickLanguage(page, '2');
+    await screen(page, 'home').locator('ion-button.find-patient').click();
+    const dialog = findDialog(page);
+    await expect(dialog.locator('ion-button.search')).toBeVisible();
+    await transitionsEnded(page);
+    const said = dialog.locator('.date-said');
+    await fillSearch(page, { firstName: 'Maria', lastName: 'Garcia', dob: '0412199' });
+    await expect(said).toHaveText('');
+    await field(page, 'dob').press('0');
+    await expect(field(page, 'dob')).toHaveValue('04/12/1990');
+    await expect(said).toHaveText('12 de abril de 1990');
+    await field(page, 'dob').fill('');
+    await field(page, 'dob').pressSequentially('03151985');
+    await expect(said).toHaveText('15 de marzo de 1985');
+    await fillSearch(page, { zip: '02134' });
+    await pressSearch(page);
+
+    const results = screen(page, 'searchpat');
+    await expect(results.locator('.patient .dob')).toHaveText(/15 de marzo de 1985$/);
+    expect(searchRecord(searches[0])).toMatchObject({ dob: '03-15-1985' });
   });
 });
 
@@ -177,7 +208,7 @@ test.describe('patient search results', () => {
 
     await expect(results.locator('.patient')).toHaveCount(1);
     await expect(results.locator('.patient .name')).toHaveText('Maria Garcia');
-    await expect(results.locator('.patient .dob')).toHaveText('Date of Birth: 03-15-1985');
+    await expect(results.locator('.patient .dob')).toHaveText('Date of Birth: March 15, 1985');
     await expect(results.locator('.patient .zip')).toHaveText('ZIP Code: 02134');
 
     expect(searches).toHaveLength(1);

@@ -43,6 +43,7 @@ async function expectVisitEnded(page: Page, firstHome: Locator): Promise<void> {
   await expect(home).not.toHaveAttribute('data-instance', 'first');
   await expect(firstHome).toHaveCount(0);
   await expect(home.locator('.language-name')).toHaveText('English');
+  await expect(page).toHaveTitle(APP_TEXTS.pageTitle['1']);
   await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(openOverlays(page)).toHaveCount(0);
   await deviceBack(page);
@@ -83,6 +84,8 @@ test.describe('Finish', () => {
       await installClock(page);
       const firstHome = await startVisit(page);
       await open(page);
+      // The browser's tab, which screen readers say too, names the app in the visit's language.
+      await expect(page).toHaveTitle(APP_TEXTS.pageTitle['2']);
 
       // The closing screen's ten seconds are counted on a clock that stands still from the tap on.
       await pauseClock(page);

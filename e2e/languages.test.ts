@@ -218,3 +218,26 @@ for (const lng of ['2', '3', '4'] as const) {
     ).toEqual({});
   });
 }
+
+test("the browser tab, the side menu's name and the language choice's options speak the visit's language", async ({
+  page,
+}) => {
+  await startApp(page);
+  await expect(page).toHaveTitle(APP_TEXTS.pageTitle['1']);
+  await pickLanguage(page, '3');
+  await expect(page).toHaveTitle(APP_TEXTS.pageTitle['3']);
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', APP_TEXTS.menuName['3']);
+  await expect(page.getByRole('navigation', { name: APP_TEXTS.menuName['3'] })).toHaveCount(1);
+  await expect(screen(page, 'home').locator('.language-name')).toHaveAttribute('lang', 'it');
+
+  await screen(page, 'home').locator('ion-item.language').click();
+  const options = page.locator('ion-alert').getByRole('radio');
+  await expect(options).toHaveCount(4);
+  for (const [i, lng] of (['1', '2', '3', '4'] as const).entries()) {
+    await expect(options.nth(i)).toHaveAttribute('lang', LANGUAGE_TAGS[lng]);
+  }
+  await page.locator('ion-alert').getByRole('radio', { name: LANGUAGE_NAMES['1'] }).click();
+  await page.locator('ion-alert').getByRole('button', { name: APP_TEXTS.choiceOkay['3'] }).click();
+  await expect(page).toHaveTitle(APP_TEXTS.pageTitle['1']);
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', APP_TEXTS.menuName['1']);
+});

@@ -77,12 +77,13 @@ test.describe('output popover', () => {
     await expect(shown.locator('ion-input')).toHaveCount(0);
   });
 
-  test('with no printer configured, confirming the printer does nothing', async ({ page }) => {
+  test('with no printer configured, confirming the printer says so in words and sends nothing', async ({ page }) => {
     const prints = recordRequests(page, '/PrintDoc');
     await startAsNewPatient(page);
     await registerNewPatient(page);
     const shown = await openOutput(page, 'formulary');
     await shown.locator('ion-button.select').click();
+    await expect(shown.getByRole('alert')).toHaveText(APP_TEXTS.noPrinterSet['1']);
     await expect(shown.getByRole('radio', { name: 'Printer' })).toHaveAttribute('aria-checked', 'true');
 
     // The popover stays open and the next confirmed choice is the only request.
@@ -94,17 +95,27 @@ test.describe('output popover', () => {
     expect(JSON.parse(printBodies(prints)[0])).toMatchObject({ PRMTD: 'File', PRSOURCE: 'visit' });
   });
 
-  test('an empty file name, e-mail address or phone number does nothing', async ({ page }) => {
+  test('an empty file name, e-mail address or phone number says what is missing in the visit’s language, and sends nothing', async ({
+    page,
+  }) => {
     const prints = recordRequests(page, '/PrintDoc');
     await storeConfig(page, WITH_PRINTER);
-    await startAsNewPatient(page);
+    await startApp(page);
+    await pickLanguage(page, '2');
+    await openFormListAsNewPatient(page);
     await registerNewPatient(page);
     const shown = await openOutput(page, 'formulary');
+    const missing = { File: 'missingFileName', Email: 'missingEmail', Text: 'missingPhone' } as const;
     for (const destination of ['File', 'Email', 'Text'] as const) {
       await chooseDestination(page, destination);
+      await expect(shown.getByRole('alert')).toHaveCount(0);
       await shown.locator('ion-button.select').click();
       await expect(targetField(page)).toBeVisible();
+      await expect(shown.getByRole('alert')).toHaveText(APP_TEXTS[missing[destination]]['2']);
     }
+    // Typing mends it: the words go.
+    await targetField(page).fill('6');
+    await expect(shown.getByRole('alert')).toHaveCount(0);
     await chooseDestination(page, 'Printer');
     await shown.locator('ion-button.select').click();
     await expect(popover(page)).toHaveCount(0);

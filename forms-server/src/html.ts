@@ -87,8 +87,15 @@ const STYLE = `
                       background: #fff; color: var(--accent); border: 2px solid var(--accent); }
   .card-photo { display: block; max-width: 100%; max-height: 260px; margin: 0 0 10px; border-radius: 8px;
                 border: 1px solid var(--line); }
-  input[type=file] { display: block; width: 100%; min-height: 52px; padding: 10px 12px; font: inherit;
-                    border: 1px dashed var(--line); border-radius: 10px; background: #fff; }
+  .photo-pick { position: relative; display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px;
+                min-height: 56px; padding: 8px 12px; border: 1px dashed var(--line); border-radius: 10px;
+                background: #fff; }
+  .photo-button { display: inline-block; padding: 10px 22px; border: 2px solid var(--accent); border-radius: 12px;
+                  color: var(--accent); font-weight: 600; }
+  .photo-state { color: var(--muted); }
+  .photo-pick input[type=file] { position: absolute; inset: 0; width: 100%; height: 100%; margin: 0;
+                                 opacity: 0; cursor: pointer; }
+  .photo-pick:focus-within { outline: 3px solid var(--accent); outline-offset: 2px; }
 ${DISPLAY_STYLE}`;
 
 /** A complete page in the clinic's look. */

@@ -57,10 +57,17 @@ function renderSignaturePad(field: FieldDefinition, texts: FormTexts, page: Page
 <button type="button" class="button-secondary" data-clear-signature>${page.clearSignature}</button>`;
 }
 
-/** A photo to take or choose; the one stored is shown, posted back unless removed or replaced. */
+/**
+ * A photo to take or choose; the one stored is shown, posted back unless removed or replaced.
+ * The browser's file input names its button and its state in the browser's own language:
+ * it lies unseen over the page's own, which say them in the page's (the page's script
+ * tells a chosen photo).
+ */
 function renderPhoto(field: FieldDefinition, texts: FormTexts, page: PageTexts, state: ControlState): Html {
   const id = `field-${field.name}`;
-  const describedBy = state.describedBy && markup` aria-describedby="${state.describedBy}"`;
+  const stateId = `photo-state-${field.name}`;
+  const described = [stateId, state.describedBy].filter(Boolean).join(' ');
+  const describedBy = markup` aria-describedby="${described}"`;
   const caption = texts.fields[field.name];
   const stored = single(state.value).startsWith('data:image/jpeg;base64,') ? single(state.value) : '';
   const kept =
@@ -70,7 +77,11 @@ function renderPhoto(field: FieldDefinition, texts: FormTexts, page: PageTexts, 
 <label class="choice"><input type="checkbox" name="${field.name}Remove" value="yes"${NO_AUTOFILL}> ${page.removePhoto}</label>`;
   return markup`<div class="field"><label for="${id}">${caption}</label>
 ${kept}
-<input type="file" id="${id}" name="${field.name}" accept="image/*" capture="environment"${NO_AUTOFILL}${describedBy}${state.invalid && markup` aria-invalid="true"`}>`;
+<div class="photo-pick">
+<span class="photo-button">${page.choosePhoto}</span>
+<span class="photo-state" id="${stateId}" data-photo-chosen="${page.photoChosen}">${page.noPhotoChosen}</span>
+<input type="file" id="${id}" name="${field.name}" accept="image/*" capture="environment"${NO_AUTOFILL}${describedBy}${state.invalid && markup` aria-invalid="true"`}>
+</div>`;
 }
 
 function renderControl(field: FieldDefinition, texts: FormTexts, page: PageTexts, state: ControlState): Html {

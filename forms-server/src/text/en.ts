@@ -117,6 +117,9 @@ export const en: Texts = {
     invalidPhoto: 'This file is not a picture. Please take a photo or choose a picture.',
     photoTooLarge: 'This picture is too large; it may have at most 10 MB.',
     removePhoto: 'Remove this photo',
+    choosePhoto: 'Take or choose a photo',
+    noPhotoChosen: 'No photo chosen',
+    photoChosen: 'Photo chosen',
     tooManySaves:
       'Your answers are not saved yet: too many registrations came from this address just now. Please wait {seconds} seconds, then press “Save answers” again.',
     saveTooLarge:

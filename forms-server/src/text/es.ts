@@ -117,6 +117,9 @@ export const es: Texts = {
     invalidPhoto: 'Este archivo no es una imagen. Haga una foto o elija una imagen.',
     photoTooLarge: 'Esta imagen es demasiado grande; puede tener como máximo 10 MB.',
     removePhoto: 'Quitar esta foto',
+    choosePhoto: 'Tome o elija una foto',
+    noPhotoChosen: 'Ninguna foto elegida',
+    photoChosen: 'Foto elegida',
     tooManySaves:
       'Sus respuestas aún no se han guardado: acaban de llegar demasiados registros desde esta dirección. Espere {seconds} segundos y vuelva a pulsar «Guardar respuestas».',
     saveTooLarge:

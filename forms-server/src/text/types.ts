@@ -71,6 +71,10 @@ export interface PageTexts {
   invalidPhoto: string;
   photoTooLarge: string;
   removePhoto: string;
+  /** The photo field's own button, drawn over the browser's file input. */
+  choosePhoto: string;
+  noPhotoChosen: string;
+  photoChosen: string;
   /** Why a save was refused, above the form shown again with its answers; `{seconds}` is filled in. */
   tooManySaves: string;
   saveTooLarge: string;

@@ -137,7 +137,7 @@ describe('consent signatures', () => {
     );
     const response = await submitForm(app, formPath(3, 'S-2', '3'), { agree: 'yes', ...posted });
     expect(response.statusCode).toBe(422);
-    expect(response.body).toContain('Firma nel riquadro oppure scrivi il tuo nome e cognome.');
+    expect(response.body).toContain('Firmi nel riquadro oppure scriva il suo nome e cognome.');
     // The box ticked stays ticked.
     expect(response.body).toMatch(/name="agree" value="yes" checked/);
     expect(storedAnswers(dataDir, 'S-2', 3)).toEqual({});

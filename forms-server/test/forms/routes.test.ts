@@ -231,7 +231,7 @@ describe('forms beyond registration', () => {
       const response = await app.inject({ method, url, payload: 'reason=Tosse&agree=yes&signature=Anna' });
       expect(response.statusCode).toBe(409);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
-      expect(response.body).toContain('Completa prima la registrazione nuovo paziente');
+      expect(response.body).toContain('Completi prima la registrazione nuovo paziente');
       expect(response.body).not.toContain('<form');
     }
     expect((await printDoc(app, { patient: 'T1-NEW' })).message).toBe('This patient is not known to the forms server.');
@@ -360,7 +360,7 @@ describe('the page after a save', () => {
   it.each([
     ['1', 'Go back to the list of forms, or Finish.'],
     ['2', 'Vuelva a la lista de formularios o pulse Terminar.'],
-    ['3', 'Torna all’elenco dei moduli oppure tocca Fine.'],
+    ['3', 'Torni all’elenco dei moduli oppure tocchi Fine.'],
     ['4', 'Вернитесь к списку форм или нажмите «Завершить».'],
   ])('says what comes next in language %s', async (lang, next) => {
     const { app } = await startApp();

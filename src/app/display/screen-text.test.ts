@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { screenPhrases } from './screen-text';
+import { framesToRead, screenPhrases } from './screen-text';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -90,5 +90,45 @@ describe('what Listen reads', () => {
       <ion-toast></ion-toast>`);
     Object.assign(document.querySelector('ion-toast')!, { message: 'Please check date or Year format is wrong' });
     expect(screenPhrases(document)).toEqual(['Find patient', 'Cancel', 'Please check date or Year format is wrong']);
+  });
+
+  it("reads a toolkit field's caption, never what was typed into it", () => {
+    show(`
+      <ion-router-outlet>
+        <app-findpeople>
+          <ion-input><label><div aria-hidden="true">First Name :</div><input value="Maria"></label></ion-input>
+          <p data-listen-skip>15 March 1985</p>
+        </app-findpeople>
+      </ion-router-outlet>`);
+    Object.assign(document.querySelector('ion-input')!, { label: 'First Name :', value: 'Maria' });
+    expect(screenPhrases(document)).toEqual(['First Name :']);
+  });
+
+  it('reads in place of a form frame the text its page gave, and nothing of a frame that gave none', () => {
+    show(`
+      <ion-router-outlet>
+        <app-formulary>
+          <ion-title>Medical History</ion-title>
+          <iframe></iframe>
+          <button>Finish</button>
+        </app-formulary>
+      </ion-router-outlet>`);
+    const frames = framesToRead(document);
+    expect(frames).toHaveLength(1);
+    expect(screenPhrases(document, new Map([[frames[0], ['Medical History', 'Allergies']]]))).toEqual([
+      'Medical History',
+      'Allergies',
+      'Finish',
+    ]);
+    expect(screenPhrases(document)).toEqual(['Medical History', 'Finish']);
+  });
+
+  it('reads a notice marked with its text to say instead as that text alone', () => {
+    show(`<ion-router-outlet><app-formulary><h1>Consent</h1></app-formulary></ion-router-outlet>
+      <ion-toast data-listen-say="The documents were sent to"></ion-toast>`);
+    Object.assign(document.querySelector('ion-toast')!, {
+      message: 'The documents were sent to ada.novak@example.com.',
+    });
+    expect(screenPhrases(document)).toEqual(['Consent', 'The documents were sent to']);
   });
 });

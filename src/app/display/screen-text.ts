@@ -40,13 +40,32 @@ function currentScreen(document: Document): Element | undefined {
   return drawn ?? pages.filter((page) => shown(page) && page.getAttribute('aria-hidden') !== 'true').at(-1);
 }
 
-function collect(node: Node, phrases: string[]): void {
+/** The readable text of the form pages in frames, by frame: what each page said it shows. */
+export type FramePhrases = ReadonlyMap<Element, readonly string[]>;
+
+/** The part of the document Listen reads now: the open dialog when one shows, else the screen in view. */
+function readingRoot(document: Document): Element | undefined {
+  return openOverlay(document) ?? currentScreen(document);
+}
+
+/** The frames shown in what Listen reads now: the form page, whose text its own page gives. */
+export function framesToRead(document: Document): HTMLIFrameElement[] {
+  const root = readingRoot(document);
+  return root ? [...root.querySelectorAll('iframe')].filter(shown) : [];
+}
+
+function collect(node: Node, phrases: string[], frames: FramePhrases): void {
   if (node.nodeType === Node.TEXT_NODE) {
     const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
     if (text) phrases.push(text);
     return;
   }
   if (!(node instanceof Element)) return;
+  const framed = frames.get(node);
+  if (framed) {
+    phrases.push(...framed);
+    return;
+  }
   if (UNREAD.has(node.localName) || node.hasAttribute(NOT_READ) || node.getAttribute('aria-hidden') === 'true') return;
   if (!shown(node)) return;
   const instead = node.getAttribute(SAY_INSTEAD);
@@ -60,25 +79,33 @@ function collect(node: Node, phrases: string[]): void {
     phrases.push(name);
     return;
   }
-  // A field whose caption the toolkit draws in its shadow root.
+  // A field of the toolkit says its caption, which it draws in its shadow root or hides
+  // from screen readers beside the input it names; what was typed in it stays unread.
   const label = (node as Element & { label?: unknown }).label;
-  if (node.shadowRoot && typeof label === 'string' && label.trim()) phrases.push(label.trim());
-  for (const child of node.childNodes) collect(child, phrases);
+  if (node.localName.startsWith('ion-') && typeof label === 'string') {
+    if (label.trim()) phrases.push(label.trim());
+    if (!node.shadowRoot) return;
+  }
+  for (const child of node.childNodes) collect(child, phrases, frames);
 }
 
 /**
  * What Listen reads: the open dialog when one shows, else the screen in view (its title,
- * captions, buttons, list rows and notices), then the messages that show over it. Nothing
- * typed into a field is read, nor any part marked not to be.
+ * captions, buttons, list rows and notices, and in place of a frame the text its page
+ * gave, if it gave any), then the messages that show over it. Nothing typed into a field
+ * is read, nor any part marked not to be: a notice so marked is read as its text to say
+ * instead (a print answer without the address it went to).
  */
-export function screenPhrases(document: Document): string[] {
+export function screenPhrases(document: Document, frames: FramePhrases = new Map()): string[] {
   const phrases: string[] = [];
-  const root = openOverlay(document) ?? currentScreen(document);
-  if (root) collect(root, phrases);
+  const root = readingRoot(document);
+  if (root) collect(root, phrases, frames);
   for (const toast of document.querySelectorAll('ion-toast')) {
     if (!shown(toast)) continue;
+    const instead = toast.getAttribute(SAY_INSTEAD);
     const { header, message } = toast as Element & { header?: unknown; message?: unknown };
-    for (const text of [header, message]) if (typeof text === 'string' && text.trim()) phrases.push(text.trim());
+    const texts = instead === null ? [header, message] : [header, instead];
+    for (const text of texts) if (typeof text === 'string' && text.trim()) phrases.push(text.trim());
   }
   return phrases.filter((phrase, i) => phrase !== phrases[i - 1]);
 }

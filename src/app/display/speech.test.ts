@@ -96,6 +96,32 @@ describe('Listen', () => {
     expect(speech.takeTapStop()).toBe(false);
   });
 
+  it('counts phrases still to come as reading: a tap meanwhile stops it before a word is said', async () => {
+    const { engine } = fakeEngine(['en-US']);
+    const speech = await speechWith(engine);
+    let give: (phrases: string[]) => void = () => undefined;
+    const reading = speech.say(new Promise<string[]>((resolve) => (give = resolve)), '1');
+    expect(speech.speaking()).toBe(true);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    give(['Medical History']);
+    await reading;
+    expect(engine.speak).not.toHaveBeenCalled();
+    expect(speech.speaking()).toBe(false);
+  });
+
+  it('stops when a tap puts the focus into a frame, whose page the app sees no tap of', async () => {
+    const { engine } = fakeEngine(['en-US']);
+    const speech = await speechWith(engine);
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    void speech.say(['Medical History'], '1');
+    window.dispatchEvent(new Event('blur'));
+    expect(speech.speaking()).toBe(true);
+    frame.focus();
+    window.dispatchEvent(new Event('blur'));
+    expect(speech.speaking()).toBe(false);
+    frame.remove();
+  });
+
   it('keeps "speaking" off when a reading that was stopped finishes late', async () => {
     const { engine, finish } = fakeEngine(['en-US']);
     const speech = await speechWith(engine);

@@ -46,6 +46,11 @@ export class Speech {
       },
       { capture: true, passive: true },
     );
+    // A tap inside the form page reaches that page alone: the app sees its window lose the
+    // focus to the frame.
+    document.defaultView?.addEventListener('blur', () => {
+      if (document.activeElement instanceof HTMLIFrameElement) this.stop();
+    });
     // A shell's voices may be installed while the app is in the background.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') refresh();
@@ -57,15 +62,21 @@ export class Speech {
     return voiceTag(this.voices(), lng) !== undefined;
   }
 
-  /** Reads the phrases in the visit language `lng`, in place of anything read before. */
-  async say(phrases: readonly string[], lng: string): Promise<void> {
+  /**
+   * Reads the phrases in the visit language `lng`, in place of anything read before. Phrases
+   * still to come (a form page asked for its text) count as reading already: a tap meanwhile
+   * stops it before a word is said.
+   */
+  async say(phrases: readonly string[] | Promise<readonly string[]>, lng: string): Promise<void> {
     const tag = voiceTag(this.voices(), lng);
-    if (!this.engine || !tag || phrases.length === 0) return;
+    if (!this.engine || !tag || (Array.isArray(phrases) && phrases.length === 0)) return;
     this.engine.stop();
     const reading = ++this.reading;
     this.speakingState.set(true);
     try {
-      await this.engine.speak(phrases, tag);
+      const said = phrases instanceof Promise ? await phrases : phrases;
+      if (reading !== this.reading || said.length === 0) return;
+      await this.engine.speak(said, tag);
     } finally {
       if (reading === this.reading) this.speakingState.set(false);
     }

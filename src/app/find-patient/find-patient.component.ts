@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { parseDateOfBirth } from '../rules/date-of-birth';
+import { languageTag } from '../rules/app-texts';
+import { parseDateOfBirth, sayDate } from '../rules/date-of-birth';
 import { FormsServer } from '../services/forms-server';
 import { Labels } from '../services/labels';
 import { ListAhead, searchKey } from '../visit/list-ahead';
@@ -64,6 +65,13 @@ export class FindPatientComponent implements OnInit {
 
   readonly listData: SearchFields = { firstName: '', lastName: '', dob: '', zip: '' };
 
+  /** The date field's text, for the date written out below it. */
+  private readonly typedDob = signal('');
+  protected readonly dateSaid = computed(() => {
+    const date = parseDateOfBirth(this.typedDob());
+    return date ? sayDate(date, languageTag(this.visit.language())) : '';
+  });
+
   /**
    * What was searched for last, when the search is to be sent again: the fields start
    * with it, so that one letter can be mended rather than all typed anew.
@@ -76,6 +84,7 @@ export class FindPatientComponent implements OnInit {
     this.listData.firstName = typed.firstName;
     this.listData.lastName = typed.lastName;
     this.listData.dob = typedDate(typed.dob);
+    this.typedDob.set(this.listData.dob);
     this.listData.zip = typed.zip;
   }
 
@@ -87,6 +96,7 @@ export class FindPatientComponent implements OnInit {
    */
   changed(field: TextField, typed?: Event | null): void {
     this.listData.dob = maskDate(String(field.value ?? ''));
+    this.typedDob.set(this.listData.dob);
     field.value = this.listData.dob;
     const input = typed?.target;
     if (input instanceof HTMLInputElement && input.value !== this.listData.dob) input.value = this.listData.dob;
@@ -97,6 +107,7 @@ export class FindPatientComponent implements OnInit {
     if (dob === null) {
       this.toast.show(this.text('badDate'));
       this.listData.dob = '';
+      this.typedDob.set('');
       return;
     }
     // A blank first name keeps the dialog open with the date as typed, so that the next

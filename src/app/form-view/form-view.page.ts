@@ -19,7 +19,7 @@ import { VisitTexts } from '../visit/visit-texts';
 import { FormsServer } from '../services/forms-server';
 import { FinishButtonComponent } from '../closing/finish-button.component';
 import { toPrintResponse } from '../rules/protocol';
-import { OutputChoice } from '../output-choice/output-choice';
+import { OutputChoice, answerToRead } from '../output-choice/output-choice';
 import { PrintFlow } from '../output-choice/print-flow';
 import { PageToast } from '../shared/page-toast';
 import { ScreenFrameComponent } from '../shared/screen-frame.component';
@@ -137,7 +137,7 @@ export class FormViewPage implements OnInit {
   print(choice: OutputChoice): void {
     this.printFlow.print(choice, this.visit.formIndex(), (reply) => {
       const message = toPrintResponse(reply);
-      if (message) this.toast.show(message);
+      if (message) this.toast.show(message, answerToRead(message, choice));
     });
   }
 

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { LANGUAGE_NAMES } from '../rules/app-texts';
+import { LANGUAGE_NAMES, languageTag } from '../rules/app-texts';
 import { Labels } from '../services/labels';
 import { VisitTexts } from '../visit/visit-texts';
 import { Connection } from '../services/connection';
@@ -90,6 +90,8 @@ export class HomePage implements OnInit {
     OptionsId: signal('1'),
   };
 
+  protected readonly languageTag = languageTag;
+
   /** The name of the language in use, shown in the choice list. */
   protected languageName(): string {
     const id = this.Language.OptionsId();
@@ -125,6 +127,7 @@ export class HomePage implements OnInit {
       cssClass: 'language-choice',
       inputs: this.Language.Options.map((option) => ({
         type: 'radio' as const,
+        id: `language-option-${option.id}`,
         label: option.name,
         value: option.id,
         checked: option.id === this.Language.OptionsId(),
@@ -141,6 +144,17 @@ export class HomePage implements OnInit {
         },
       ],
     });
+    // Each language's name is spoken, and its words broken, as that language's: the
+    // toolkit takes no attributes for its choices, so they are set once it has drawn them.
+    alert.addEventListener(
+      'ionAlertWillPresent',
+      () => {
+        for (const option of this.Language.Options) {
+          alert.querySelector(`#language-option-${option.id}`)?.setAttribute('lang', languageTag(option.id));
+        }
+      },
+      { once: true },
+    );
     await alert.present();
   }
 
@@ -168,8 +182,11 @@ export class HomePage implements OnInit {
 
   /** The dialog's Search sends the search; the results show once its reply is in, as the form list does. */
   protected async findPatient(): Promise<void> {
-    this.visit.startNewPatient();
-    if (!(await this.findPatientDialog.ask())) return;
+    const giveUp = this.visit.startSearch();
+    if (!(await this.findPatientDialog.ask())) {
+      giveUp();
+      return;
+    }
     await this.ahead.ready();
     try {
       await this.nav.navigateForward(PATHS.searchResults, { animated: false, animation: quickFade });

@@ -16,7 +16,8 @@ import { TerminalConfig } from '../services/terminal-config';
 import { VisitTexts } from '../visit/visit-texts';
 import type { Destination } from '../rules/protocol';
 import { CurrentVisit } from '../visit/current-visit';
-import { TARGET_FIELDS, TypedTargets, flagsFor, outputChoice } from './output-choice';
+import { TARGET_FIELDS, TypedTargets, flagsFor, missingTarget, outputChoice } from './output-choice';
+import type { AppTextKey } from '../rules/app-texts';
 
 /** The output destination popover: printer, PDF file, e-mail or text message. */
 @Component({
@@ -48,13 +49,26 @@ export class OutputChoiceComponent {
     addIcons({ print, fileTrayFull, mail, phonePortrait });
   }
 
+  /** What the last press of the confirm button found missing, said in words until it is mended. */
+  protected readonly missing = signal<AppTextKey | null>(null);
+  protected readonly missingText = computed(() => {
+    const missing = this.missing();
+    return missing ? this.text(missing) : '';
+  });
+
   radioGroupChange(choice: Destination): void {
     this.choice.set(choice);
+    this.missing.set(null);
   }
 
-  /** Stays open until the current choice has a target. */
+  /** Stays open until the current choice has a target, and says what it lacks. */
   select(): void {
     const choice = outputChoice(this.choice(), this.typed, this.config.printer());
+    this.missing.set(missingTarget(this.choice(), this.typed, this.config.printer()));
     if (choice) void this.popovers.dismiss(choice);
+  }
+
+  protected typing(): void {
+    this.missing.set(null);
   }
 }

@@ -1,6 +1,6 @@
 import { blankPatient } from '../visit/current-visit';
 import type { Destination } from '../rules/protocol';
-import { flagsFor, outputChoice, printRequest } from './output-choice';
+import { answerToRead, flagsFor, missingTarget, outputChoice, printRequest } from './output-choice';
 
 const typed = { filename: 'visit-notes', email: 'ada@example.com', phone: '+0155512345' };
 
@@ -65,5 +65,42 @@ describe('printRequest', () => {
     ['no current patient', undefined],
   ])('sends nothing for %s', (_, patient) => {
     expect(printRequest(patient, '', choice, '1')).toBeNull();
+  });
+});
+
+describe('missingTarget', () => {
+  const none = { filename: '', email: '', phone: '' };
+  it.each([
+    ['Printer', none, '', 'noPrinterSet'],
+    ['Printer', none, 'FrontDesk', null],
+    ['File', none, 'FrontDesk', 'missingFileName'],
+    ['Email', { ...none, phone: '6175550123' }, 'FrontDesk', 'missingEmail'],
+    ['Text', { ...none, email: 'ada.novak@example.com' }, 'FrontDesk', 'missingPhone'],
+    ['Text', { ...none, phone: '6175550123' }, '', null],
+  ] as const)('for %s with %j and the printer %j says %s', (choice, typed, printer, missing) => {
+    expect(missingTarget(choice, typed, printer)).toBe(missing);
+  });
+});
+
+describe('answerToRead', () => {
+  it.each([
+    [
+      'Email',
+      'ada.novak@example.com',
+      'The documents were sent to ada.novak@example.com.',
+      'The documents were sent to.',
+    ],
+    ['Text', '6175550123', 'A text message was sent to 6175550123.', 'A text message was sent to.'],
+    ['Email', 'ada@x', 'ada@x is not a valid e-mail address.', 'is not a valid e-mail address.'],
+    ['Text', ' 6175550123 ', 'SMS-сообщение отправлено на номер 6175550123.', 'SMS-сообщение отправлено на номер.'],
+    // The clinic's printer is no secret of the patient's.
+    [
+      'Printer',
+      'FrontDesk',
+      'The documents were sent to the printer FrontDesk.',
+      'The documents were sent to the printer FrontDesk.',
+    ],
+  ] as const)('for %s to %j reads %j as %j', (DESTINATION, SOURCE, message, read) => {
+    expect(answerToRead(message, { DESTINATION, SOURCE })).toBe(read);
   });
 });

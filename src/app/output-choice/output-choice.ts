@@ -67,6 +67,41 @@ export function outputChoice(choice: Destination, typed: TypedTargets, printer: 
 }
 
 /**
+ * What is missing for the choice to be sent, as the text that says so; null when nothing
+ * is (the same cases as `outputChoice` giving null).
+ */
+export function missingTarget(
+  choice: Destination,
+  typed: TypedTargets,
+  printer: string,
+): 'noPrinterSet' | 'missingFileName' | 'missingEmail' | 'missingPhone' | null {
+  if (outputChoice(choice, typed, printer)) return null;
+  const missing = {
+    Printer: 'noPrinterSet',
+    File: 'missingFileName',
+    Email: 'missingEmail',
+    Text: 'missingPhone',
+  } as const;
+  return Object.hasOwn(missing, choice) ? missing[choice] : null;
+}
+
+/**
+ * A print answer as Listen reads it aloud, in a waiting room: without the address, number
+ * or file name the patient typed, wherever the answer names it. A printer's name is the
+ * clinic's and stays.
+ */
+export function answerToRead(message: string, choice: OutputChoice): string {
+  const typed = choice.SOURCE.trim();
+  if (choice.DESTINATION === 'Printer' || typed === '') return message;
+  return message
+    .split(typed)
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .replace(/ ([.,;:!?…])/g, '$1')
+    .trim();
+}
+
+/**
  * The print request for a patient, or null when the patient has no ID yet
  * (a new patient before the registration form), for whom there is nothing to send.
  */

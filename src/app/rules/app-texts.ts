@@ -19,6 +19,11 @@ export const LANGUAGE_TAGS = {
   '4': 'ru',
 } as const satisfies Record<LanguageCode, string>;
 
+/** The language tag of a visit language, English for a code that is none of the four. */
+export function languageTag(lng: string): string {
+  return Object.hasOwn(LANGUAGE_TAGS, lng) ? LANGUAGE_TAGS[lng as LanguageCode] : LANGUAGE_TAGS['1'];
+}
+
 /**
  * Every text the app shows of its own, in the four languages: those the server's label set
  * has no key for, screen-reader names included. Each lives here, so that a new one is added
@@ -457,6 +462,18 @@ export const APP_TEXTS = {
     '3': 'Menu',
     '4': 'Меню',
   },
+  menuName: {
+    '1': 'Main menu',
+    '2': 'Menú principal',
+    '3': 'Menu principale',
+    '4': 'Главное меню',
+  },
+  pageTitle: {
+    '1': 'Patient Intake',
+    '2': 'Admisión de pacientes',
+    '3': 'Accettazione pazienti',
+    '4': 'Регистрация пациентов',
+  },
   back: {
     '1': 'Back',
     '2': 'Atrás',
@@ -468,6 +485,30 @@ export const APP_TEXTS = {
     '2': 'Imprimir o enviar documentos',
     '3': 'Stampa o invia documenti',
     '4': 'Печать или отправка документов',
+  },
+  noPrinterSet: {
+    '1': 'No printer is set for this tablet. Please ask the front desk staff to choose one in Settings.',
+    '2': 'Esta tableta no tiene ninguna impresora. Pida al personal de recepción que elija una en Configuración.',
+    '3': "Per questo tablet non è impostata alcuna stampante. Chieda al personale dell'accettazione di sceglierne una in Impostazioni.",
+    '4': 'Для этого планшета не выбран принтер. Попросите сотрудников регистратуры выбрать его в разделе «Настройки».',
+  },
+  missingFileName: {
+    '1': 'Please type a name for the file.',
+    '2': 'Escriba un nombre para el archivo.',
+    '3': 'Scriva un nome per il file.',
+    '4': 'Введите имя файла.',
+  },
+  missingEmail: {
+    '1': 'Please type an e-mail address.',
+    '2': 'Escriba una dirección de correo electrónico.',
+    '3': 'Scriva un indirizzo e-mail.',
+    '4': 'Введите адрес электронной почты.',
+  },
+  missingPhone: {
+    '1': 'Please type a phone number.',
+    '2': 'Escriba un número de teléfono.',
+    '3': 'Scriva un numero di telefono.',
+    '4': 'Введите номер телефона.',
   },
   makersNotice: {
     '1': 'Patient intake terminal',

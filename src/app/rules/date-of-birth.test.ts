@@ -1,4 +1,4 @@
-import { parseDateOfBirth } from './date-of-birth';
+import { parseDateOfBirth, parseServerDate, sayDate } from './date-of-birth';
 
 describe('parseDateOfBirth', () => {
   it.each([
@@ -23,5 +23,26 @@ describe('parseDateOfBirth', () => {
     [null, false],
   ])('%s → %s', (text, accepted) => {
     expect(parseDateOfBirth(text) !== null).toBe(accepted);
+  });
+});
+
+describe('a date of birth written out', () => {
+  it.each([
+    ['en', 'April 12, 1990'],
+    ['es', '12 de abril de 1990'],
+    ['it', '12 aprile 1990'],
+    ['ru', '12 апреля 1990 г.'],
+  ])('in %s reads %s, day and month as the language puts them', (tag, said) => {
+    expect(sayDate({ month: 4, day: 12, year: 1990 }, tag)).toBe(said);
+  });
+
+  it.each([
+    ['04-12-1990', { month: 4, day: 12, year: 1990 }],
+    ['02-30-1990', null],
+    ['04/12/1990', null],
+    ['4-12-1990', null],
+    ['', null],
+  ])('as the server stores it, %j reads as %j', (text, parts) => {
+    expect(parseServerDate(text)).toEqual(parts);
   });
 });

@@ -46,3 +46,27 @@ export function formatDateOfBirth({ month, day, year }: DateParts): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(month, 2)}-${pad(day, 2)}-${pad(year, 4)}`;
 }
+
+/** A date as the server stores it (MM-dd-yyyy), or null for any other text. */
+export function parseServerDate(text: string): DateParts | null {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  return match ? parseDateOfBirth(`${match[1]}/${match[2]}/${match[3]}`) : null;
+}
+
+// Building a date format is costly next to using one: one per language, made when first needed.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date written out as the language `tag` writes it ("12 de abril de 1990"): a patient
+ * who reads the day first is not left to guess at 04-12-1990.
+ */
+export function sayDate({ month, day, year }: DateParts, tag: string): string {
+  let format = dateFormats.get(tag);
+  if (!format) {
+    format = new Intl.DateTimeFormat(tag, { dateStyle: 'long', timeZone: 'UTC' });
+    dateFormats.set(tag, format);
+  }
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return format.format(date);
+}

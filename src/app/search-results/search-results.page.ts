@@ -4,7 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Labels } from '../services/labels';
 import { VisitTexts } from '../visit/visit-texts';
-import type { AppTextKey } from '../rules/app-texts';
+import { type AppTextKey, languageTag } from '../rules/app-texts';
+import { parseServerDate, sayDate } from '../rules/date-of-birth';
 import { FormsServer } from '../services/forms-server';
 import type { PatientMatch, User } from '../rules/protocol';
 import { FindPatientDialog } from '../find-patient/find-patient-dialog';
@@ -100,6 +101,12 @@ export class SearchResultsPage {
   protected readAloudAs(): string | null {
     const count = this.patients().length;
     return count > 0 ? this.text('patientsFound', { count }) : null;
+  }
+
+  /** A date of birth written out in the visit's language; one the server wrote otherwise shows as it came. */
+  protected dateOfBirth(serverDate: string): string {
+    const date = parseServerDate(serverDate);
+    return date ? sayDate(date, languageTag(this.visit.language())) : serverDate;
   }
 
   /** The chosen row becomes the current patient, under the server's ID. */

@@ -170,6 +170,21 @@ export class CurrentVisit {
     this.changePatient(blankPatient());
   }
 
+  /**
+   * Find Patient: the blank record, as New Patient installs it, while the dialog shows.
+   * The search given up (the dialog cancelled), the undo puts back the patient there was
+   * before: nobody at the start of a visit, so that home offers no Finish for a visit
+   * that nobody began.
+   */
+  startSearch(): () => void {
+    const before = this.patientState();
+    this.startNewPatient();
+    const blank = this.patientState();
+    return () => {
+      if (this.patientState() === blank) this.patientState.set(before);
+    };
+  }
+
   /** The find-patient dialog's search record: not yet resolved, so its ID is empty. */
   searchFor(fields: SearchFields): void {
     this.changePatient({ Id: '0', ID_patient: '', ...pick(fields) });

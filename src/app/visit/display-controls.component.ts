@@ -6,7 +6,9 @@ import { checkmarkCircle, contrast, ellipseOutline, stopCircle, text, volumeHigh
 import { VisitTexts } from './visit-texts';
 import { CurrentVisit } from './current-visit';
 import { DisplayOnScreen } from './display-on-screen';
-import { NOT_READ, screenPhrases } from '../display/screen-text';
+import { NOT_READ, framesToRead, screenPhrases } from '../display/screen-text';
+import { askFrameText } from '../display/frame-text';
+import { ApiProvider } from '../services/api';
 import { Speech } from '../display/speech';
 import { textScaleName } from '../display/text-size';
 
@@ -113,6 +115,7 @@ export class DisplayControlsComponent {
   protected readonly visit = inject(CurrentVisit);
   protected readonly speech = inject(Speech);
   private readonly document = inject(DOCUMENT);
+  private readonly api = inject(ApiProvider);
 
   protected readonly scaleName = computed(() => textScaleName(this.visit.textScale()));
   protected readonly canListen = computed(() => this.speech.canSpeak(this.visit.language()));
@@ -132,6 +135,14 @@ export class DisplayControlsComponent {
       this.speech.stop();
       return;
     }
-    void this.speech.say(screenPhrases(this.document), this.visit.language());
+    void this.speech.say(this.readable(), this.visit.language());
+  }
+
+  /** The screen's phrases, with the text each form page in it gives in place of its frame. */
+  private async readable(): Promise<string[]> {
+    const frames = framesToRead(this.document);
+    const base = this.api.base();
+    const texts = await Promise.all(frames.map((frame) => askFrameText(frame, base)));
+    return screenPhrases(this.document, new Map(frames.map((frame, i) => [frame, texts[i]])));
   }
 }

@@ -1,20 +1,21 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
-import { LANGUAGE_TAGS } from '../rules/app-texts';
-import type { LanguageCode } from '../rules/protocol';
+import { appText, languageTag } from '../rules/app-texts';
 import { CurrentVisit } from './current-visit';
 
 /**
  * Keeps the page's language the visit's, at every change: screen readers and the
- * browser's own texts speak it.
+ * browser's own texts speak it, and the browser's tab names the app in it (the first
+ * language again once the visit ends).
  */
 @Injectable({ providedIn: 'root' })
 export class PageLanguage {
   constructor() {
     const visit = inject(CurrentVisit);
-    const root = inject(DOCUMENT).documentElement;
+    const document = inject(DOCUMENT);
     effect(() => {
-      root.lang = LANGUAGE_TAGS[visit.language() as LanguageCode] ?? LANGUAGE_TAGS['1'];
+      document.documentElement.lang = languageTag(visit.language());
+      document.title = appText('pageTitle', visit.language());
     });
   }
 }
