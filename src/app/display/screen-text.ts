@@ -1,11 +1,6 @@
-/**
- * Marks a part of a screen that is read aloud as this attribute's text in place of its
- * own: the search results are read as their count, never as names or dates of birth.
- */
-export const SAY_INSTEAD = 'data-listen-say';
+import { NOT_READ, SAY_INSTEAD } from './listen-marks';
 
-/** Marks a part of a screen that is never read aloud (the footer's version line, the display controls). */
-export const NOT_READ = 'data-listen-skip';
+export { NOT_READ, SAY_INSTEAD };
 
 /** What a patient can't see, or what holds no text of the app's own to read. */
 const UNREAD = new Set(['script', 'style', 'template', 'iframe', 'input', 'textarea', 'select', 'ion-icon', 'img']);

@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject, reflectComponentType } from '@angular/core';
+import { Injectable, Injector, inject, reflectComponentType } from '@angular/core';
 import { Router } from '@angular/router';
 import { closeOnLeaving } from './close-on-leaving';
 import { Overlays } from './overlays';
 import { pathOf } from './path-of';
 import { SHARED_TEXT } from './shared-text';
-import { ToastPlaces } from './toast-place';
+import { toastPlacesCode } from './toast-places-code';
+import { ToastWatch } from './toast-watch';
 
 /** A page toast on the screen, for whoever has a reason to take it away again. */
 export interface ShownPageToast {
@@ -21,10 +22,15 @@ export interface ShownPageToast {
 @Injectable({ providedIn: 'root' })
 export class PageToast {
   private readonly overlays = inject(Overlays);
-  private readonly places = inject(ToastPlaces);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly text = inject(SHARED_TEXT);
+
+  constructor() {
+    // What the place depends on is watched from now on; the placing comes with the first toast.
+    inject(ToastWatch);
+  }
 
   /** Shows `message` over the screen at path `over`: the one shown now, or the one being opened. */
   show(message: string, over: string): ShownPageToast {
@@ -36,7 +42,9 @@ export class PageToast {
       if (ready === null) return null;
       const [toasts, { place, giveBack }] = await Promise.all([
         this.overlays.toasts(),
-        this.places.placeFor('page', message, ready === true ? undefined : ready),
+        toastPlacesCode().then((places) =>
+          this.injector.get(places).placeFor('page', message, ready === true ? undefined : ready),
+        ),
       ]);
       const created = await toasts.create({
         message,

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Overlays } from './overlays';
 import { SCREEN_BARS } from './screen-frame.component';
+import { ToastWatch } from './toast-watch';
 
 /** Whether an element is in the page and has a box on screen. */
 function drawn(element: Element): boolean {
@@ -77,7 +78,6 @@ const KEEP_CLEAR = [
 ].join(', ');
 
 /** The toolkit's overlays that a toast may be placed on. */
-const OVERLAYS = 'ion-modal, ion-popover, ion-alert';
 
 /** The stretch of the window that one thing takes. */
 export interface Taken<T> {
@@ -166,25 +166,7 @@ export function toastHeight(message: string, width: number, withButton: boolean,
 export class ToastPlaces {
   private readonly overlays = inject(Overlays);
   private readonly document = inject(DOCUMENT);
-  /** Overlays on their way out: a toast shown as one closes is placed on what stays. */
-  private readonly leaving = new WeakSet<EventTarget>();
-  /** The screen that came in last, as the toolkit tells each screen with an event on its element. */
-  private screen: Element | null = null;
-
-  constructor() {
-    for (const event of ['ionModalWillDismiss', 'ionPopoverWillDismiss', 'ionAlertWillDismiss']) {
-      this.document.addEventListener(event, ({ target }) => target && this.leaving.add(target));
-    }
-    // The event does not bubble; it is caught on its way down. The toolkit sends it to the
-    // component of a dialog or pop-up too, which is no screen: it goes with its overlay.
-    this.document.addEventListener(
-      'ionViewDidEnter',
-      ({ target }) => {
-        if (target instanceof Element && !target.closest(OVERLAYS)) this.screen = target;
-      },
-      true,
-    );
-  }
+  private readonly watch = inject(ToastWatch);
 
   /**
    * The place for a toast of `kind` with `message`, on the dialog or pop-up on top, else on
@@ -249,7 +231,8 @@ export class ToastPlaces {
    * that the router outlet draws (a screen on its way in or out counts as well then).
    */
   private shownScreen(): Element | null {
-    if (this.screen && drawn(this.screen)) return this.screen;
+    const screen = this.watch.screen;
+    if (screen && drawn(screen)) return screen;
     return this.document.querySelector('ion-router-outlet');
   }
 
@@ -257,7 +240,7 @@ export class ToastPlaces {
   private async topOverlay(): Promise<HTMLElement | undefined> {
     const controllers = await Promise.all([this.overlays.modals(), this.overlays.popovers(), this.overlays.alerts()]);
     const open = (await Promise.all(controllers.map((controller) => controller.getTop()))).filter(
-      (overlay): overlay is NonNullable<typeof overlay> => !!overlay && !this.leaving.has(overlay),
+      (overlay): overlay is NonNullable<typeof overlay> => !!overlay && !this.watch.leaving.has(overlay),
     );
     // Overlays are added to the page in the order they open; the last one is on top.
     return open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).at(-1);

@@ -6,8 +6,8 @@ import { checkmarkCircle, contrast, ellipseOutline, stopCircle, text, volumeHigh
 import { VisitTexts } from './visit-texts';
 import { CurrentVisit } from './current-visit';
 import { DisplayOnScreen } from './display-on-screen';
-import { NOT_READ, framesToRead, screenPhrases } from '../display/screen-text';
-import { askFrameText } from '../display/frame-text';
+import { NOT_READ } from '../display/listen-marks';
+import { lazyCode } from '../shared/lazy-code';
 import { ApiProvider } from '../services/api';
 import { Speech } from '../display/speech';
 import { textScaleName } from '../display/text-size';
@@ -17,6 +17,16 @@ import { textScaleName } from '../display/text-size';
  * button with its icon and name in the visit's language. Listen shows only where there is
  * a voice for that language. Place one in each screen's header, below its toolbar.
  */
+/** What Listen reads, fetched with its first tap; a failed fetch is made anew on the next. */
+const screenTextCode = lazyCode(
+  () => import('../display/screen-text'),
+  (m) => m,
+);
+const frameTextCode = lazyCode(
+  () => import('../display/frame-text'),
+  (m) => m.askFrameText,
+);
+
 @Component({
   selector: 'app-display-controls',
   host: { [NOT_READ]: '' },
@@ -140,6 +150,7 @@ export class DisplayControlsComponent {
 
   /** The screen's phrases, with the text each form page in it gives in place of its frame. */
   private async readable(): Promise<string[]> {
+    const [{ framesToRead, screenPhrases }, askFrameText] = await Promise.all([screenTextCode(), frameTextCode()]);
     const frames = framesToRead(this.document);
     const base = this.api.base();
     const texts = await Promise.all(frames.map((frame) => askFrameText(frame, base)));
