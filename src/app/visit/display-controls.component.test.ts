@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Speech } from '../display/speech';
 import { CurrentVisit } from './current-visit';
 import { DisplayControlsComponent } from './display-controls.component';
+// What Listen reads comes with its first tap; loaded here, a tap's reading never waits for a
+// fetch that could outlast the test.
+import '../display/frame-text';
+import '../display/screen-text';
 
 /** The controls over a speech that reads (`speaking`) or not, and that a tap stopped (`tapStopped`) or not. */
 function setUp(speaking: boolean, tapStopped: boolean) {
